@@ -1,0 +1,13 @@
+export { ConfigFormatError, ConfigMessages } from './errors';
+export { isValidOrigin, parseOrigin, isIpLiteralHost, type OriginParts } from './origin';
+export {
+  RoutingConfig,
+  WalletBrand,
+  WALLET_GROUPS,
+  DEFAULT_WALLET_ID,
+  type WalletEntry,
+  type WalletGroup,
+  type RouteEntry,
+  type PaymentLinkEntry,
+} from './routing-config';
+export { RemoteConfig, STORED_CONFIG_KEY, MAX_CONFIG_CHARS } from './remote-config';

@@ -1,0 +1,42 @@
+import { parse } from 'fast-uri';
+import ipaddr from 'ipaddr.js';
+
+/** IPv4 in four decimal parts, or IPv6 (the form inside URL brackets). */
+export function isIpLiteralHost(host: string): boolean {
+  return ipaddr.IPv4.isValidFourPartDecimal(host) || ipaddr.IPv6.isValid(host);
+}
+
+export interface OriginParts {
+  /** The host as written, without IPv6 brackets. */
+  readonly host: string;
+  readonly isIpLiteral: boolean;
+  readonly port: number | null;
+}
+
+/**
+ * Parses an origin "https://host[:port]" under RFC 3986. Returns null unless the
+ * scheme is https, the host is non-empty, there is no user information, path
+ * (not even "/"), query or fragment, and the port, if given, is 443 or 9443.
+ */
+export function parseOrigin(text: string): OriginParts | null {
+  const checked = parse(text);
+  if (checked.error !== undefined) return null;
+  if (checked.scheme !== 'https' || checked.userinfo !== undefined) return null;
+  if (checked.path !== '' || checked.query !== undefined || checked.fragment !== undefined)
+    return null;
+  if (checked.port !== undefined && checked.port !== 443 && checked.port !== 9443) return null;
+  // The https handler canonicalises hosts ("1.2.3" becomes "1.2.0.3"); the
+  // IP-literal decision needs the host as written.
+  const raw = parse(text, { scheme: 'null' }).host;
+  if (raw === undefined || raw === '' || !/^[\x21-\x7e]+$/.test(raw)) return null;
+  const bracketed = text.includes('[');
+  const isIpLiteral = bracketed
+    ? ipaddr.IPv6.isValid(raw)
+    : ipaddr.IPv4.isValidFourPartDecimal(raw);
+  if (bracketed && !isIpLiteral) return null;
+  return { host: raw, isIpLiteral, port: checked.port ?? null };
+}
+
+export function isValidOrigin(text: string): boolean {
+  return parseOrigin(text) !== null;
+}

@@ -1,0 +1,224 @@
+import { isJsonObject } from '../core';
+import { ConfigFormatError, ConfigMessages as M } from './errors';
+import { parseOrigin } from './origin';
+import ipaddr from 'ipaddr.js';
+
+export type WalletGroup = 'classic' | 'pro';
+export const WALLET_GROUPS: readonly WalletGroup[] = ['classic', 'pro'];
+
+/** One wallet object of the payload. "label" is read as present but not checked. */
+export interface WalletEntry {
+  readonly id: string;
+  readonly subject: string;
+  readonly group: WalletGroup;
+  readonly title: string;
+  readonly session_family: string;
+  readonly label: string;
+  readonly [key: string]: unknown;
+}
+
+export interface RouteEntry {
+  readonly id: string;
+  readonly origins: Readonly<Record<WalletGroup, string>> & Readonly<Record<string, unknown>>;
+  readonly eip: string;
+}
+
+export interface PaymentLinkEntry {
+  readonly host: string;
+  readonly group: WalletGroup;
+}
+
+const WALLET_ID = /^[a-z][a-z0-9_-]{0,31}$/;
+const SUBJECT = /^[A-Z0-9]{3,40}$/;
+const SESSION_FAMILY = /^[a-z0-9_-]{1,32}$/;
+export const DEFAULT_WALLET_ID = 'lifestyle';
+
+// Readers for the typed parts of the payload: a missing key or a value of the
+// wrong JSON type is a TypeError, distinct from the format errors.
+function str(obj: Record<string, unknown>, key: string): string {
+  const value = obj[key];
+  if (typeof value !== 'string') throw new TypeError(`"${key}" is not a string`);
+  return value;
+}
+function arr(obj: Record<string, unknown>, key: string): unknown[] {
+  const value = obj[key];
+  if (!Array.isArray(value)) throw new TypeError(`"${key}" is not an array`);
+  return value;
+}
+function obj(value: unknown, what: string): Record<string, unknown> {
+  if (!isJsonObject(value)) throw new TypeError(`${what} is not an object`);
+  return value;
+}
+function isGroup(value: string): value is WalletGroup {
+  return value === 'classic' || value === 'pro';
+}
+
+function check(ok: boolean, message: string): void {
+  if (!ok) throw new ConfigFormatError(message);
+}
+
+/** A validated configuration payload. Never changes after validation. */
+export class RoutingConfig {
+  private constructor(private readonly payload: Readonly<Record<string, unknown>>) {}
+
+  /** Validates a parsed payload; the first failing check decides the error. */
+  static fromPayload(payload: unknown): RoutingConfig {
+    const p = obj(payload, 'payload');
+    const revision = p['revision'];
+    check(
+      p['schema'] === 2 &&
+        p['app_id'] === 'mingzhou' &&
+        typeof revision === 'number' &&
+        Number.isInteger(revision) &&
+        revision >= 1,
+      M.badVersion,
+    );
+
+    const wallets = arr(p, 'wallets');
+    const routes = arr(p, 'routes');
+    check(wallets.length >= 1 && wallets.length <= 20 && routes.length === 4, M.badCounts);
+
+    const walletIds = new Set<string>();
+    for (const item of wallets) {
+      const w = obj(item, 'wallet');
+      const id = str(w, 'id');
+      check(WALLET_ID.test(id) && !walletIds.has(id), M.badWallet);
+      walletIds.add(id);
+      check(SUBJECT.test(str(w, 'subject')), M.badWallet);
+      check(isGroup(str(w, 'group')), M.badWallet);
+      check(str(w, 'title') !== '', M.badWallet);
+      check(SESSION_FAMILY.test(str(w, 'session_family')), M.badWallet);
+    }
+    check(walletIds.has(DEFAULT_WALLET_ID), M.noDefaultWallet);
+
+    const routeIds = new Set<string>();
+    routes.forEach((item, index) => {
+      const r = obj(item, 'route');
+      const id = str(r, 'id');
+      check(!routeIds.has(id), M.duplicateRoute);
+      routeIds.add(id);
+      const origins = obj(r['origins'], '"origins"');
+      const wantsIp = index >= 2;
+      for (const group of WALLET_GROUPS) {
+        const origin = parseOrigin(str(origins, group));
+        check(origin !== null && origin.isIpLiteral === wantsIp, M.badRouteOrigin);
+      }
+      check(ipaddr.IPv4.isValidFourPartDecimal(str(r, 'eip')), M.badEip);
+    });
+
+    for (const item of arr(p, 'payment_links')) {
+      const link = obj(item, 'payment link');
+      check(parseOrigin(`https://${str(link, 'host')}`) !== null, M.badPaymentLink);
+      check(isGroup(str(link, 'group')), M.badPaymentLink);
+    }
+    return new RoutingConfig(p);
+  }
+
+  get revision(): number {
+    return this.payload['revision'] as number;
+  }
+  get wallets(): readonly WalletEntry[] {
+    return this.payload['wallets'] as WalletEntry[];
+  }
+  get routes(): readonly RouteEntry[] {
+    return this.payload['routes'] as RouteEntry[];
+  }
+  get paymentLinks(): readonly PaymentLinkEntry[] {
+    return this.payload['payment_links'] as PaymentLinkEntry[];
+  }
+  /** Not validated: anything but a list of strings reads as no hosts. */
+  get handoffHosts(): readonly string[] {
+    const hosts = this.payload['handoff_hosts'];
+    return Array.isArray(hosts) ? hosts.filter((h): h is string => typeof h === 'string') : [];
+  }
+  /** The whole payload object, unknown keys included. */
+  get raw(): Readonly<Record<string, unknown>> {
+    return this.payload;
+  }
+
+  walletById(id: string): WalletEntry {
+    const entry = this.wallets.find((w) => w.id === id);
+    if (entry === undefined) throw new Error(`Unknown wallet: ${id}`);
+    return entry;
+  }
+
+  get brands(): WalletBrand[] {
+    return this.wallets.map((w) => new WalletBrand(w.id));
+  }
+
+  brandBySubject(subject: string): WalletBrand | null {
+    const entry = this.wallets.find((w) => w.subject === subject);
+    return entry === undefined ? null : new WalletBrand(entry.id);
+  }
+
+  /** Each route's origin for the group, in route order: always four. */
+  originsOf(group: WalletGroup): string[] {
+    return this.routes.map((r) => r.origins[group]);
+  }
+
+  rechargeEnabled(wallet: WalletBrand): boolean {
+    const map = this.payload['recharge_enabled'];
+    return !(isJsonObject(map) && map[wallet.group] === false);
+  }
+}
+
+// The active configuration, written only by RemoteConfig; plain brands read it.
+let active: RoutingConfig | null = null;
+
+export function activeConfig(): RoutingConfig {
+  if (active === null) throw new Error('The routing configuration is not loaded');
+  return active;
+}
+
+export function setActiveConfig(config: RoutingConfig | null): void {
+  active = config;
+}
+
+/** A reference to one configured wallet. Equal by id. */
+export class WalletBrand {
+  constructor(
+    readonly id: string,
+    private readonly frozenEntry?: WalletEntry,
+  ) {}
+
+  static readonly lifestyle = new WalletBrand(DEFAULT_WALLET_ID);
+
+  /** The frozen copy, or the wallet as the active configuration has it now. */
+  get entry(): WalletEntry {
+    return this.frozenEntry ?? activeConfig().walletById(this.id);
+  }
+
+  /** A copy that keeps the current entry, whatever later refreshes install. */
+  frozen(): WalletBrand {
+    return new WalletBrand(this.id, { ...this.entry });
+  }
+
+  get isFrozen(): boolean {
+    return this.frozenEntry !== undefined;
+  }
+  get subject(): string {
+    return this.entry.subject;
+  }
+  get group(): WalletGroup {
+    return this.entry.group;
+  }
+  get title(): string {
+    return this.entry.title;
+  }
+  /** Falls back to the title when a configuration omits the short name. */
+  get label(): string {
+    const label: unknown = this.entry.label;
+    return typeof label === 'string' ? label : this.entry.title;
+  }
+  get sessionFamily(): string {
+    return this.entry.session_family;
+  }
+  get sessionKey(): string {
+    const entry = this.entry;
+    return `${entry.session_family}.${entry.subject}`;
+  }
+
+  equals(other: WalletBrand | null | undefined): boolean {
+    return other != null && other.id === this.id;
+  }
+}

@@ -1,0 +1,88 @@
+// Android adapters built on Expo libraries. Services whose screens are not
+// built yet fall back to inert adapters until their adapters land.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+
+import {
+  MemoryImageQr,
+  MemoryLifecycle,
+  MemoryLinks,
+  MemoryPermissions,
+  MemoryUpdates,
+  systemClock,
+} from '../memory';
+import type {
+  AssetBundle,
+  Device,
+  HttpsTransport,
+  KeyValueStore,
+  ProtectedStore,
+  TextAssetName,
+} from '../ports';
+
+// Shipped as their exact text by the Metro text transform (scripts/metro).
+/* eslint-disable @typescript-eslint/no-require-imports -- Metro bundles assets only through static require() */
+const TEXT_ASSETS: Record<TextAssetName, () => string> = {
+  'app-routing.json': () => require('../../../assets/app-routing.json') as string,
+  'config-public-key.txt': () => require('../../../assets/config-public-key.txt') as string,
+  'mz_gateway_ca.pem': () => require('../../../assets/mz_gateway_ca.pem') as string,
+};
+
+const IMAGES: Record<string, () => unknown> = {
+  'mingzhou-logo.png': () => require('../../../assets/mingzhou-logo.png'),
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+export const androidAssets: AssetBundle = {
+  async text(name) {
+    const text = TEXT_ASSETS[name]();
+    if (typeof text !== 'string') throw new Error(`Asset is not text: ${name}`);
+    return text;
+  },
+  image(name) {
+    const load = IMAGES[name];
+    if (load === undefined) throw new Error(`Asset not found: ${name}`);
+    return load();
+  },
+};
+
+export const androidKeyValue: KeyValueStore = {
+  getString: (key) => AsyncStorage.getItem(key),
+  setString: (key, value) => AsyncStorage.setItem(key, value),
+  // Booleans are stored as "true"/"false"; anything else reads as absent.
+  async getBool(key) {
+    const value = await AsyncStorage.getItem(key);
+    return value === 'true' ? true : value === 'false' ? false : null;
+  },
+  setBool: (key, value) => AsyncStorage.setItem(key, value ? 'true' : 'false'),
+  remove: (key) => AsyncStorage.removeItem(key),
+};
+
+// SecureStore keys allow only [A-Za-z0-9._-]; our keys already keep to that.
+export const androidProtectedStore: ProtectedStore = {
+  get: (key) => SecureStore.getItemAsync(key),
+  set: (key, value) => SecureStore.setItemAsync(key, value),
+  remove: (key) => SecureStore.deleteItemAsync(key),
+};
+
+const pendingHttps: HttpsTransport = {
+  createClient() {
+    throw new Error('The Android HTTPS transport is not available in this build');
+  },
+};
+
+export function androidDevice(): Device {
+  return {
+    keyValue: androidKeyValue,
+    protectedStore: androidProtectedStore,
+    assets: androidAssets,
+    https: pendingHttps,
+    clock: systemClock,
+    permissions: new MemoryPermissions(),
+    imageQr: new MemoryImageQr(),
+    links: new MemoryLinks(),
+    lifecycle: new MemoryLifecycle(),
+    packageInfo: { version: () => '1.0.0', buildNumber: () => '1' },
+    updates: new MemoryUpdates(),
+  };
+}

@@ -1,0 +1,2 @@
+export * from './ports';
+export { device, installDevice } from './install';

@@ -1,0 +1,254 @@
+// In-memory adapters for tests: every service inspectable, nothing persisted.
+import type {
+  AssetBundle,
+  Clock,
+  Device,
+  HttpsTransport,
+  ImageQr,
+  IncomingLinks,
+  KeyValueStore,
+  Lifecycle,
+  LifecycleState,
+  PackageInfo,
+  PermissionKind,
+  PermissionStatus,
+  Permissions,
+  ProtectedStore,
+  TextAssetName,
+  TimerHandle,
+  UpdateChannel,
+  UpdateMethod,
+} from '../ports';
+
+export class MemoryKeyValueStore implements KeyValueStore {
+  readonly values = new Map<string, string | boolean>();
+  /** Keys read, in order: lets tests prove a value came from a cache. */
+  readonly reads: string[] = [];
+
+  async getString(key: string): Promise<string | null> {
+    this.reads.push(key);
+    const value = this.values.get(key);
+    return typeof value === 'string' ? value : null;
+  }
+  async setString(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+  async getBool(key: string): Promise<boolean | null> {
+    this.reads.push(key);
+    const value = this.values.get(key);
+    return typeof value === 'boolean' ? value : null;
+  }
+  async setBool(key: string, value: boolean): Promise<void> {
+    this.values.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+}
+
+export class MemoryProtectedStore implements ProtectedStore {
+  readonly values = new Map<string, string>();
+  readonly reads: string[] = [];
+
+  async get(key: string): Promise<string | null> {
+    this.reads.push(key);
+    return this.values.get(key) ?? null;
+  }
+  async set(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+}
+
+export class MemoryAssets implements AssetBundle {
+  constructor(readonly texts: Partial<Record<TextAssetName, string>> = {}) {}
+
+  async text(name: TextAssetName): Promise<string> {
+    const text = this.texts[name];
+    if (text === undefined) throw new Error(`Asset not found: ${name}`);
+    return text;
+  }
+  image(name: string): unknown {
+    return { asset: name };
+  }
+}
+
+/** A clock whose time moves only when told; timers fire during `advance`. */
+export class ManualClock implements Clock {
+  private timers = new Map<number, { at: number; fn: () => void; every: number | null }>();
+  private nextId = 1;
+
+  constructor(private time = 1_700_000_000_000) {}
+
+  now(): number {
+    return this.time;
+  }
+  setTimeout(fn: () => void, ms: number): TimerHandle {
+    const id = this.nextId++;
+    this.timers.set(id, { at: this.time + ms, fn, every: null });
+    return id;
+  }
+  clearTimeout(handle: TimerHandle): void {
+    this.timers.delete(handle as number);
+  }
+  setInterval(fn: () => void, ms: number): TimerHandle {
+    const id = this.nextId++;
+    this.timers.set(id, { at: this.time + ms, fn, every: ms });
+    return id;
+  }
+  clearInterval(handle: TimerHandle): void {
+    this.timers.delete(handle as number);
+  }
+  get pendingTimers(): number {
+    return this.timers.size;
+  }
+
+  advance(ms: number): void {
+    const end = this.time + ms;
+    for (;;) {
+      let nextId = -1;
+      let next: { at: number; fn: () => void; every: number | null } | undefined;
+      for (const [id, timer] of this.timers) {
+        if (timer.at <= end && (next === undefined || timer.at < next.at)) {
+          nextId = id;
+          next = timer;
+        }
+      }
+      if (next === undefined) break;
+      this.time = next.at;
+      if (next.every === null) this.timers.delete(nextId);
+      else next.at += next.every;
+      next.fn();
+    }
+    this.time = end;
+  }
+}
+
+export const systemClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+  setInterval: (fn, ms) => setInterval(fn, ms),
+  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+};
+
+export class MemoryPermissions implements Permissions {
+  readonly statuses: Record<PermissionKind, PermissionStatus> = {
+    camera: 'denied',
+    microphone: 'denied',
+  };
+  /** What a request turns the status into. */
+  readonly onRequest: Record<PermissionKind, PermissionStatus> = {
+    camera: 'granted',
+    microphone: 'granted',
+  };
+  readonly requests: PermissionKind[] = [];
+  settingsOpened = 0;
+
+  async status(kind: PermissionKind): Promise<PermissionStatus> {
+    return this.statuses[kind];
+  }
+  async request(kind: PermissionKind): Promise<PermissionStatus> {
+    this.requests.push(kind);
+    this.statuses[kind] = this.onRequest[kind];
+    return this.statuses[kind];
+  }
+  async openAppSettings(): Promise<void> {
+    this.settingsOpened++;
+  }
+}
+
+export class MemoryImageQr implements ImageQr {
+  picked: string | null = null;
+  readonly codes = new Map<string, string[]>();
+
+  async pickImage(): Promise<string | null> {
+    return this.picked;
+  }
+  async decode(uri: string): Promise<string[]> {
+    return this.codes.get(uri) ?? [];
+  }
+}
+
+export class MemoryLinks implements IncomingLinks {
+  private listeners = new Set<(link: string) => void>();
+  constructor(public initial: string | null = null) {}
+
+  async initialLink(): Promise<string | null> {
+    return this.initial;
+  }
+  subscribe(listener: (link: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  emit(link: string): void {
+    for (const listener of this.listeners) listener(link);
+  }
+}
+
+export class MemoryLifecycle implements Lifecycle {
+  private listeners = new Set<(state: LifecycleState) => void>();
+  private state: LifecycleState = 'active';
+
+  current(): LifecycleState {
+    return this.state;
+  }
+  subscribe(listener: (state: LifecycleState) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  set(state: LifecycleState): void {
+    this.state = state;
+    for (const listener of this.listeners) listener(state);
+  }
+}
+
+export class MemoryUpdates implements UpdateChannel {
+  readonly calls: { method: UpdateMethod; args: Record<string, unknown> }[] = [];
+  handler: (method: UpdateMethod, args: Record<string, unknown>) => Promise<unknown> = async () =>
+    null;
+
+  invoke(method: UpdateMethod, args: Record<string, unknown>): Promise<unknown> {
+    this.calls.push({ method, args });
+    return this.handler(method, args);
+  }
+}
+
+const noHttps: HttpsTransport = {
+  createClient() {
+    throw new Error('No HTTPS transport in this test');
+  },
+};
+
+export interface MemoryDevice extends Device {
+  readonly keyValue: MemoryKeyValueStore;
+  readonly protectedStore: MemoryProtectedStore;
+  readonly assets: MemoryAssets;
+  readonly permissions: MemoryPermissions;
+  readonly imageQr: MemoryImageQr;
+  readonly links: MemoryLinks;
+  readonly lifecycle: MemoryLifecycle;
+  readonly updates: MemoryUpdates;
+}
+
+/** A device of memory adapters; pass `https` (for example the Node transport) and `clock` as needed. */
+export function memoryDevice(
+  overrides: Partial<Omit<MemoryDevice, 'packageInfo'>> & { packageInfo?: PackageInfo } = {},
+): MemoryDevice {
+  return {
+    keyValue: new MemoryKeyValueStore(),
+    protectedStore: new MemoryProtectedStore(),
+    assets: new MemoryAssets(),
+    https: noHttps,
+    clock: systemClock,
+    permissions: new MemoryPermissions(),
+    imageQr: new MemoryImageQr(),
+    links: new MemoryLinks(),
+    lifecycle: new MemoryLifecycle(),
+    packageInfo: { version: () => '1.0.0', buildNumber: () => '1' },
+    updates: new MemoryUpdates(),
+    ...overrides,
+  };
+}

@@ -1,0 +1,184 @@
+// The seams to the device: one interface per platform service. Core code reaches
+// the device only through `device()`; hosts install their adapters at start-up.
+
+/** Persistent key-value store: texts and booleans. */
+export interface KeyValueStore {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  getBool(key: string): Promise<boolean | null>;
+  setBool(key: string, value: boolean): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Protected credential storage, encrypted at rest by the platform. */
+export interface ProtectedStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Text assets whose exact content the app reads. */
+export type TextAssetName = 'app-routing.json' | 'config-public-key.txt' | 'mz_gateway_ca.pem';
+
+/** Image assets, as opaque references the view layer can draw. */
+export type ImageAssetName = string;
+
+export interface AssetBundle {
+  /** The exact text of a shipped file; fails when the asset is missing. */
+  text(name: TextAssetName): Promise<string>;
+  /** A reference for an image asset ("mingzhou-logo.png", "ai/cover.webp", ...). */
+  image(name: ImageAssetName): unknown;
+}
+
+/**
+ * HTTPS transport.
+ *
+ * Contract every adapter keeps:
+ * - One request per client. `close()` tears the connection down at once (no
+ *   keep-alive reuse, no graceful drain) and may be called at any time, also
+ *   while a request is running: the request then fails.
+ * - Trust is per client: `pinned` trusts only the given PEM authorities and
+ *   none of the platform roots; `default` uses the platform roots. The server
+ *   certificate must chain to the trusted authority and match the URL's host
+ *   (host name or IP literal); certificate errors are never overridden.
+ * - Time limits: `connectTimeoutMs` covers TCP connect; `openTimeoutMs` covers
+ *   connect plus the TLS handshake (the request counts as opened when the
+ *   handshake is done); `headTimeoutMs` runs from opened until the status line
+ *   and headers have arrived; `bodyTimeoutMs` (null: none) runs from then until
+ *   the body is complete.
+ * - Redirects are never followed: a 3xx is an ordinary response.
+ * - Response headers keep their order and repeats; names are lower case.
+ * - `maxBodyBytes`: as soon as more bytes than this have arrived the
+ *   connection is destroyed and the request fails with `too-large`; nothing
+ *   more is read.
+ * - Failures are `TransportError`s whose `stage` is the last stage reached.
+ *   Stages `connect` and `tls` mean that no byte of the request left the
+ *   device; from `send` on, the server may have received it.
+ */
+export interface HttpsTransport {
+  createClient(options: HttpsClientOptions): HttpsClient;
+}
+
+export type HttpsTrust =
+  { readonly kind: 'pinned'; readonly pem: string } | { readonly kind: 'default' };
+
+export interface HttpsClientOptions {
+  readonly trust: HttpsTrust;
+  readonly connectTimeoutMs: number;
+}
+
+export type HttpHeader = readonly [name: string, value: string];
+
+export interface HttpsRequest {
+  readonly url: string;
+  readonly method: 'GET' | 'POST';
+  readonly headers: readonly HttpHeader[];
+  readonly body?: Uint8Array;
+  readonly openTimeoutMs: number;
+  readonly headTimeoutMs: number;
+  readonly bodyTimeoutMs: number | null;
+  readonly maxBodyBytes?: number;
+}
+
+export interface HttpsResponse {
+  readonly status: number;
+  /** Lower-case names, in arrival order, repeats kept (every "set-cookie"). */
+  readonly headers: readonly HttpHeader[];
+  readonly body: Uint8Array;
+}
+
+export interface HttpsClient {
+  request(request: HttpsRequest): Promise<HttpsResponse>;
+  close(): void;
+}
+
+export type TransportStage = 'connect' | 'tls' | 'send' | 'head' | 'body';
+export type TransportErrorKind = 'socket' | 'tls' | 'timeout' | 'protocol' | 'too-large';
+
+export class TransportError extends Error {
+  override readonly name = 'TransportError';
+  constructor(
+    readonly kind: TransportErrorKind,
+    readonly stage: TransportStage,
+    message: string,
+  ) {
+    super(message);
+  }
+
+  /** True when it is certain that no byte of the request reached the network. */
+  get nothingSent(): boolean {
+    return this.stage === 'connect' || this.stage === 'tls';
+  }
+}
+
+/** Local clock and timers. */
+export type TimerHandle = unknown;
+export interface Clock {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+  setInterval(fn: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle): void;
+}
+
+/** Camera and microphone permissions. */
+export type PermissionKind = 'camera' | 'microphone';
+/** `denied`: not granted and still requestable; `permanentlyDenied`: only the settings page helps. */
+export type PermissionStatus =
+  'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
+export interface Permissions {
+  status(kind: PermissionKind): Promise<PermissionStatus>;
+  request(kind: PermissionKind): Promise<PermissionStatus>;
+  openAppSettings(): Promise<void>;
+}
+
+/** QR codes in still pictures, and the album picker. */
+export interface ImageQr {
+  /** Picks a picture from the album; null when the user cancelled. */
+  pickImage(): Promise<string | null>;
+  /** Raw texts of the QR codes found in the picture at `uri` (possibly none). */
+  decode(uri: string): Promise<string[]>;
+}
+
+/** Incoming app links. */
+export interface IncomingLinks {
+  initialLink(): Promise<string | null>;
+  subscribe(listener: (link: string) => void): () => void;
+}
+
+/** App lifecycle. */
+export type LifecycleState = 'active' | 'inactive' | 'background';
+export interface Lifecycle {
+  current(): LifecycleState;
+  subscribe(listener: (state: LifecycleState) => void): () => void;
+}
+
+/** Package information of the installed app. */
+export interface PackageInfo {
+  version(): string;
+  buildNumber(): string;
+}
+
+/** The platform-side update component behind the channel "mingzhou/releases". */
+export type UpdateMethod = 'configure' | 'check' | 'install';
+export interface UpdateChannel {
+  invoke(method: UpdateMethod, args: Record<string, unknown>): Promise<unknown>;
+}
+
+/**
+ * The device services the core uses. View-level services (camera preview,
+ * web view) are components and live with the screens' adapters.
+ */
+export interface Device {
+  readonly keyValue: KeyValueStore;
+  readonly protectedStore: ProtectedStore;
+  readonly assets: AssetBundle;
+  readonly https: HttpsTransport;
+  readonly clock: Clock;
+  readonly permissions: Permissions;
+  readonly imageQr: ImageQr;
+  readonly links: IncomingLinks;
+  readonly lifecycle: Lifecycle;
+  readonly packageInfo: PackageInfo;
+  readonly updates: UpdateChannel;
+}

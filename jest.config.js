@@ -1,0 +1,38 @@
+// Two layers: plain Node for the core, the network and the tools (*.test.ts),
+// and the Expo preset for screens (*.test.tsx).
+const ESM_PACKAGES = ['@noble', '@scure'];
+const textTransform = {
+  '\\.(txt|pem)$': '<rootDir>/scripts/jest/text-transform.js',
+  'assets[\\\\/]app-routing\\.json$': '<rootDir>/scripts/jest/text-transform.js',
+};
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/.dev/'],
+      transform: {
+        ...textTransform,
+        '\\.[jt]sx?$': [
+          'babel-jest',
+          { presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]] },
+        ],
+      },
+      transformIgnorePatterns: [`/node_modules/(?!(${ESM_PACKAGES.join('|')})/)`],
+      moduleFileExtensions: ['ts', 'tsx', 'js', 'json', 'txt', 'pem'],
+    },
+    {
+      displayName: 'screens',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/**/*.test.tsx'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/.dev/'],
+      transform: textTransform,
+      transformIgnorePatterns: [
+        `/node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|${ESM_PACKAGES.join('|')}))`,
+      ],
+      moduleFileExtensions: ['ts', 'tsx', 'js', 'json', 'txt', 'pem'],
+    },
+  ],
+};
