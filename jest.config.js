@@ -1,6 +1,6 @@
 // Two layers: plain Node for the core, the network and the tools (*.test.ts),
 // and the Expo preset for screens (*.test.tsx).
-const ESM_PACKAGES = ['@noble', '@scure'];
+const ESM_PACKAGES = ['@noble', '@scure', '@peculiar', 'asn1js'];
 const textTransform = {
   '\\.(txt|pem)$': '<rootDir>/scripts/jest/text-transform.js',
   'assets[\\\\/]app-routing\\.json$': '<rootDir>/scripts/jest/text-transform.js',
