@@ -1,0 +1,74 @@
+import { base64 } from '@scure/base';
+
+import { decodeBase64, decodeUtf8, encodeBase64 } from './bytes';
+
+// The reference decoder: strict RFC 4648 with padding (URL-safe characters mapped first).
+function reference(text: string): Uint8Array | 'error' {
+  try {
+    return base64.decode(text.replace(/-/g, '+').replace(/_/g, '/'));
+  } catch {
+    return 'error';
+  }
+}
+function ours(text: string): Uint8Array | 'error' {
+  try {
+    return decodeBase64(text);
+  } catch {
+    return 'error';
+  }
+}
+
+// Deterministic pseudo-random source, so a failure can be replayed.
+function rng(seed: number): () => number {
+  let s = seed;
+  return () => (s = (s * 1103515245 + 12345) >>> 0) / 2 ** 32;
+}
+
+describe('decodeBase64', () => {
+  test.each([
+    ['aGk=', [104, 105]],
+    ['-_8=', [251, 255]],
+    ['+/8=', [251, 255]],
+    ['', []],
+  ])('%j decodes', (text, bytes) => {
+    expect([...decodeBase64(text)]).toEqual(bytes);
+  });
+
+  test.each(['aGk', 'aG k=', 'aGk=\n', 'aGl=', 'aA==aA==', '=aGk', 'a===', 'aé==', 'aGk=='])(
+    '%j is rejected',
+    (text) => {
+      expect(() => decodeBase64(text)).toThrow();
+    },
+  );
+
+  test('agrees with the reference decoder on valid and corrupted inputs', () => {
+    const random = rng(7);
+    const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/-_= \n.';
+    for (let n = 0; n < 3000; n++) {
+      const bytes = Uint8Array.from({ length: Math.floor(random() * 40) }, () => random() * 256);
+      let text = encodeBase64(bytes);
+      if (random() < 0.3) text = text.replace(/\+/g, '-').replace(/\//g, '_');
+      if (random() < 0.6 && text.length > 0) {
+        const at = Math.floor(random() * text.length);
+        const ch = alphabet[Math.floor(random() * alphabet.length)]!;
+        text = random() < 0.5 ? text.slice(0, at) + ch + text.slice(at + 1) : text.slice(0, at);
+      }
+      expect(ours(text)).toEqual(reference(text));
+    }
+  });
+});
+
+describe('decodeUtf8', () => {
+  test.each([
+    ['an overlong encoding', [0xc0, 0xaf]],
+    ['a lone continuation byte', [0x80]],
+    ['a truncated sequence', [0xe4, 0xb8]],
+    ['a surrogate', [0xed, 0xa0, 0x80]],
+  ])('rejects %s', (_name, bytes) => {
+    expect(() => decodeUtf8(Uint8Array.from(bytes))).toThrow();
+  });
+
+  test('keeps a byte order mark as text', () => {
+    expect(decodeUtf8(Uint8Array.of(0xef, 0xbb, 0xbf, 0x7b))).toBe('\ufeff{');
+  });
+});
