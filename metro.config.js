@@ -8,7 +8,7 @@ if (missing.length > 0) {
   throw new Error(
     `Missing generated assets: ${missing.map((f) => `assets/${f}`).join(', ')}.\n` +
       'A build needs the deployment\'s own configuration assets: see "Configuration assets" in README.md ' +
-      "(npm run config:keygen, npm run config:sign, npm run ca:issue), or run npm start to use the sandbox's.",
+      "(npm run config:keygen, npm run config:sign, and the gateway CA), or run npm start to use the sandbox's.",
   );
 }
 
