@@ -1,0 +1,47 @@
+// Generated inputs: random text, mutated valid links, long and deeply repeated
+// texts. Every one must be answered or rejected with a LinkFormatError.
+import { loadTestConfig } from '../../test/config-fixture';
+import { LinkFormatError, OrderLink } from '.';
+import {
+  hostileInputs,
+  mulberry32,
+  mutate,
+  randomText,
+  VALID_LINKS,
+} from '../../test/link-generators';
+
+beforeAll(async () => {
+  await loadTestConfig();
+});
+
+function check(text: string): void {
+  let parsed;
+  try {
+    parsed = OrderLink.parse(text);
+  } catch (error) {
+    if (error instanceof LinkFormatError) return;
+    throw new Error(`unexpected ${String(error)} for ${JSON.stringify(text.slice(0, 120))}`);
+  }
+  expect(parsed.token.length).toBeLessThanOrEqual(2048);
+  expect(OrderLink._jwt.test(parsed.token)).toBe(true);
+  expect(parsed.host === null || parsed.host === 'pay.mingzhou.test').toBe(true);
+}
+
+test('the valid links the generators start from are accepted', () => {
+  for (const text of VALID_LINKS) expect(() => OrderLink.parse(text)).not.toThrow();
+});
+
+test.each([
+  ['random texts', 1, 4000, (r: () => number) => randomText(r, Math.floor(r() * 300))],
+  ['mutated valid links', 2, 5000, (r: () => number) => mutate(r, VALID_LINKS)],
+  ['random texts of 8192 characters', 3, 200, (r: () => number) => randomText(r, 8192)],
+])('%s', (_name, seed, count, generate) => {
+  const random = mulberry32(seed);
+  for (let i = 0; i < count; i++) check(generate(random));
+});
+
+test('long and deeply repeated inputs', () => {
+  const inputs = hostileInputs();
+  expect(inputs.length).toBeGreaterThan(800);
+  for (const text of inputs) check(text);
+});

@@ -1,0 +1,8 @@
+export { WalletSession, SessionStore, SESSION_KEY_PREFIX } from './session-store';
+export {
+  AppState,
+  Prefs,
+  WALLET_PREF_KEY,
+  CAMERA_INTRO_PREF_KEY,
+  CONFIG_REFRESH_PERIOD_MS,
+} from './app-state';

@@ -1,0 +1,123 @@
+import { RemoteConfig, type WalletBrand } from '../config';
+import { isJsonObject } from '../core';
+import { device } from '../device';
+
+export const SESSION_KEY_PREFIX = 'mz.wallet.session.v1.';
+
+function text(json: Record<string, unknown>, key: string): string {
+  const value = json[key];
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') throw new TypeError(`"${key}" is not a text`);
+  return value;
+}
+
+/** One wallet's login: four texts, never absent (missing is ""). */
+export class WalletSession {
+  constructor(
+    readonly token: string,
+    readonly identity: string,
+    readonly refresh: string = '',
+    readonly host: string = '',
+  ) {}
+
+  /** The stored form: exactly these four keys, in this order. */
+  toJson(): { token: string; identity: string; refresh: string; host: string } {
+    return { token: this.token, identity: this.identity, refresh: this.refresh, host: this.host };
+  }
+
+  /** Missing or null keys read as ""; a value of another type is a TypeError. */
+  static fromJson(json: Record<string, unknown>): WalletSession {
+    return new WalletSession(
+      text(json, 'token'),
+      text(json, 'identity'),
+      text(json, 'refresh'),
+      text(json, 'host'),
+    );
+  }
+}
+
+// Sessions with a non-empty token loaded or saved in this process, by storage key.
+const _active = new Map<string, WalletSession>();
+
+/** Reads the text under `key`, moving a copy left in the ordinary store into protected storage. */
+async function readStored(key: string): Promise<string | null> {
+  const { protectedStore, keyValue } = device();
+  const secured = await protectedStore.get(key);
+  if (secured !== null) return secured;
+  const plain = await keyValue.getString(key);
+  if (plain === null) return null;
+  await protectedStore.set(key, plain);
+  await keyValue.remove(key);
+  return plain;
+}
+
+/** Only a wallet that the shipped configuration lists with the same subject inherits the legacy record. */
+async function takeOverLegacy(wallet: WalletBrand, key: string): Promise<string | null> {
+  const shipped = RemoteConfig.seed.wallets.find((w) => w.id === wallet.id);
+  if (shipped === undefined || shipped.subject !== wallet.subject) return null;
+  const { protectedStore, keyValue } = device();
+  const legacyKey = SessionStore.legacyKey(wallet);
+  const legacy = await keyValue.getString(legacyKey);
+  if (legacy === null) return null;
+  await protectedStore.set(key, legacy);
+  await keyValue.remove(legacyKey);
+  return legacy;
+}
+
+/** Per-wallet sessions in protected storage, with a process-wide cache in front. */
+export const SessionStore = {
+  storageKey(wallet: WalletBrand): string {
+    return SESSION_KEY_PREFIX + wallet.sessionKey;
+  },
+
+  legacyKey(wallet: WalletBrand): string {
+    return SESSION_KEY_PREFIX + wallet.sessionFamily;
+  },
+
+  /**
+   * The wallet's session or null. Fails only when the wallet's key cannot be
+   * computed; a storage failure or a bad record is no session, and nothing is removed.
+   */
+  async load(wallet: WalletBrand): Promise<WalletSession | null> {
+    const key = SessionStore.storageKey(wallet);
+    const cached = _active.get(key);
+    if (cached !== undefined) return cached;
+    try {
+      const stored = (await readStored(key)) ?? (await takeOverLegacy(wallet, key));
+      if (stored === null) return null;
+      const json: unknown = JSON.parse(stored);
+      if (!isJsonObject(json)) return null;
+      const session = WalletSession.fromJson(json);
+      // An empty token is no session; its record stays until the next login overwrites it.
+      if (session.token === '') return null;
+      _active.set(key, session);
+      return session;
+    } catch {
+      return null;
+    }
+  },
+
+  /** Caches first, then persists; a storage failure reaches the caller with the cache already updated. */
+  async save(wallet: WalletBrand, session: WalletSession): Promise<void> {
+    const key = SessionStore.storageKey(wallet);
+    _active.set(key, session);
+    await device().protectedStore.set(key, JSON.stringify(session.toJson()));
+  },
+
+  /** Drops the session from cache and protected storage; the legacy record is left alone. */
+  async clear(wallet: WalletBrand): Promise<void> {
+    const key = SessionStore.storageKey(wallet);
+    _active.delete(key);
+    await device().protectedStore.remove(key);
+  },
+
+  /** The process-wide cache, read-only: lets tests see what was cached. */
+  get _active(): ReadonlyMap<string, WalletSession> {
+    return _active;
+  },
+
+  /** Empties the cache: for tests only. */
+  _resetForTests(): void {
+    _active.clear();
+  },
+};
