@@ -14,3 +14,4 @@ export {
   type TlsServerOptions,
   type EnvelopeOptions,
 } from './servers';
+export { TlsLab, originKey, originHost, type ServeOptions } from './lab';

@@ -1,0 +1,5 @@
+export {
+  nodeHttpsTransport,
+  type NodeHttpsOptions,
+  type NodeRequestStats,
+} from './https-transport';
