@@ -1,9 +1,12 @@
 // npm run bench: the speed and size figures, each measured side by side in one run.
 import { runConfigBench } from './config';
+import { runLinkBench } from './links';
 
 async function main(): Promise<void> {
   console.log('Configuration');
   await runConfigBench();
+  console.log('Payment links');
+  await runLinkBench();
 }
 
 void main().catch((error: unknown) => {
