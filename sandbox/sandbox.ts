@@ -1,0 +1,107 @@
+// Starts the whole stand-in world: TLS listeners, admin API and merchant page.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { newAdminToken, startAdmin, startMerchant, type Controls, type HttpService } from './admin';
+import { ensureMaterial, type Material, type MaterialOptions } from './material';
+import { startListeners, type Listener, type ReleaseInfo } from './server';
+import { DEFAULT_TIMINGS, WalletState, type DemoAccount, type SandboxTimings } from './state';
+
+/** Demo logins for every wallet; overridable so no fixed password is forced on anyone. */
+export function demoAccounts(env: NodeJS.ProcessEnv = process.env): DemoAccount[] {
+  const password = env['MZ_SANDBOX_DEMO_PASSWORD'] || 'Demo@2026';
+  return [
+    { phone: '13800000001', password, nickname: '演示用户', opened: true },
+    { phone: '13800000002', password, nickname: '新用户', opened: false },
+  ];
+}
+
+export interface SandboxOptions {
+  material?: Material;
+  materialOptions?: MaterialOptions;
+  timings?: Partial<SandboxTimings>;
+  now?: () => number;
+  demo?: DemoAccount[];
+  log?: (line: string) => void;
+  /** Write .dev/run.json for the CLI (off in tests). */
+  writeRunFile?: boolean;
+  adminPort?: number;
+  merchantPort?: number;
+}
+
+export interface Sandbox extends Controls {
+  /** "host:port" as the client names it → "address:port" where it listens. */
+  readonly connectTo: Readonly<Record<string, string>>;
+  /** Every origin the sandbox serves (routes, payment-link, hand-off, provider hosts). */
+  readonly origins: readonly string[];
+  readonly admin: HttpService;
+  readonly adminToken: string;
+  readonly merchant: HttpService;
+  readonly demo: readonly DemoAccount[];
+  listener(target: string, group?: 'classic' | 'pro'): Listener;
+  close(): Promise<void>;
+}
+
+export interface RunFile {
+  readonly admin: string;
+  readonly adminToken: string;
+  readonly merchant: string;
+  readonly connectTo: Record<string, string>;
+  readonly pid: number;
+}
+
+export function runFilePath(devDir: string): string {
+  return path.join(devDir, 'run.json');
+}
+
+export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
+  const material = options.material ?? (await ensureMaterial(options.materialOptions));
+  const log = options.log ?? (() => {});
+  const state = new WalletState(options.now ?? Date.now, {
+    ...DEFAULT_TIMINGS,
+    ...options.timings,
+  });
+  const demo = options.demo ?? demoAccounts();
+  await state.seedDemo(demo);
+  const release: ReleaseInfo = { version: '1.0.0', build: 1, notes: '' };
+  const listeners = await startListeners({ state, material, release, log });
+  const controls: Controls = { state, material, listeners, release };
+  const adminToken = newAdminToken();
+  const admin = await startAdmin(controls, adminToken, options.adminPort);
+  const merchant = await startMerchant(controls, options.merchantPort);
+
+  const connectTo: Record<string, string> = {};
+  for (const l of listeners) connectTo[l.name] = l.address;
+  const runFile = runFilePath(material.dir);
+  if (options.writeRunFile) {
+    const run: RunFile = {
+      admin: admin.url,
+      adminToken,
+      merchant: merchant.url,
+      connectTo,
+      pid: process.pid,
+    };
+    fs.writeFileSync(runFile, JSON.stringify(run, null, 2), { mode: 0o600 });
+  }
+
+  return {
+    ...controls,
+    connectTo,
+    origins: [...new Set(listeners.map((l) => l.origin))],
+    admin,
+    adminToken,
+    merchant,
+    demo,
+    listener(target, group) {
+      const found = listeners.find(
+        (l) => l.spec.target === target && (group === undefined || l.spec.group === group),
+      );
+      if (found === undefined) throw new Error(`no listener ${target}`);
+      return found;
+    },
+    async close() {
+      if (options.writeRunFile) fs.rmSync(runFile, { force: true });
+      await Promise.all([admin.close(), merchant.close(), ...listeners.map((l) => l.close())]);
+    },
+  };
+}
