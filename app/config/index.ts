@@ -11,3 +11,11 @@ export {
   type PaymentLinkEntry,
 } from './routing-config';
 export { RemoteConfig, STORED_CONFIG_KEY, MAX_CONFIG_CHARS } from './remote-config';
+export {
+  candidateOrigins,
+  CONFIG_DOWNLOAD_PATH,
+  MAX_CONFIG_BYTES,
+  REFRESH_TIMEOUT_MS,
+  _setRefreshLimitsForTests,
+  type RefreshLimits,
+} from './refresh';

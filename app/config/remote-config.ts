@@ -3,6 +3,7 @@ import { ed25519 } from '@noble/curves/ed25519.js';
 import { ValueNotifier, decodeBase64, decodeUtf8, isJsonObject } from '../core';
 import { device } from '../device';
 import { ConfigFormatError, ConfigMessages as M } from './errors';
+import { refreshConfig, refreshConfigOnce } from './refresh';
 import { RoutingConfig, activeConfig, setActiveConfig } from './routing-config';
 
 export const STORED_CONFIG_KEY = 'mz.signed_config.v2';
@@ -91,6 +92,16 @@ export class RemoteConfig {
     }
     setActiveConfig(active);
     loaded = true;
+  }
+
+  /** Downloads the configuration from the routes and installs a newer one (refresh.ts). Never fails. */
+  static refresh(): Promise<void> {
+    return refreshConfig();
+  }
+
+  /** Joins the running refresh, or starts one. Never fails. */
+  static refreshOnce(): Promise<void> {
+    return refreshConfigOnce();
   }
 
   /** Back to the state before the loader: for tests only. */

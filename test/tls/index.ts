@@ -15,3 +15,4 @@ export {
   type EnvelopeOptions,
 } from './servers';
 export { TlsLab, originKey, originHost, type ServeOptions } from './lab';
+export { startWalletLab, type WalletLab, type WalletLabOptions } from './wallet-lab';

@@ -1,0 +1,105 @@
+// Route order, failover and the pinned HTTPS client.
+import { RemoteConfig, parseOrigin, type WalletBrand, type WalletGroup } from '../config';
+import { device, type AssetBundle, type HttpsClient } from '../device';
+import {
+  BizError,
+  BeforeSendFailure,
+  NetMessages,
+  UnconfirmedWrite,
+  isRouteFailure,
+} from './errors';
+
+/** How long a failed origin is tried after every other one. */
+export const DEMOTION_MS = 60_000;
+/** TCP connect limit of every client. */
+export const CONNECT_TIMEOUT_MS = 4_000;
+
+export interface RunOptions<T> {
+  readonly readOnly: boolean;
+  readonly attempt: (origin: string) => Promise<T>;
+  /** Selects the group of origins; "classic" without one. */
+  readonly wallet?: WalletBrand;
+}
+
+export class Gateway {
+  /** Origin to the time (ms, local clock) of its last failure; dropped when it answers. */
+  static readonly _failedAt = new Map<string, number>();
+  /** Called after every answered request. */
+  static readonly listeners: (() => void)[] = [];
+
+  /** The group's four origins: not recently failed first, then the demoted ones, each in route order. */
+  static orderedOrigins(group: WalletGroup): string[] {
+    const origins = RemoteConfig.config.originsOf(group);
+    const now = device().clock.now();
+    const demoted = (origin: string) => now - (Gateway._failedAt.get(origin) ?? 0) < DEMOTION_MS;
+    return [...origins.filter((o) => !demoted(o)), ...origins.filter(demoted)];
+  }
+
+  /**
+   * Runs `attempt` on each origin in turn until one succeeds. A read moves on
+   * after any route failure; a write only when nothing was sent
+   * (`BeforeSendFailure`), and otherwise ends as `UnconfirmedWrite`.
+   */
+  static async run<T>({ readOnly, attempt, wallet }: RunOptions<T>): Promise<T> {
+    const origins = Gateway.orderedOrigins(wallet?.group ?? 'classic');
+    let last: unknown = new BizError(NetMessages.noRoute, 400);
+    for (const origin of origins) {
+      try {
+        const result = await attempt(origin);
+        Gateway.markHealthy(origin);
+        return result;
+      } catch (error) {
+        if (!isRouteFailure(error)) throw error;
+        Gateway._failedAt.set(origin, device().clock.now());
+        if (!readOnly && !(error instanceof BeforeSendFailure)) {
+          throw new UnconfirmedWrite({ cause: error });
+        }
+        last = error;
+      }
+    }
+    throw last;
+  }
+
+  /** The origin answered: lift its demotion and tell the listeners. */
+  static markHealthy(origin: string): void {
+    Gateway._failedAt.delete(origin);
+    for (const listener of [...Gateway.listeners]) listener();
+  }
+
+  /** Forgets failures and listeners: for tests only. */
+  static _resetForTests(): void {
+    Gateway._failedAt.clear();
+    Gateway.listeners.length = 0;
+  }
+}
+
+// The pinned trust context, made once per asset bundle (a process has one;
+// tests install several).
+const pinnedCa = new WeakMap<AssetBundle, Promise<string>>();
+
+function pinnedPem(assets: AssetBundle): Promise<string> {
+  let pem = pinnedCa.get(assets);
+  if (pem === undefined) {
+    pem = assets.text('mz_gateway_ca.pem');
+    pinnedCa.set(assets, pem);
+    // An unreadable asset is read again next time instead of failing forever.
+    pem.catch(() => pinnedCa.delete(assets));
+  }
+  return pem;
+}
+
+/**
+ * A new client for `origin`: IP-literal hosts trust only the gateway
+ * authority shipped with the app, host names the platform's roots. The caller
+ * closes it when its request is done.
+ */
+export async function openPinnedClient(origin: string): Promise<HttpsClient> {
+  const parts = parseOrigin(origin);
+  if (parts === null) throw new TypeError('Not a route origin');
+  const { assets, https } = device();
+  const trust = parts.isIpLiteral
+    ? ({ kind: 'pinned', pem: await pinnedPem(assets) } as const)
+    : ({ kind: 'default' } as const);
+  // Connections are never kept alive, so there is no idle time-out to set.
+  return https.createClient({ trust, connectTimeoutMs: CONNECT_TIMEOUT_MS });
+}

@@ -1,0 +1,87 @@
+// The route probe behind the login screen's status chip.
+import { RemoteConfig, WalletBrand } from '../config';
+import { decodeUtf8, isJsonObject } from '../core';
+import { RouteUnavailable } from './errors';
+import { Gateway, openPinnedClient } from './gateway';
+import { API_BASE } from './wallet-api';
+
+export const ROUTE_STATUS = {
+  checking: '检测中',
+  ok: '线路正常',
+  limited: '网络受限，部分功能不可用',
+} as const;
+export type RouteStatus = (typeof ROUTE_STATUS)[keyof typeof ROUTE_STATUS];
+
+export const PROBE_TIMEOUT_MS = 4_000;
+const PROBE_MAX_BYTES = 1024 * 1024;
+
+export interface ProbeLimits {
+  readonly openTimeoutMs: number;
+  readonly headTimeoutMs: number;
+  readonly bodyTimeoutMs: number;
+}
+
+const DEFAULT_LIMITS: ProbeLimits = {
+  openTimeoutMs: PROBE_TIMEOUT_MS,
+  headTimeoutMs: PROBE_TIMEOUT_MS,
+  bodyTimeoutMs: PROBE_TIMEOUT_MS,
+};
+
+let lastStatus: RouteStatus = ROUTE_STATUS.checking;
+let limits: ProbeLimits = DEFAULT_LIMITS;
+
+export const NetProbe = {
+  /** The text of the last finished probe; "检测中" until one finished. */
+  get lastStatus(): RouteStatus {
+    return lastStatus;
+  },
+
+  /**
+   * Succeeds when `origin` answers "wallet/balances" without a token as the
+   * wallet server does: 200 or 401 with an envelope whose "code" is a number.
+   * A body that is not JSON is a format error and stops the run.
+   */
+  async check(origin: string): Promise<void> {
+    const client = await openPinnedClient(origin);
+    try {
+      const response = await client.request({
+        url: `${origin}${API_BASE}wallet/balances`,
+        method: 'GET',
+        headers: [['X-Wallet-Subject', WalletBrand.lifestyle.subject]],
+        ...limits,
+        maxBodyBytes: PROBE_MAX_BYTES,
+      });
+      if (response.status !== 200 && response.status !== 401) {
+        throw new RouteUnavailable(response.status);
+      }
+      const body: unknown = JSON.parse(decodeUtf8(response.body));
+      if (!isJsonObject(body) || typeof body['code'] !== 'number') {
+        throw new RouteUnavailable(response.status);
+      }
+    } finally {
+      client.close();
+    }
+  },
+
+  /** Probes the "classic" origins and returns the new status text. */
+  async status(): Promise<RouteStatus> {
+    try {
+      await RemoteConfig.load();
+      await Gateway.run({ readOnly: true, attempt: NetProbe.check });
+      lastStatus = ROUTE_STATUS.ok;
+    } catch {
+      lastStatus = ROUTE_STATUS.limited;
+    }
+    return lastStatus;
+  },
+
+  /** Shorter limits for tests; `null` restores the defaults. */
+  _setLimitsForTests(next: Partial<ProbeLimits> | null): void {
+    limits = next === null ? DEFAULT_LIMITS : { ...DEFAULT_LIMITS, ...next };
+  },
+
+  _resetForTests(): void {
+    lastStatus = ROUTE_STATUS.checking;
+    limits = DEFAULT_LIMITS;
+  },
+};
