@@ -1,0 +1,147 @@
+import { configKit, routes, validPayload } from '../../test/config-fixture';
+import { reply, startWalletLab, type Handler, type WalletLab } from '../../test/tls';
+import { Gateway } from '../net';
+import { RemoteConfig, STORED_CONFIG_KEY, _setRefreshLimitsForTests, candidateOrigins } from '.';
+
+let wl: WalletLab;
+let order: string[];
+
+beforeAll(async () => {
+  wl = await startWalletLab();
+  order = [...new Set(wl.classic.flatMap((c, i) => [c, wl.pro[i]!]))];
+  _setRefreshLimitsForTests({ openTimeoutMs: 300, headTimeoutMs: 300 });
+});
+afterAll(async () => {
+  _setRefreshLimitsForTests(null);
+  await wl.close();
+});
+beforeEach(async () => {
+  wl.reset(reply.body(503, ''));
+  wl.device.keyValue.values.clear();
+  RemoteConfig._resetForTests();
+  Gateway._resetForTests();
+  await RemoteConfig.load();
+});
+
+/** The signed envelope of the test payload with `revision`. */
+const signed = (revision: number) => wl.kit.sign(validPayload({ revision }));
+const serves = (text: string): Handler =>
+  reply.body(200, text, { 'content-type': 'application/json' });
+const stored = () => wl.device.keyValue.values.get(STORED_CONFIG_KEY);
+
+function serve(handlers: (Handler | undefined)[]): () => number[] {
+  handlers.forEach((handler, i) => {
+    if (handler !== undefined) wl.server(order[i]!).handler = handler;
+  });
+  return wl.since(order);
+}
+
+test('candidates: route order, each route in key order, repeats skipped', () => {
+  const shared = routes();
+  shared[1]!.origins = { ...(shared[0]!.origins as object) };
+  (shared[2]!.origins as Record<string, string>).pro = 'https://127.0.0.3';
+  expect(candidateOrigins(RemoteConfig.config)).toEqual(order);
+  const config = RemoteConfig.verify(
+    wl.kit.sign(validPayload({ routes: shared })),
+    RemoteConfig._key,
+  );
+  expect(candidateOrigins(config)).toEqual([
+    'https://gw1.mingzhou.test',
+    'https://pro1.mingzhou.test',
+    'https://127.0.0.3',
+    'https://127.0.0.4:9443',
+    'https://[::1]:9443',
+  ]);
+});
+
+test('a newer revision is stored as received, made active and counted once', async () => {
+  const text = `${signed(5)}\n`;
+  const counted = serve([serves(text)]);
+  const seen: number[] = [];
+  const unsubscribe = RemoteConfig.version.subscribe(() => seen.push(RemoteConfig.config.revision));
+  await RemoteConfig.refresh();
+  unsubscribe();
+  expect(stored()).toBe(text);
+  expect(RemoteConfig.config.revision).toBe(5);
+  expect(RemoteConfig.version.value).toBe(1);
+  expect(seen).toEqual([5]);
+  expect(counted()).toEqual([1, 0, 0, 0, 0, 0, 0, 0]);
+  expect(RemoteConfig.seed.revision).toBe(3);
+
+  // The next start verifies the stored copy.
+  RemoteConfig._resetForTests();
+  await RemoteConfig.load();
+  expect(RemoteConfig.config.revision).toBe(5);
+});
+
+test('the same revision ends the refresh with nothing stored', async () => {
+  const counted = serve([serves(signed(3)), serves(signed(9))]);
+  await RemoteConfig.refresh();
+  expect(stored()).toBeUndefined();
+  expect(RemoteConfig.version.value).toBe(0);
+  expect(counted()).toEqual([1, 0, 0, 0, 0, 0, 0, 0]);
+});
+
+test('every kind of failure moves on to the next origin, in order', async () => {
+  const other = configKit();
+  const padded = (text: string, bytes: number) =>
+    text + ' '.repeat(bytes - Buffer.byteLength(text));
+  const counted = serve([
+    reply.notModified(),
+    reply.redirect(302, 'https://gw2.mingzhou.test/mz-api/app-routing.json'),
+    serves(signed(2)), // older: "拒绝过期配置"
+    reply.noAnswer(),
+    serves(padded(signed(6), 262_145)),
+    reply.body(200, Buffer.concat([Buffer.from(signed(6)), Buffer.from([0xff])])),
+    serves(other.sign(validPayload({ revision: 6 }))),
+    serves(padded(signed(7), 262_144)),
+  ]);
+  await RemoteConfig.refresh();
+  expect(counted()).toEqual([1, 1, 1, 1, 1, 1, 1, 1]);
+  expect(RemoteConfig.config.revision).toBe(7);
+  expect(stored()).toHaveLength(262_144);
+  expect(RemoteConfig.version.value).toBe(1);
+  expect(Gateway._failedAt.size).toBe(0);
+});
+
+test('when no origin serves a configuration nothing changes', async () => {
+  wl.serveAll(reply.html(200));
+  await wl.lab.refuse(order[0]!);
+  await expect(RemoteConfig.refresh()).resolves.toBeUndefined();
+  expect(stored()).toBeUndefined();
+  expect(RemoteConfig.config.revision).toBe(3);
+  expect(RemoteConfig.version.value).toBe(0);
+});
+
+test('a failed write of the stored copy leaves the configuration and asks the next origin', async () => {
+  const store = wl.device.keyValue;
+  const setString = store.setString.bind(store);
+  let failures = 1;
+  store.setString = async (key, value) => {
+    if (failures-- > 0) throw new Error('disk full');
+    return setString(key, value);
+  };
+  try {
+    const counted = serve([serves(signed(5)), serves(signed(4))]);
+    await RemoteConfig.refresh();
+    expect(counted()).toEqual([1, 1, 0, 0, 0, 0, 0, 0]);
+    expect(RemoteConfig.config.revision).toBe(4);
+    expect(RemoteConfig.version.value).toBe(1);
+  } finally {
+    store.setString = setString;
+  }
+});
+
+test('overlapping refreshOnce calls make one download; a later call makes another', async () => {
+  const counted = serve([serves(signed(5))]);
+  const first = RemoteConfig.refreshOnce();
+  const second = RemoteConfig.refreshOnce();
+  expect(second).toBe(first);
+  await Promise.all([first, second]);
+  expect(counted()[0]).toBe(1);
+  expect(RemoteConfig.version.value).toBe(1);
+
+  await RemoteConfig.refreshOnce();
+  expect(counted()[0]).toBe(2);
+  expect(RemoteConfig.version.value).toBe(1);
+});
