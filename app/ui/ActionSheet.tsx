@@ -1,0 +1,99 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState, type ReactNode } from 'react';
+import {
+  Animated,
+  KeyboardAvoidingView,
+  PanResponder,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { MzColors, MzDarkGradient } from './colors';
+
+const DRAG_DISMISS_DISTANCE = 80;
+const DRAG_DISMISS_VELOCITY = 0.8;
+
+export interface ActionSheetProps {
+  readonly title: string;
+  readonly content?: ReactNode;
+  readonly actions?: ReactNode;
+  readonly onDragDismiss: () => void;
+}
+
+/** The sheet's body; the overlay host places it at the bottom over a barrier. */
+export function ActionSheet({ title, content, actions, onDragDismiss }: ActionSheetProps) {
+  const insets = useSafeAreaInsets();
+  const [drag] = useState(() => new Animated.Value(0));
+  // Every render of a sheet passes an equivalent dismiss action; the first one serves.
+  const [pan] = useState(() =>
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_e, g) => g.dy > 4 && Math.abs(g.dy) > Math.abs(g.dx),
+      onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
+      onPanResponderRelease: (_e, g) => {
+        if (g.dy > DRAG_DISMISS_DISTANCE || g.vy > DRAG_DISMISS_VELOCITY) {
+          onDragDismiss();
+        } else {
+          Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
+        }
+      },
+      onPanResponderTerminate: () => drag.setValue(0),
+    }),
+  );
+
+  return (
+    <KeyboardAvoidingView
+      behavior={Platform.OS === 'web' ? undefined : 'padding'}
+      style={styles.bottom}
+      pointerEvents="box-none"
+    >
+      <Animated.View
+        testID="action-sheet"
+        accessibilityViewIsModal
+        style={[styles.sheet, { transform: [{ translateY: drag }] }]}
+      >
+        <ScrollView
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={{ paddingBottom: insets.bottom }}
+        >
+          <View {...pan.panHandlers} testID="action-sheet-handle">
+            <View style={styles.handle} />
+            <LinearGradient {...MzDarkGradient} style={styles.band}>
+              <Text style={styles.title} accessibilityRole="header">
+                {title}
+              </Text>
+            </LinearGradient>
+          </View>
+          {content != null ? <View style={styles.content}>{content}</View> : null}
+          {actions != null ? <View style={styles.actions}>{actions}</View> : null}
+        </ScrollView>
+      </Animated.View>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  bottom: { flex: 1, justifyContent: 'flex-end' },
+  sheet: {
+    maxHeight: '92%',
+    backgroundColor: MzColors.white,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    overflow: 'hidden',
+  },
+  handle: {
+    alignSelf: 'center',
+    marginTop: 10,
+    width: 36,
+    height: 4,
+    borderRadius: 3,
+    backgroundColor: '#CDD5E4',
+  },
+  band: { marginTop: 14, marginHorizontal: 18, borderRadius: 15, padding: 16 },
+  title: { color: MzColors.white, fontSize: 23, fontWeight: '700' },
+  content: { paddingLeft: 20, paddingRight: 20, paddingTop: 16, paddingBottom: 8 },
+  actions: { paddingLeft: 18, paddingRight: 18, paddingBottom: 12, gap: 8 },
+});

@@ -1,0 +1,29 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { MzDarkGradient } from './colors';
+
+/** The balance card: a full-width dark gradient panel with a soft shadow. */
+export function HeroCard({ children }: { readonly children?: ReactNode }) {
+  return (
+    <View style={styles.shadow}>
+      <LinearGradient {...MzDarkGradient} style={styles.card}>
+        {children}
+      </LinearGradient>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shadow: {
+    alignSelf: 'stretch',
+    borderRadius: 22,
+    shadowColor: '#101A5C',
+    shadowOpacity: 0.28,
+    shadowRadius: 14,
+    shadowOffset: { width: 0, height: 8 },
+    elevation: 8,
+  },
+  card: { borderRadius: 22, padding: 20, overflow: 'hidden' },
+});

@@ -1,0 +1,54 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { MzColors } from './colors';
+import { MzIconTile, type MzIconName } from './MzIconTile';
+import { MzSurface } from './MzSurface';
+import { MzTheme } from './theme';
+
+export interface MzPageStateProps {
+  readonly icon: MzIconName;
+  readonly title: string;
+  readonly message?: string | null;
+  readonly actionLabel?: string;
+  readonly action?: (() => void) | null;
+}
+
+/** A full-area state panel: loading failed, nothing found. */
+export function MzPageState({ icon, title, message, actionLabel, action }: MzPageStateProps) {
+  return (
+    <View style={styles.area}>
+      <MzSurface padding={{ horizontal: 22, vertical: 26 }}>
+        <View style={styles.column}>
+          <MzIconTile icon={icon} />
+          <Text style={styles.title}>{title}</Text>
+          {message != null && message !== '' ? <Text style={styles.message}>{message}</Text> : null}
+          {action != null && actionLabel !== undefined ? (
+            <Button
+              mode="outlined"
+              onPress={action}
+              style={[MzTheme.outlinedButton.style, styles.action]}
+              contentStyle={MzTheme.outlinedButton.contentStyle}
+            >
+              {actionLabel}
+            </Button>
+          ) : null}
+        </View>
+      </MzSurface>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { flex: 1, justifyContent: 'center', padding: 20 },
+  column: { alignItems: 'center' },
+  title: {
+    marginTop: 12,
+    fontSize: 16,
+    fontWeight: '700',
+    color: MzColors.text,
+    textAlign: 'center',
+  },
+  message: { marginTop: 6, color: MzColors.secondaryText, textAlign: 'center' },
+  action: { marginTop: 12 },
+});

@@ -1,0 +1,77 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { ActionSheet } from './ActionSheet';
+import { MzColors } from './colors';
+import { ComputeLoader } from './ComputeLoader';
+import { showOverlay, type OverlayHandle } from './overlay';
+
+function ProgressDialog({ text }: { readonly text: string }) {
+  return (
+    <View style={styles.center} pointerEvents="box-none">
+      <View style={styles.dialog} accessibilityRole="alert" accessibilityViewIsModal>
+        <ComputeLoader size={46} />
+        <Text style={styles.text}>{text}</Text>
+      </View>
+    </View>
+  );
+}
+
+/**
+ * Shows a blocking dialog with a loader and the text, and returns at once.
+ * It stays until the caller closes it; tapping outside does nothing.
+ */
+export function showProgressDialog(text: string): OverlayHandle {
+  return showOverlay('dialog', () => <ProgressDialog text={text} />);
+}
+
+export interface ActionSheetOptions<T> {
+  readonly title: string;
+  readonly content?: ReactNode;
+  /** The action views; each closes the sheet with its answer. */
+  readonly actions: (close: (answer: T) => void) => ReactNode;
+}
+
+/**
+ * Shows a sheet from the bottom and answers with the value it was closed
+ * with, or null when it was dragged down, tapped outside or backed out of.
+ */
+export function showActionSheet<T = boolean>({
+  title,
+  content,
+  actions,
+}: ActionSheetOptions<T>): Promise<T | null> {
+  return new Promise<T | null>((resolve) => {
+    let handle: OverlayHandle | null = null;
+    const answer = (value: T | null) => {
+      handle?.close();
+      resolve(value);
+    };
+    handle = showOverlay(
+      'sheet',
+      () => (
+        <ActionSheet
+          title={title}
+          content={content}
+          actions={actions((value) => answer(value))}
+          onDragDismiss={() => answer(null)}
+        />
+      ),
+      () => resolve(null),
+    );
+  });
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, justifyContent: 'center' },
+  dialog: {
+    marginHorizontal: 60,
+    backgroundColor: MzColors.white,
+    borderRadius: 16,
+    paddingHorizontal: 18,
+    paddingVertical: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  text: { marginLeft: 14, flexShrink: 1, fontSize: 15, fontWeight: '600', color: MzColors.text },
+});

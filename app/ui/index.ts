@@ -1,0 +1,32 @@
+export { MzColors, MzDarkGradient } from './colors';
+export { MzTheme } from './theme';
+export { filledButtonStyle, defaultFilledButton, type FilledButtonStyle } from './button-style';
+export { useAnimationController } from './animation';
+export { useMounted, useNotifier, useProgressDialog, type MountedRef } from './hooks';
+export { paddingOf, type Insets } from './insets';
+export { MzSurface, type MzSurfaceProps } from './MzSurface';
+export { MzIconTile, type MzIconName, type MzIconTileProps } from './MzIconTile';
+export { MzLogo, LOGO_ASSET } from './MzLogo';
+export { MzPageState, type MzPageStateProps } from './MzPageState';
+export { SkeletonBox, SHIMMER_PERIOD_MS, shimmerSpan } from './SkeletonBox';
+export {
+  ComputeLoader,
+  LoaderPainter,
+  loaderShouldRepaint,
+  LOADER_PERIOD_MS,
+  type LoaderPainterProps,
+} from './ComputeLoader';
+export { MzTextField, type MzTextFieldProps } from './MzTextField';
+export { HeroCard } from './HeroCard';
+export { ActionSheet } from './ActionSheet';
+export {
+  showNotice,
+  showOverlay,
+  overlays,
+  NOTICE_MS,
+  type OverlayHandle,
+  type OverlayKind,
+} from './overlay';
+export { showProgressDialog, showActionSheet, type ActionSheetOptions } from './dialogs';
+export { OverlayHost } from './OverlayHost';
+export { failureText } from './failure';

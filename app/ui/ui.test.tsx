@@ -1,0 +1,201 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { Button, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { installDevice } from '../device';
+import { memoryDevice } from '../device/memory';
+import {
+  MzLogo,
+  MzPageState,
+  MzTheme,
+  OverlayHost,
+  loaderShouldRepaint,
+  shimmerSpan,
+  showActionSheet,
+  showNotice,
+  showProgressDialog,
+} from '.';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 360, height: 640 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+function Host() {
+  return (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={MzTheme.data}>
+        <OverlayHost />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  installDevice(memoryDevice());
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('showNotice', () => {
+  test('notices in quick succession are shown one after another, 2 seconds each', async () => {
+    await render(<Host />);
+    await act(() => {
+      showNotice('第一条');
+      showNotice('第二条');
+    });
+    expect(screen.getByText('第一条')).toBeOnTheScreen();
+    expect(screen.queryByText('第二条')).toBeNull();
+    await act(() => jest.advanceTimersByTime(1999));
+    expect(screen.getByText('第一条')).toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByText('第一条')).toBeNull();
+    expect(screen.getByText('第二条')).toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTime(2000));
+    expect(screen.queryByText('第二条')).toBeNull();
+  });
+
+  test('a longer notice lasts as long as asked', async () => {
+    await render(<Host />);
+    await act(() => showNotice('当前已是最新版本', { durationMs: 4000 }));
+    await act(() => jest.advanceTimersByTime(3999));
+    expect(screen.getByText('当前已是最新版本')).toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByText('当前已是最新版本')).toBeNull();
+  });
+});
+
+describe('showProgressDialog', () => {
+  test('stays until closed; tapping outside does nothing', async () => {
+    await render(<Host />);
+    let dialog = { close() {}, isOpen: false };
+    await act(() => {
+      dialog = showProgressDialog('正在登录');
+    });
+    expect(screen.getByText('正在登录')).toBeOnTheScreen();
+    expect(screen.queryByTestId('overlay-barrier')).toBeNull();
+    expect(dialog.isOpen).toBe(true);
+    await act(() => dialog.close());
+    expect(screen.queryByText('正在登录')).toBeNull();
+    expect(dialog.isOpen).toBe(false);
+    await act(() => dialog.close()); // twice is harmless
+  });
+});
+
+describe('showActionSheet', () => {
+  async function open() {
+    await render(<Host />);
+    let answer: Promise<boolean | null> = Promise.resolve(null);
+    await act(() => {
+      answer = showActionSheet({
+        title: '开启扫码付款',
+        content: <Text>正文</Text>,
+        actions: (close) => (
+          <Button mode="contained" onPress={() => close(true)}>
+            继续授权
+          </Button>
+        ),
+      });
+    });
+    expect(screen.getByText('开启扫码付款')).toBeOnTheScreen();
+    return () => answer;
+  }
+
+  test('an action answers with its value and closes the sheet', async () => {
+    const answer = await open();
+    await fireEvent.press(screen.getByText('继续授权'));
+    await expect(answer()).resolves.toBe(true);
+    expect(screen.queryByText('开启扫码付款')).toBeNull();
+  });
+
+  test('tapping outside answers none', async () => {
+    const answer = await open();
+    await fireEvent.press(screen.getByTestId('overlay-barrier'));
+    await expect(answer()).resolves.toBeNull();
+    expect(screen.queryByText('正文')).toBeNull();
+  });
+
+  test('dragging it down answers none', async () => {
+    const answer = await open();
+    const handle = screen.getByTestId('action-sheet-handle');
+    const touch = (y: number) => ({
+      touchHistory: {
+        numberActiveTouches: 1,
+        indexOfSingleActiveTouch: 0,
+        mostRecentTimeStamp: y,
+        touchBank: [
+          {
+            touchActive: true,
+            startPageX: 0,
+            startPageY: 0,
+            startTimeStamp: 0,
+            currentPageX: 0,
+            currentPageY: y,
+            currentTimeStamp: y,
+            previousPageX: 0,
+            previousPageY: 0,
+            previousTimeStamp: 0,
+          },
+        ],
+      },
+    });
+    // The handlers are called directly: the test renderer has no gesture system.
+    const handlers = handle.props as Record<string, (event: unknown) => void>;
+    await act(() => {
+      handlers['onResponderGrant']!(touch(0));
+      handlers['onResponderMove']!(touch(150));
+      handlers['onResponderRelease']!(touch(150));
+    });
+    await expect(answer()).resolves.toBeNull();
+  });
+});
+
+describe('building blocks', () => {
+  test('MzPageState with an action label but no action shows no button, and no message line without a message', async () => {
+    await render(
+      <MzPageState icon="receipt" title="无法读取付款详情" actionLabel="查询原单状态" />,
+    );
+    expect(screen.getByText('无法读取付款详情')).toBeOnTheScreen();
+    expect(screen.queryByText('查询原单状态')).toBeNull();
+  });
+
+  test('MzPageState with an action runs it', async () => {
+    const action = jest.fn();
+    await render(
+      <PaperProvider theme={MzTheme.data}>
+        <MzPageState
+          icon="receipt"
+          title="标题"
+          message="说明"
+          actionLabel="重试"
+          action={action}
+        />
+      </PaperProvider>,
+    );
+    expect(screen.getByText('说明')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByText('重试'));
+    expect(action).toHaveBeenCalledTimes(1);
+  });
+
+  test('MzLogo carries its accessibility label', async () => {
+    await render(<MzLogo size={40} />);
+    expect(screen.getByLabelText('明舟钱包标志')).toBeOnTheScreen();
+  });
+
+  test('the loader repaints only when its progress changes', async () => {
+    expect(loaderShouldRepaint({ progress: 0.5, size: 40 }, { progress: 0.5, size: 40 })).toBe(
+      false,
+    );
+    expect(loaderShouldRepaint({ progress: 0.5, size: 40 }, { progress: 0.51, size: 40 })).toBe(
+      true,
+    );
+  });
+
+  test('the shimmer band runs from the left edge to past the right edge over one period', async () => {
+    expect(shimmerSpan(0)).toEqual({ x1: 0, x2: 1 });
+    expect(shimmerSpan(1)).toEqual({ x1: 1, x2: 2 });
+  });
+});
