@@ -111,6 +111,21 @@ const clearRefresh: [string, string] = [
   `${REFRESH_COOKIE}=; Path=/mz-api/api/v1/auth; Max-Age=0; HttpOnly; Secure; SameSite=Strict`,
 ];
 
+/** A new login: the access token in the data, the refresh token in the cookie. */
+function sessionReply(
+  state: WalletState,
+  session: { account?: Account; token: string; refresh: string },
+): SandboxReply {
+  const data: Record<string, unknown> = {
+    token: session.token,
+    expires_in: state.timings.accessTtlMs / 1000,
+  };
+  if (session.account !== undefined && session.account.nickname !== '') {
+    data['nickname'] = session.account.nickname;
+  }
+  return envelope(200, 0, 'ok', data, [setRefresh(session.refresh)]);
+}
+
 interface CallContext {
   readonly req: SandboxRequest;
   readonly subject: string;
@@ -154,32 +169,14 @@ const CALLS: Record<string, Call> = {
     method: 'POST',
     auth: false,
     async run(state, { subject, body }) {
-      const { account, token, refresh } = await state.login(
-        subject,
-        body['phone'],
-        body['password'],
-      );
-      return envelope(
-        200,
-        0,
-        'ok',
-        { token, nickname: account.nickname, expires_in: state.timings.accessTtlMs / 1000 },
-        [setRefresh(refresh)],
-      );
+      return sessionReply(state, await state.login(subject, body['phone'], body['password']));
     },
   },
   'auth/register': {
     method: 'POST',
     auth: false,
     async run(state, { subject, body }) {
-      const { account, token, refresh } = await state.register(subject, body);
-      return envelope(
-        200,
-        0,
-        'ok',
-        { token, nickname: account.nickname, expires_in: state.timings.accessTtlMs / 1000 },
-        [setRefresh(refresh)],
-      );
+      return sessionReply(state, await state.register(subject, body));
     },
   },
   'auth/refresh': {
@@ -187,9 +184,7 @@ const CALLS: Record<string, Call> = {
     auth: false,
     async run(state, { subject, req }) {
       const { token, refresh } = state.refresh(subject, refreshCookie(req));
-      return envelope(200, 0, 'ok', { token, expires_in: state.timings.accessTtlMs / 1000 }, [
-        setRefresh(refresh),
-      ]);
+      return sessionReply(state, { token, refresh });
     },
   },
   'auth/logout': {
