@@ -1,18 +1,22 @@
 import type { HttpHeader } from '../app/device/ports';
-import { JSON_TYPE, apiOf, refreshCookieOf, startTestSandbox, type TestSandbox } from './test-kit';
+import {
+  JSON_TYPE,
+  apiOf,
+  refreshCookieOf,
+  startTestSandbox,
+  TEST_DEMO,
+  TEST_PASSWORD,
+  type TestSandbox,
+} from './test-kit';
 
-const PASSWORD = 'Sandbox#Test1';
-const DEMO = [
-  { phone: '13800000001', password: PASSWORD, nickname: '演示用户', opened: true },
-  { phone: '13800000002', password: PASSWORD, nickname: '新用户', opened: false },
-];
+const PASSWORD = TEST_PASSWORD;
 const R1 = 'https://gw1.mingzhou.test';
 const R3 = 'https://127.0.0.3';
 const PRO_R1 = 'https://gw1.mingzhou.test:9443';
 
 let sb: TestSandbox;
 beforeAll(async () => {
-  sb = await startTestSandbox({ demo: DEMO });
+  sb = await startTestSandbox({ demo: TEST_DEMO });
 });
 afterAll(() => sb.close());
 

@@ -1,13 +1,16 @@
 import { RemoteConfig, RoutingConfig } from '../app/config';
 import { TransportError } from '../app/device/ports';
 import { adminCall } from './admin';
-import { JSON_TYPE, apiOf, startTestSandbox, type TestSandbox } from './test-kit';
+import {
+  JSON_TYPE,
+  apiOf,
+  startTestSandbox,
+  TEST_DEMO,
+  TEST_PASSWORD,
+  type TestSandbox,
+} from './test-kit';
 
-const PASSWORD = 'Sandbox#Test1';
-const DEMO = [
-  { phone: '13800000001', password: PASSWORD, nickname: '演示用户', opened: true },
-  { phone: '13800000002', password: PASSWORD, nickname: '新用户', opened: false },
-];
+const PASSWORD = TEST_PASSWORD;
 const R1 = 'https://gw1.mingzhou.test';
 const R2 = 'https://gw2.mingzhou.test';
 const PAY = 'https://pay.mingzhou.test';
@@ -15,7 +18,7 @@ const CASHIER = 'https://cashier.sandpay.test';
 
 let sb: TestSandbox;
 beforeAll(async () => {
-  sb = await startTestSandbox({ demo: DEMO });
+  sb = await startTestSandbox({ demo: TEST_DEMO });
 });
 afterAll(() => sb.close());
 afterEach(() => adminCall(sb, '/clear', {}));

@@ -103,6 +103,13 @@ export async function startTestSandbox(options: SandboxOptions = {}): Promise<Te
   });
 }
 
+export const TEST_PASSWORD = 'Sandbox#Test1';
+/** One account with an open cloud account and one without, in every wallet. */
+export const TEST_DEMO = [
+  { phone: '13800000001', password: TEST_PASSWORD, nickname: '演示用户', opened: true },
+  { phone: '13800000002', password: TEST_PASSWORD, nickname: '新用户', opened: false },
+];
+
 export const JSON_TYPE: HttpHeader = ['content-type', 'application/json; charset=utf-8'];
 
 /** The cookie value of "mz_refresh" in a reply, if any. */
