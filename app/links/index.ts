@@ -1,9 +1,17 @@
 export {
   OrderLink,
   LinkFormatError,
+  LinkMessages,
+  resolveOrderWallet,
+  resolveWalletRoute,
   walletPathOf,
   MAX_LINK_CHARS,
   MAX_TOKEN_CHARS,
+  RESOLVE_PATH,
+  RESOLVE_STEP_TIMEOUT_MS,
   type LinkRejection,
   type ParsedLink,
+  type ResolvedLink,
+  type ResolveLimits,
+  type ResolveOptions,
 } from './order-link';

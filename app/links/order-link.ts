@@ -1,7 +1,9 @@
 import { parse as parseUri } from 'fast-uri';
 
-import { RemoteConfig } from '../config';
-import { isJsonObject } from '../core';
+import { RemoteConfig, type WalletBrand } from '../config';
+import { decodeUtf8, encodeUtf8, isJsonObject } from '../core';
+import { TransportError } from '../device';
+import { BizError, RouteUnavailable, isRouteFailure, openPinnedClient } from '../net';
 
 export const MAX_LINK_CHARS = 8192;
 export const MAX_TOKEN_CHARS = 2048;
@@ -117,3 +119,129 @@ export const OrderLink = {
     return { host: resultHost, token: candidate };
   },
 };
+
+export const RESOLVE_PATH = '/wallet-route/resolve';
+/** Each host gets 6 s to open the request, 6 s for the head and 6 s for the body. */
+export const RESOLVE_STEP_TIMEOUT_MS = 6_000;
+// The reply is a small JSON object; a host sending more is not answering as one.
+const MAX_RESOLVE_BODY_BYTES = 1 << 20;
+
+export const LinkMessages = {
+  badReply: '付款钱包核验响应异常',
+  orderClosed: '订单已超时关闭',
+  linkUnusable: '付款链接无效、已过期或暂时不可查询',
+  unverifiedBrand: '无法核验该订单的钱包主体，请使用原付款页',
+  unknownWallet: '该订单所属钱包在当前版本不可用，请使用原付款页',
+  unreachable: '暂时无法核验付款钱包，请重试',
+} as const;
+
+export interface ResolveLimits {
+  readonly openTimeoutMs: number;
+  readonly headTimeoutMs: number;
+  readonly bodyTimeoutMs: number;
+}
+
+const RESOLVE_LIMITS: ResolveLimits = {
+  openTimeoutMs: RESOLVE_STEP_TIMEOUT_MS,
+  headTimeoutMs: RESOLVE_STEP_TIMEOUT_MS,
+  bodyTimeoutMs: RESOLVE_STEP_TIMEOUT_MS,
+};
+
+/** Shorter limits for tests; 6 s each otherwise. */
+export interface ResolveOptions {
+  readonly limits?: Partial<ResolveLimits>;
+}
+
+/** The order's wallet and its token. */
+export interface ResolvedLink {
+  readonly brand: WalletBrand;
+  readonly token: string;
+}
+
+function badReply(): BizError {
+  return new BizError(LinkMessages.badReply, 400);
+}
+
+function replyData(body: Uint8Array): Record<string, unknown> {
+  let reply: unknown;
+  try {
+    reply = JSON.parse(decodeUtf8(body));
+  } catch {
+    throw badReply();
+  }
+  if (!isJsonObject(reply) || reply['code'] !== 200 || !isJsonObject(reply['data'])) {
+    throw badReply();
+  }
+  return reply['data'];
+}
+
+/**
+ * Asks one payment-link host which wallet an order belongs to: the reply's
+ * data object. Fails with `RouteUnavailable`, a `BizError` (code 400) or a
+ * connection-level transport failure.
+ */
+export async function resolveWalletRoute(
+  host: string,
+  token: string,
+  { limits }: ResolveOptions = {},
+): Promise<Record<string, unknown>> {
+  const origin = `https://${host}`;
+  const client = await openPinnedClient(origin);
+  try {
+    let response;
+    try {
+      response = await client.request({
+        url: origin + RESOLVE_PATH,
+        method: 'POST',
+        headers: [['content-type', 'application/json; charset=utf-8']],
+        body: encodeUtf8(JSON.stringify({ token })),
+        ...RESOLVE_LIMITS,
+        ...limits,
+        maxBodyBytes: MAX_RESOLVE_BODY_BYTES,
+      });
+    } catch (error) {
+      if (error instanceof TransportError && error.kind === 'too-large') throw badReply();
+      throw error;
+    }
+    if (response.status >= 500) throw new RouteUnavailable(response.status);
+    if (response.status === 200) return replyData(response.body);
+    if (response.status === 410) throw new BizError(LinkMessages.orderClosed, 400);
+    throw new BizError(LinkMessages.linkUnusable, 400);
+  } finally {
+    client.close();
+  }
+}
+
+/**
+ * Parses a payment link and asks the payment-link hosts for the order's
+ * wallet: the link's own host first, then every configured host once, in
+ * configuration order. Unreachable hosts are skipped; the first answer decides.
+ */
+export async function resolveOrderWallet(
+  text: string,
+  options: ResolveOptions = {},
+): Promise<ResolvedLink> {
+  const { host, token } = OrderLink.parse(text);
+  const candidates = new Set<string>();
+  if (host !== null) candidates.add(host);
+  for (const entry of linkLists().paymentLinks) {
+    if (isJsonObject(entry) && typeof entry['host'] === 'string') candidates.add(entry['host']);
+  }
+  for (const candidate of candidates) {
+    let data: Record<string, unknown>;
+    try {
+      data = await resolveWalletRoute(candidate, token, options);
+    } catch (error) {
+      if (isRouteFailure(error)) continue;
+      throw error;
+    }
+    const subject = data['subject_mid'];
+    if (data['wallet_brand'] !== 'mingzhou' || typeof subject !== 'string' || subject === '') {
+      throw new BizError(LinkMessages.unverifiedBrand, 400);
+    }
+    const brand = RemoteConfig.config.brandBySubject(subject);
+    if (brand === null) throw new BizError(LinkMessages.unknownWallet, 400);
+    return { brand, token };
+  }
+  throw new BizError(LinkMessages.unreachable, 400);
+}

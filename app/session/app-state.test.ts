@@ -1,5 +1,6 @@
 import { loadTestConfig } from '../../test/config-fixture';
 import { WalletBrand } from '../config';
+import { TransportError, type HttpsTransport } from '../device';
 import { ManualClock, MemoryKeyValueStore, type MemoryDevice } from '../device/memory';
 import { AppState, Prefs, SessionStore, WalletSession } from '.';
 
@@ -19,6 +20,9 @@ beforeEach(async () => {
   notified = 0;
   state.subscribe(() => notified++);
 });
+
+/** Lets started asynchronous work run to its end. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 describe('AppState.restore', () => {
   test.each<[string, string | null, string]>([
@@ -40,6 +44,29 @@ describe('AppState.restore', () => {
     expect(timer).not.toBeNull();
     expect(state.refreshTimer).toBe(timer);
     expect(clock.pendingTimers).toBe(1);
+  });
+
+  test('each 300-second tick starts one configuration refresh, however often restore ran', async () => {
+    let clients = 0;
+    const counting: HttpsTransport = {
+      createClient() {
+        clients++;
+        throw new TransportError('socket', 'connect', 'offline');
+      },
+    };
+    ({ device: dev } = await loadTestConfig(undefined, { device: { clock, https: counting } }));
+    await state.restore();
+    await state.restore();
+    clock.advance(299_999);
+    await settle();
+    expect(clients).toBe(0);
+    clock.advance(1);
+    await settle();
+    const perRefresh = clients;
+    expect(perRefresh).toBeGreaterThan(0);
+    clock.advance(300_000);
+    await settle();
+    expect(clients).toBe(2 * perRefresh);
   });
 
   test('a failing key-value store reaches the caller and starts no timer', async () => {

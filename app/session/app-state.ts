@@ -1,6 +1,7 @@
 import { RemoteConfig, WalletBrand } from '../config';
 import { ChangeNotifier } from '../core';
 import { device, type TimerHandle } from '../device';
+import { callAuthenticated, endSession, type AuthCallOptions, type ReplyData } from './auth';
 import { SessionStore, type WalletSession } from './session-store';
 
 export const WALLET_PREF_KEY = 'wallet';
@@ -28,10 +29,6 @@ export const Prefs = {
     await device().keyValue.setBool(CAMERA_INTRO_PREF_KEY, true);
   },
 };
-
-// Reached through a looser type so that this file does not depend on when the
-// refresh lands in the configuration module.
-const remoteConfig: { readonly loaded: boolean; refreshOnce?: () => Promise<void> } = RemoteConfig;
 
 /**
  * The one application state: active wallet, the sessions the screens have
@@ -71,7 +68,7 @@ export class AppState extends ChangeNotifier {
     this.notifyListeners();
     if (this._refreshTimer === null) {
       this._refreshTimer = device().clock.setInterval(() => {
-        void remoteConfig.refreshOnce?.call(RemoteConfig);
+        void RemoteConfig.refreshOnce();
       }, CONFIG_REFRESH_PERIOD_MS);
     }
   }
@@ -97,5 +94,16 @@ export class AppState extends ChangeNotifier {
     const loaded = await SessionStore.load(wallet);
     this.sessions.set(key, loaded);
     return loaded;
+  }
+
+  /** An authenticated call for the active wallet, renewing an expired token once. */
+  call(path: string, options: AuthCallOptions = {}): Promise<ReplyData> {
+    return callAuthenticated(this, path, options);
+  }
+
+  /** Ends the wallet's session locally, tells the server without waiting, then notifies. */
+  async logout(wallet: WalletBrand): Promise<void> {
+    await endSession(this, wallet);
+    this.notifyListeners();
   }
 }

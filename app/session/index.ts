@@ -6,3 +6,12 @@ export {
   CAMERA_INTRO_PREF_KEY,
   CONFIG_REFRESH_PERIOD_MS,
 } from './app-state';
+export {
+  WalletApi,
+  AuthMessages,
+  sessionFromReply,
+  changePassword,
+  type AuthCallOptions,
+  type PasswordChange,
+  type ReplyData,
+} from './auth';

@@ -1,0 +1,355 @@
+import type { ServerResponse } from 'node:http';
+
+import { loadTestConfig, validPayload } from '../../test/config-fixture';
+import { TlsLab, reply, type Handler, type ReceivedRequest, type TestServer } from '../../test/tls';
+import { WalletBrand } from '../config';
+import { MemoryAssets, type MemoryDevice } from '../device/memory';
+import { BizError, Gateway, UnconfirmedWrite } from '../net';
+import {
+  AppState,
+  SessionStore,
+  WalletApi,
+  WalletSession,
+  changePassword,
+  sessionFromReply,
+  type ReplyData,
+} from '.';
+
+const R1 = 'https://gw1.mingzhou.test';
+const OTHERS = ['https://gw2.mingzhou.test', 'https://127.0.0.3', 'https://127.0.0.4:9443'];
+const KEY = 'mz.wallet.session.v1.wallet.LIFE01';
+const lifestyle = WalletBrand.lifestyle;
+const session = new WalletSession('tok-1', '小明', 'ref-1', 'LIFE01');
+
+let lab: TlsLab;
+let server: TestServer;
+let dev: MemoryDevice;
+let state: AppState;
+let notified: number;
+
+/** Handlers by API path ("auth/refresh", "wallet/balances"...); each may answer differently per call. */
+function api(routes: Record<string, Handler | Handler[]>): Handler {
+  const calls = new Map<string, number>();
+  return (req: ReceivedRequest, res: ServerResponse) => {
+    const path = req.url.replace('/mz-api/api/v1/', '');
+    const n = calls.get(path) ?? 0;
+    calls.set(path, n + 1);
+    const route = routes[path];
+    const handler = Array.isArray(route) ? route[Math.min(n, route.length - 1)] : route;
+    (handler ?? reply.body(404, 'not found'))(req, res);
+  };
+}
+
+const json = (req: ReceivedRequest): unknown => JSON.parse(req.body.toString('utf8'));
+const paths = () =>
+  server.received.map((r) => `${r.method} ${r.url.replace('/mz-api/api/v1/', '')}`);
+const lost = reply.body(401, '');
+const cookie = (value: string) => ({
+  headers: { 'set-cookie': [`mz_refresh=${value}; Path=/; HttpOnly`] },
+});
+
+async function signIn(s: WalletSession = session): Promise<void> {
+  await SessionStore.save(lifestyle, s);
+}
+
+async function failure(promise: Promise<unknown>): Promise<BizError> {
+  const error: unknown = await promise.then(
+    () => new Error('expected a failure'),
+    (e: unknown) => e,
+  );
+  if (!(error instanceof BizError)) throw error;
+  return error;
+}
+
+beforeAll(async () => {
+  lab = await TlsLab.create();
+  server = await lab.serve(R1, reply.body(500, ''));
+  for (const origin of OTHERS) await lab.refuse(origin);
+});
+
+afterAll(() => lab.close());
+
+beforeEach(async () => {
+  SessionStore._resetForTests();
+  Gateway._resetForTests();
+  server.handler = reply.body(500, '');
+  (server.received as ReceivedRequest[]).length = 0;
+  const assets = new MemoryAssets({ 'mz_gateway_ca.pem': lab.pinnedCa.certPem });
+  ({ device: dev } = await loadTestConfig(validPayload(), {
+    device: { https: lab.transport(), assets },
+  }));
+  state = new AppState();
+  notified = 0;
+  state.subscribe(() => notified++);
+});
+
+describe('AppState.call', () => {
+  test('without a session nothing is sent', async () => {
+    const error = await failure(state.call('wallet/balances', { readOnly: true }));
+    expect([error.message, error.code]).toEqual(['请重新登录当前钱包', 401]);
+    expect(server.received).toHaveLength(0);
+  });
+
+  test('sends the access token for the active wallet and returns the data', async () => {
+    await signIn();
+    server.handler = api({ 'wallet/balances': reply.envelope({ available: '12.50' }) });
+    await expect(state.call('wallet/balances', { readOnly: true })).resolves.toEqual({
+      available: '12.50',
+    });
+    const [request] = server.received;
+    expect(request!.method).toBe('GET');
+    expect(request!.headers['authorization']).toBe('Bearer tok-1');
+    expect(request!.headers['x-wallet-subject']).toBe('LIFE01');
+  });
+
+  test('a 401 makes one refresh, saves the session, then repeats once with the new token', async () => {
+    await signIn();
+    let storedAtRepeat: string | undefined;
+    server.handler = api({
+      'wallet/balances': [
+        lost,
+        (req, res) => {
+          storedAtRepeat = dev.protectedStore.values.get(KEY);
+          reply.envelope({ available: '1.00' })(req, res);
+        },
+      ],
+      'auth/refresh': reply.envelope({ token: 'tok-2' }, cookie('ref-2')),
+    });
+    await expect(state.call('wallet/balances', { readOnly: true })).resolves.toEqual({
+      available: '1.00',
+    });
+    expect(paths()).toEqual(['GET wallet/balances', 'POST auth/refresh', 'GET wallet/balances']);
+    const [, refresh, repeat] = server.received;
+    expect(refresh!.headers['cookie']).toBe('mz_refresh=ref-1');
+    expect(refresh!.headers['authorization']).toBeUndefined();
+    expect(json(refresh!)).toEqual({});
+    expect(repeat!.headers['authorization']).toBe('Bearer tok-2');
+
+    const renewed = new WalletSession('tok-2', '小明', 'ref-2', 'LIFE01');
+    expect(storedAtRepeat).toBe(JSON.stringify(renewed.toJson()));
+    expect(state.sessions.get('wallet.LIFE01')).toEqual(renewed);
+    expect(notified).toBe(0);
+  });
+
+  test('an envelope code 401 renews too; a reply without a refresh cookie keeps the old refresh token', async () => {
+    await signIn();
+    server.handler = api({
+      'wallet/balances': [
+        reply.envelope(undefined, { code: 401, message: '令牌过期' }),
+        reply.envelope({}),
+      ],
+      'auth/refresh': reply.envelope({ token: 'tok-2' }),
+    });
+    await state.call('wallet/balances', { readOnly: true });
+    expect(await SessionStore.load(lifestyle)).toEqual(
+      new WalletSession('tok-2', '小明', 'ref-1', 'LIFE01'),
+    );
+  });
+
+  test('a second 401 reaches the caller and nothing is renewed twice', async () => {
+    await signIn();
+    server.handler = api({
+      'wallet/balances': lost,
+      'auth/refresh': reply.envelope({ token: 'tok-2' }),
+    });
+    const error = await failure(state.call('wallet/balances', { readOnly: true }));
+    expect([error.message, error.code]).toEqual(['请重新登录当前钱包', 401]);
+    expect(paths()).toEqual(['GET wallet/balances', 'POST auth/refresh', 'GET wallet/balances']);
+  });
+
+  test('a session without a refresh token passes its first 401 on', async () => {
+    await signIn(new WalletSession('tok-1', '小明'));
+    server.handler = api({ 'wallet/balances': lost });
+    const error = await failure(state.call('wallet/balances', { readOnly: true }));
+    expect([error.message, error.code]).toEqual(['请重新登录当前钱包', 401]);
+    expect(paths()).toEqual(['GET wallet/balances']);
+  });
+
+  test.each<[string, Handler, string]>([
+    [
+      'a refresh reply without a token',
+      reply.envelope({ nickname: 'x' }),
+      '登录已过期，请重新登录',
+    ],
+    ['a refused refresh token (HTTP 401)', lost, '请重新登录当前钱包'],
+    [
+      'a refresh refused in the envelope',
+      reply.envelope(undefined, { code: 4011, message: '请重新登录' }),
+      '请重新登录',
+    ],
+  ])('%s fails the call and leaves the old session stored', async (_name, refresh, message) => {
+    await signIn();
+    server.handler = api({ 'wallet/balances': lost, 'auth/refresh': refresh });
+    const error = await failure(state.call('wallet/balances', { readOnly: true }));
+    expect(error.message).toBe(message);
+    expect(paths()).toEqual(['GET wallet/balances', 'POST auth/refresh']);
+    expect(dev.protectedStore.values.get(KEY)).toBe(JSON.stringify(session.toJson()));
+  });
+
+  test('a repetition that fails on every route is a lost login, not a network error', async () => {
+    await signIn();
+    server.handler = api({
+      'wallet/balances': [lost, reply.body(503, '')],
+      'auth/refresh': reply.envelope({ token: 'tok-2' }),
+    });
+    const error = await failure(state.call('wallet/balances', { readOnly: true }));
+    expect([error.message, error.code]).toEqual(['登录已过期，请重新登录', 401]);
+    expect(error).not.toBeInstanceOf(UnconfirmedWrite);
+  });
+
+  test('an unconfirmed repeated write is passed on as it is', async () => {
+    await signIn();
+    server.handler = api({
+      'wallet/open': [lost, reply.resetAfterRequest()],
+      'auth/refresh': reply.envelope({ token: 'tok-2' }),
+    });
+    const error = await failure(state.call('wallet/open', { body: { a: 1 } }));
+    expect(error).toBeInstanceOf(UnconfirmedWrite);
+  });
+
+  test('other business errors pass unchanged without a refresh', async () => {
+    await signIn();
+    server.handler = api({ 'wallet/open': reply.envelope(undefined, { code: 7 }) });
+    const error = await failure(state.call('wallet/open', { body: {} }));
+    expect([error.message, error.code]).toEqual(['请求失败', 7]);
+    expect(paths()).toEqual(['POST wallet/open']);
+  });
+
+  test('the call stays on the wallet that was active when it started', async () => {
+    await signIn();
+    server.handler = api({ 'wallet/balances': reply.envelope({}) });
+    const pending = state.call('wallet/balances', { readOnly: true });
+    await state.switchWallet(new WalletBrand('pro'));
+    await pending;
+    expect(server.received[0]!.headers['x-wallet-subject']).toBe('LIFE01');
+  });
+});
+
+describe('AppState.logout', () => {
+  test('the local session goes first; the server is told without waiting', async () => {
+    await signIn();
+    await state.sessionFor(lifestyle);
+    server.handler = api({ 'auth/logout': reply.noAnswer() });
+    await state.logout(lifestyle);
+    expect(state.sessions.has('wallet.LIFE01')).toBe(false);
+    expect(dev.protectedStore.values.has(KEY)).toBe(false);
+    expect(await SessionStore.load(lifestyle)).toBeNull();
+    expect(notified).toBe(1);
+
+    await waitFor(() => server.received.length === 1);
+    const [request] = server.received;
+    expect(`${request!.method} ${request!.url}`).toBe('POST /mz-api/api/v1/auth/logout');
+    expect(request!.headers['authorization']).toBe('Bearer tok-1');
+    expect(request!.headers['cookie']).toBe('mz_refresh=ref-1');
+  });
+
+  test('a wallet without a session sends nothing and still notifies', async () => {
+    await state.logout(lifestyle);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.received).toHaveLength(0);
+    expect(notified).toBe(1);
+  });
+
+  test('a session without a refresh token still logs out with POST', async () => {
+    await signIn(new WalletSession('tok-1', '小明'));
+    server.handler = api({ 'auth/logout': reply.envelope({}) });
+    await state.logout(lifestyle);
+    await waitFor(() => server.received.length === 1);
+    expect(server.received[0]!.method).toBe('POST');
+    expect(server.received[0]!.headers['cookie']).toBeUndefined();
+  });
+});
+
+describe('login and registration', () => {
+  test('login posts phone and password and its reply becomes the stored session', async () => {
+    server.handler = api({
+      'auth/login': reply.envelope({ token: 'tok-9', nickname: '阿明' }, cookie('ref-9')),
+    });
+    const data = await WalletApi.login(lifestyle, '13800000000', ' pass word ');
+    const [request] = server.received;
+    expect(json(request!)).toEqual({ phone: '13800000000', password: ' pass word ' });
+    expect(request!.headers['authorization']).toBeUndefined();
+    expect(request!.headers['cookie']).toBeUndefined();
+
+    const made = await sessionFromReply(state, lifestyle, '13800000000', data, 'login');
+    expect(made).toEqual(new WalletSession('tok-9', '阿明', 'ref-9', 'LIFE01'));
+    expect(state.sessions.get('wallet.LIFE01')).toBe(made);
+    expect(dev.protectedStore.values.get(KEY)).toBe(JSON.stringify(made.toJson()));
+    expect(notified).toBe(0);
+  });
+
+  test.each<[string, string, Record<string, unknown>]>([
+    [
+      'with a nickname',
+      '阿明',
+      { phone: '139', password: 'pw', password_confirm: 'pw', nickname: '阿明' },
+    ],
+    ['without a nickname', '', { phone: '139', password: 'pw', password_confirm: 'pw' }],
+  ])('registration %s', async (_name, nickname, body) => {
+    server.handler = api({ 'auth/register': reply.envelope({ token: 't' }) });
+    await WalletApi.register(lifestyle, '139', 'pw', nickname);
+    expect(json(server.received[0]!)).toEqual(body);
+  });
+
+  test.each<[string, ReplyData, 'login' | 'register', string]>([
+    ['a login reply without a token', { nickname: 'x' }, 'login', '登录响应异常'],
+    ['a login reply with an empty token', { token: '' }, 'login', '登录响应异常'],
+    ['a registration reply with a token that is no text', { token: 5 }, 'register', '注册响应异常'],
+  ])('%s stores nothing', async (_name, data, purpose, message) => {
+    const error = await failure(sessionFromReply(state, lifestyle, '139', data, purpose));
+    expect([error.message, error.code]).toEqual([message, 400]);
+    expect(dev.protectedStore.values.size).toBe(0);
+    expect(state.sessions.size).toBe(0);
+  });
+
+  test.each<[string, ReplyData, WalletSession]>([
+    [
+      'an empty nickname keeps the phone number',
+      { token: 't', nickname: '' },
+      new WalletSession('t', '139'),
+    ],
+    [
+      'no refresh cookie: empty refresh and host',
+      { token: 't', nickname: 'n' },
+      new WalletSession('t', 'n'),
+    ],
+  ])('%s', async (_name, data, expected) => {
+    expect(await sessionFromReply(state, lifestyle, '139', data, 'register')).toEqual(expected);
+  });
+});
+
+describe('change of password', () => {
+  const change = { oldPassword: 'old', newPassword: 'new1', newPasswordConfirm: 'new1' };
+
+  test('on success the wallet is logged out', async () => {
+    await signIn();
+    server.handler = api({
+      'auth/password': reply.envelope({}),
+      'auth/logout': reply.envelope({}),
+    });
+    await changePassword(state, change);
+    expect(json(server.received[0]!)).toEqual({
+      old_password: 'old',
+      new_password: 'new1',
+      new_password_confirm: 'new1',
+    });
+    expect(dev.protectedStore.values.has(KEY)).toBe(false);
+    expect(notified).toBe(1);
+  });
+
+  test('a refused change keeps the session', async () => {
+    await signIn();
+    server.handler = api({
+      'auth/password': reply.envelope(undefined, { code: 1001, message: '原密码错误' }),
+    });
+    const error = await failure(changePassword(state, change));
+    expect(error.message).toBe('原密码错误');
+    expect(await state.sessionFor(lifestyle)).toEqual(session);
+    expect(notified).toBe(0);
+  });
+});
+
+async function waitFor(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(condition()).toBe(true);
+}

@@ -1,0 +1,153 @@
+// The account calls and what they do to the sessions, and the authenticated
+// request every logged-in screen goes through.
+import type { WalletBrand } from '../config';
+import { BizError, WalletApi as NetWalletApi } from '../net';
+import type { AppState } from './app-state';
+import { SessionStore, WalletSession } from './session-store';
+
+/** The data object of a reply, with "_refresh" and "_host" when a refresh cookie came. */
+export type ReplyData = Record<string, unknown>;
+
+export interface AuthCallOptions {
+  readonly body?: Record<string, unknown>;
+  readonly readOnly?: boolean;
+}
+
+export const AuthMessages = {
+  relogin: '请重新登录当前钱包',
+  expired: '登录已过期，请重新登录',
+  badLoginReply: '登录响应异常',
+  badRegisterReply: '注册响应异常',
+} as const;
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+export const WalletApi = {
+  ...NetWalletApi,
+
+  login(wallet: WalletBrand, phone: string, password: string): Promise<ReplyData> {
+    return NetWalletApi.call(wallet, 'auth/login', { body: { phone, password } });
+  },
+
+  /** "password_confirm" always repeats the password; "nickname" goes only when non-empty. */
+  register(
+    wallet: WalletBrand,
+    phone: string,
+    password: string,
+    nickname: string,
+  ): Promise<ReplyData> {
+    const body: Record<string, unknown> = { phone, password, password_confirm: password };
+    if (nickname !== '') body['nickname'] = nickname;
+    return NetWalletApi.call(wallet, 'auth/register', { body });
+  },
+
+  // The empty body keeps these POST even for a session without a refresh token.
+  refresh(wallet: WalletBrand, session: WalletSession): Promise<ReplyData> {
+    return NetWalletApi.call(wallet, 'auth/refresh', { body: {}, refresh: session.refresh });
+  },
+
+  logout(wallet: WalletBrand, session: WalletSession): Promise<ReplyData> {
+    return NetWalletApi.call(wallet, 'auth/logout', {
+      body: {},
+      access: session.token,
+      refresh: session.refresh,
+    });
+  },
+};
+
+/**
+ * The session of a login or registration reply: checked, stored for `wallet`
+ * and put into the state's sessions (without notifying).
+ */
+export async function sessionFromReply(
+  state: AppState,
+  wallet: WalletBrand,
+  phone: string,
+  reply: ReplyData,
+  purpose: 'login' | 'register',
+): Promise<WalletSession> {
+  const nickname = textOf(reply['nickname']);
+  const session = new WalletSession(
+    textOf(reply['token']),
+    nickname !== '' ? nickname : phone,
+    textOf(reply['_refresh']),
+    textOf(reply['_host']),
+  );
+  if (session.token === '') {
+    throw new BizError(
+      purpose === 'login' ? AuthMessages.badLoginReply : AuthMessages.badRegisterReply,
+      400,
+    );
+  }
+  await SessionStore.save(wallet, session);
+  state.sessions.set(wallet.sessionKey, session);
+  return session;
+}
+
+/** Behind `AppState.call`: at most one renewal and one repetition per call. */
+export async function callAuthenticated(
+  state: AppState,
+  path: string,
+  { body, readOnly = false }: AuthCallOptions,
+): Promise<ReplyData> {
+  // One frozen copy for every step, so a configuration refresh cannot move the call.
+  const wallet = state.activeWallet.frozen();
+  const session = await state.sessionFor(wallet);
+  if (session === null) throw new BizError(AuthMessages.relogin, 401);
+  try {
+    return await NetWalletApi.call(wallet, path, { access: session.token, body, readOnly });
+  } catch (error) {
+    if (!(error instanceof BizError && error.code === 401) || session.refresh === '') throw error;
+  }
+
+  try {
+    const reply = await WalletApi.refresh(wallet, session);
+    const renewed = new WalletSession(
+      textOf(reply['token']),
+      session.identity,
+      textOf(reply['_refresh']) || session.refresh,
+      textOf(reply['_host']) || session.host,
+    );
+    if (renewed.token === '') throw new BizError(AuthMessages.expired, 401);
+    await SessionStore.save(wallet, renewed);
+    state.sessions.set(wallet.sessionKey, renewed);
+    return await NetWalletApi.call(wallet, path, { access: renewed.token, body, readOnly });
+  } catch (error) {
+    if (error instanceof BizError) throw error;
+    // A route failure of the renewal or of the repetition is a lost login, not a network notice.
+    throw new BizError(AuthMessages.expired, 401);
+  }
+}
+
+/** Behind `AppState.logout`: the local session goes first; the server is told without waiting. */
+export async function endSession(state: AppState, wallet: WalletBrand): Promise<void> {
+  const session = await state.sessionFor(wallet);
+  state.sessions.delete(wallet.sessionKey);
+  await SessionStore.clear(wallet);
+  if (session !== null) {
+    WalletApi.logout(wallet, session).catch(() => {
+      // Ignored: the session is already gone here, whatever the server heard.
+    });
+  }
+}
+
+export interface PasswordChange {
+  readonly oldPassword: string;
+  readonly newPassword: string;
+  readonly newPasswordConfirm: string;
+}
+
+/** Changes the active wallet's password; on success that wallet is logged out. */
+export async function changePassword(state: AppState, change: PasswordChange): Promise<void> {
+  const wallet = state.activeWallet.frozen();
+  await state.call('auth/password', {
+    body: {
+      old_password: change.oldPassword,
+      new_password: change.newPassword,
+      new_password_confirm: change.newPasswordConfirm,
+    },
+  });
+  await state.logout(wallet);
+}
