@@ -59,6 +59,12 @@ describe('OrderLink.parse accepts', () => {
     ],
     ['a token of 2048 characters', link(tokenOf(2048)), 'pay.mingzhou.test', tokenOf(2048)],
     ['a hand-off link', `${HANDOFF}${TOKEN}`, null, TOKEN],
+    [
+      'an empty user information',
+      link(TOKEN, 'https://@pay.mingzhou.test/mz/wallet/'),
+      'pay.mingzhou.test',
+      TOKEN,
+    ],
   ])('%s', (_name, text, host, token) => {
     expect(OrderLink.parse(text)).toEqual({ host, token });
   });
