@@ -312,12 +312,13 @@ describe('signed configuration', () => {
       );
     const before = (await fetchConfig()).revision;
     const { revision } = (await adminCall(sb, '/publish', {
-      recharge_enabled: { classic: true, pro: true },
+      recharge: { pro: true },
     })) as { revision: number };
     expect(revision).toBe(before + 1);
     const after = await fetchConfig();
     expect(after.revision).toBe(revision);
     expect(RemoteConfig.verify(sb.material.seedEnvelope, sb.material.publicKey).revision).toBe(1);
+    expect(sb.material.currentPayload()['recharge_enabled']).toEqual({ classic: true, pro: true });
     expect(RoutingConfig.fromPayload(sb.material.currentPayload()).revision).toBe(revision);
   });
 

@@ -1,0 +1,105 @@
+// HTTPS for the browser preview: a page cannot choose its trust store or see
+// set-cookie, so every request goes to the device bridge of the preview server,
+// which makes it with the Node transport and reports what happened.
+import { decodeBase64, encodeBase64 } from '../../core';
+import {
+  TransportError,
+  type HttpsClient,
+  type HttpsClientOptions,
+  type HttpsRequest,
+  type HttpsResponse,
+  type HttpsTransport,
+} from '../ports';
+import {
+  BRIDGE_PATH,
+  BRIDGE_SECRET_HEADER,
+  type BridgeReply,
+  type BridgeRequest,
+} from './bridge-protocol';
+
+export interface BridgeEndpoint {
+  /** Base URL of the preview server; empty for the page's own origin. */
+  readonly base: string;
+  readonly secret: string;
+}
+
+class BridgeClient implements HttpsClient {
+  private used = false;
+  private closed = false;
+  private readonly abort = new AbortController();
+
+  constructor(
+    private readonly endpoint: BridgeEndpoint,
+    private readonly options: HttpsClientOptions,
+    private readonly fetchImpl: typeof fetch,
+  ) {}
+
+  close(): void {
+    this.closed = true;
+    this.abort.abort();
+  }
+
+  async request(request: HttpsRequest): Promise<HttpsResponse> {
+    if (this.used) throw new Error('An HTTPS client serves one request');
+    this.used = true;
+    if (this.closed) throw new TransportError('socket', 'connect', 'The client was closed');
+    const message: BridgeRequest = {
+      url: request.url,
+      method: request.method,
+      headers: request.headers,
+      body: request.body === undefined ? undefined : encodeBase64(request.body),
+      trust: this.options.trust,
+      connectTimeoutMs: this.options.connectTimeoutMs,
+      openTimeoutMs: request.openTimeoutMs,
+      headTimeoutMs: request.headTimeoutMs,
+      bodyTimeoutMs: request.bodyTimeoutMs,
+      maxBodyBytes: request.maxBodyBytes,
+    };
+    let response: Response;
+    try {
+      response = await this.fetchImpl(`${this.endpoint.base}${BRIDGE_PATH}`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          [BRIDGE_SECRET_HEADER]: this.endpoint.secret,
+        },
+        body: JSON.stringify(message),
+        signal: this.abort.signal,
+      });
+    } catch {
+      // The bridge was not reached (or we were closed before it answered the
+      // head): nothing went further than this page.
+      throw new TransportError('socket', this.closed ? 'send' : 'connect', 'Bridge unreachable');
+    }
+    let reply: BridgeReply;
+    try {
+      reply = (await response.json()) as BridgeReply;
+    } catch {
+      // The bridge had the request; whether it reached the server is unknown.
+      throw new TransportError('protocol', 'send', `Bridge answered ${response.status}`);
+    }
+    if (!response.ok && (reply as { ok?: unknown }).ok !== false) {
+      throw new TransportError('protocol', 'connect', `Bridge refused: ${response.status}`);
+    }
+    if (reply.ok) {
+      return {
+        status: reply.status,
+        headers: reply.headers.map(([n, v]) => [n, v] as const),
+        body: decodeBase64(reply.body),
+      };
+    }
+    if (reply.error.type === 'transport') {
+      throw new TransportError(reply.error.kind, reply.error.stage, reply.error.message);
+    }
+    throw new TypeError(reply.error.message);
+  }
+}
+
+export function bridgeTransport(
+  endpoint: BridgeEndpoint,
+  fetchImpl: typeof fetch = (input, init) => globalThis.fetch(input, init),
+): HttpsTransport {
+  return {
+    createClient: (options) => new BridgeClient(endpoint, options, fetchImpl),
+  };
+}

@@ -1,0 +1,40 @@
+// Adapters of the browser preview (npm start). HTTPS goes through the preview
+// server's device bridge; assets are the same bundled texts as on Android.
+import Constants from 'expo-constants';
+
+import { androidAssets } from '../android';
+import { MemoryImageQr, systemClock } from '../memory';
+import type { Device } from '../ports';
+import { BRIDGE_META } from './bridge-protocol';
+import { bridgeTransport, type BridgeEndpoint } from './https';
+import { WebLifecycle, WebLinks, WebPermissions, WebUpdates } from './services';
+import { WebProtectedStore, webKeyValue } from './storage';
+
+export { bridgeTransport, type BridgeEndpoint } from './https';
+export { webKeyValue, WebProtectedStore } from './storage';
+export { WebLinks, WebLifecycle, WebPermissions, WebUpdates, LINK_EVENT } from './services';
+export * from './bridge-protocol';
+
+/** The bridge of the server that served this page; its secret is in a meta tag. */
+export function pageBridge(): BridgeEndpoint {
+  const meta = globalThis.document?.querySelector(`meta[name="${BRIDGE_META}"]`);
+  return { base: '', secret: meta?.getAttribute('content') ?? '' };
+}
+
+export function webDevice(endpoint: BridgeEndpoint = pageBridge()): Device {
+  const https = bridgeTransport(endpoint);
+  const version = () => Constants.expoConfig?.version ?? '1.0.0';
+  return {
+    keyValue: webKeyValue(),
+    protectedStore: new WebProtectedStore(),
+    assets: androidAssets,
+    https,
+    clock: systemClock,
+    permissions: new WebPermissions(),
+    imageQr: new MemoryImageQr(),
+    links: new WebLinks(),
+    lifecycle: new WebLifecycle(),
+    packageInfo: { version, buildNumber: () => '1' },
+    updates: new WebUpdates(https, androidAssets, version),
+  };
+}

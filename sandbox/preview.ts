@@ -1,0 +1,257 @@
+// The preview server: serves the web build on loopback and carries the device
+// bridge, which makes the page's HTTPS requests with the Node transport. The
+// bridge demands the per-run secret and the preview's own Origin, and forwards
+// only to the sandbox's origins.
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import type net from 'node:net';
+import path from 'node:path';
+
+import {
+  BRIDGE_MAX_REQUEST_BYTES,
+  BRIDGE_META,
+  BRIDGE_PATH,
+  BRIDGE_SECRET_HEADER,
+  type BridgeReply,
+  type BridgeRequest,
+} from '../app/device/web/bridge-protocol';
+import { TransportError, type HttpsTransport } from '../app/device/ports';
+
+export interface PreviewOptions {
+  /** Folder of the web export (index.html at its root). */
+  readonly webDir: string;
+  /** Origins the bridge may reach, as "https://host[:port]". */
+  readonly allowedOrigins: readonly string[];
+  readonly transport: HttpsTransport;
+  readonly port?: number;
+  readonly secret?: string;
+  readonly log?: (line: string) => void;
+}
+
+export interface Preview {
+  readonly url: string;
+  readonly secret: string;
+  /** Requests the bridge forwarded, for tests. */
+  readonly forwarded: string[];
+  close(): Promise<void>;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+  '.wasm': 'application/wasm',
+  '.map': 'application/json',
+};
+
+/** "https://host:443" and "https://host" are one origin. */
+export function canonicalOrigin(url: string): string | null {
+  try {
+    const u = new URL(url);
+    if (u.protocol !== 'https:' || u.username !== '' || u.password !== '') return null;
+    return `https://${u.host}`;
+  } catch {
+    return null;
+  }
+}
+
+function sameSecret(given: string | undefined, secret: string): boolean {
+  const a = Buffer.from(given ?? '');
+  const b = Buffer.from(secret);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+function validRequest(value: unknown): value is BridgeRequest {
+  if (typeof value !== 'object' || value === null) return false;
+  const r = value as Record<string, unknown>;
+  const trust = r['trust'] as Record<string, unknown> | undefined;
+  return (
+    typeof r['url'] === 'string' &&
+    (r['method'] === 'GET' || r['method'] === 'POST') &&
+    Array.isArray(r['headers']) &&
+    r['headers'].every(
+      (h) => Array.isArray(h) && h.length === 2 && h.every((s) => typeof s === 'string'),
+    ) &&
+    (r['body'] === undefined || typeof r['body'] === 'string') &&
+    typeof trust === 'object' &&
+    trust !== null &&
+    (trust['kind'] === 'default' ||
+      (trust['kind'] === 'pinned' && typeof trust['pem'] === 'string')) &&
+    ['connectTimeoutMs', 'openTimeoutMs', 'headTimeoutMs'].every(
+      (k) => typeof r[k] === 'number' && (r[k] as number) > 0 && (r[k] as number) <= 120_000,
+    ) &&
+    (r['bodyTimeoutMs'] === null || typeof r['bodyTimeoutMs'] === 'number') &&
+    (r['maxBodyBytes'] === undefined || typeof r['maxBodyBytes'] === 'number')
+  );
+}
+
+export async function startPreview(options: PreviewOptions): Promise<Preview> {
+  const secret = options.secret ?? randomBytes(24).toString('base64url');
+  const allowed = new Set(options.allowedOrigins.map((o) => canonicalOrigin(o)));
+  const log = options.log ?? (() => {});
+  const forwarded: string[] = [];
+  const webRoot = path.resolve(options.webDir);
+  let port = 0;
+  const selfOrigins = () => [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
+
+  const reply = (res: http.ServerResponse, status: number, body: BridgeReply | string) => {
+    const text = typeof body === 'string' ? body : JSON.stringify(body);
+    res.writeHead(status, {
+      'content-type': typeof body === 'string' ? 'text/plain; charset=utf-8' : 'application/json',
+      'cache-control': 'no-store',
+    });
+    res.end(text);
+  };
+
+  async function bridge(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    if (req.method !== 'POST') return reply(res, 405, 'POST only');
+    if (!selfOrigins().includes(req.headers.origin ?? '')) return reply(res, 403, 'wrong origin');
+    const given = req.headers[BRIDGE_SECRET_HEADER];
+    if (!sameSecret(typeof given === 'string' ? given : undefined, secret)) {
+      return reply(res, 403, 'bridge secret required');
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    for await (const chunk of req as AsyncIterable<Buffer>) {
+      size += chunk.length;
+      if (size > BRIDGE_MAX_REQUEST_BYTES) return reply(res, 413, 'too large');
+      chunks.push(chunk);
+    }
+    let message: unknown;
+    try {
+      message = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+    } catch {
+      message = null;
+    }
+    if (!validRequest(message)) {
+      return reply(res, 400, {
+        ok: false,
+        error: { type: 'usage', message: 'bad bridge request' },
+      });
+    }
+    const origin = canonicalOrigin(message.url);
+    if (origin === null || !allowed.has(origin)) {
+      return reply(res, 403, {
+        ok: false,
+        error: { type: 'usage', message: 'origin not served by the sandbox' },
+      });
+    }
+    const client = options.transport.createClient({
+      trust: message.trust,
+      connectTimeoutMs: message.connectTimeoutMs,
+    });
+    // The page closed its client (or went away): tear the request down too.
+    res.on('close', () => client.close());
+    forwarded.push(`${message.method} ${message.url}`);
+    try {
+      const response = await client.request({
+        url: message.url,
+        method: message.method,
+        headers: message.headers.map(([n, v]) => [n, v] as const),
+        body:
+          message.body === undefined
+            ? undefined
+            : new Uint8Array(Buffer.from(message.body, 'base64')),
+        openTimeoutMs: message.openTimeoutMs,
+        headTimeoutMs: message.headTimeoutMs,
+        bodyTimeoutMs: message.bodyTimeoutMs,
+        maxBodyBytes: message.maxBodyBytes,
+      });
+      reply(res, 200, {
+        ok: true,
+        status: response.status,
+        headers: response.headers,
+        body: Buffer.from(response.body).toString('base64'),
+      });
+    } catch (error) {
+      if (error instanceof TransportError) {
+        reply(res, 200, {
+          ok: false,
+          error: {
+            type: 'transport',
+            kind: error.kind,
+            stage: error.stage,
+            message: error.message,
+          },
+        });
+      } else {
+        reply(res, 200, {
+          ok: false,
+          error: { type: 'usage', message: error instanceof Error ? error.message : 'failed' },
+        });
+      }
+    } finally {
+      client.close();
+    }
+  }
+
+  function injectSecret(html: string): string {
+    const meta = `<meta name="${BRIDGE_META}" content="${secret}">`;
+    return html.replace(/<head>/i, `<head>${meta}`);
+  }
+
+  function serveFile(req: http.IncomingMessage, res: http.ServerResponse): void {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return reply(res, 405, 'GET only');
+    const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = path.resolve(webRoot, `.${urlPath}`);
+    if (!file.startsWith(webRoot + path.sep) && file !== webRoot)
+      return reply(res, 403, 'forbidden');
+    if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) {
+      // Single-page app: unknown paths get the app, files with extensions a 404.
+      if (path.extname(urlPath) !== '') return reply(res, 404, 'not found');
+      file = path.join(webRoot, 'index.html');
+    }
+    const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
+    const isIndex = file === path.join(webRoot, 'index.html');
+    const body = isIndex ? injectSecret(fs.readFileSync(file, 'utf8')) : fs.readFileSync(file);
+    res.writeHead(200, {
+      'content-type': type,
+      'cache-control': isIndex ? 'no-store' : 'public, max-age=3600',
+      'x-content-type-options': 'nosniff',
+    });
+    res.end(req.method === 'HEAD' ? undefined : body);
+  }
+
+  const server = http.createServer((req, res) => {
+    // Only our own address: a page elsewhere cannot rebind a name onto us.
+    if (
+      !selfOrigins()
+        .map((o) => o.slice('http://'.length))
+        .includes(req.headers.host ?? '')
+    ) {
+      return reply(res, 403, 'wrong host');
+    }
+    const pathname = (req.url ?? '/').split('?')[0];
+    if (pathname === BRIDGE_PATH) {
+      bridge(req, res).catch(() => {
+        if (!res.headersSent) reply(res, 500, 'bridge failure');
+      });
+      return;
+    }
+    log(`preview ${req.method} ${pathname}`);
+    serveFile(req, res);
+  });
+  port = await new Promise<number>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen({ host: '127.0.0.1', port: options.port ?? 0 }, () =>
+      resolve((server.address() as net.AddressInfo).port),
+    );
+  });
+  return {
+    url: `http://127.0.0.1:${port}`,
+    secret,
+    forwarded,
+    close: () => {
+      server.closeAllConnections();
+      return new Promise((resolve) => server.close(() => resolve()));
+    },
+  };
+}

@@ -1,0 +1,99 @@
+// The whole preview on one machine: material, sandbox, web build, preview
+// server with the device bridge. Used by `npm start`, the browser flows and the
+// benchmarks.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { nodeHttpsTransport } from '../app/device/node';
+import { DEFAULT_DEV_DIR, REPO_ROOT, ensureMaterial } from './material';
+import { startPreview, type Preview } from './preview';
+import { startSandbox, type Sandbox } from './sandbox';
+import type { SandboxTimings } from './state';
+
+export const WEB_DIR = path.join(DEFAULT_DEV_DIR, 'web');
+
+/** Exports the web version of the app with Metro into `outDir`. */
+export function buildWeb(outDir = WEB_DIR, log: (line: string) => void = () => {}): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [
+        require.resolve('expo/bin/cli', { paths: [REPO_ROOT] }),
+        'export',
+        '--platform',
+        'web',
+        '--output-dir',
+        outDir,
+      ],
+      { cwd: REPO_ROOT, env: { ...process.env, CI: '1' }, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let output = '';
+    const collect = (chunk: Buffer) => {
+      output += chunk.toString();
+      for (const line of chunk.toString().split('\n')) if (line.trim() !== '') log(line);
+    };
+    child.stdout.on('data', collect);
+    child.stderr.on('data', collect);
+    child.on('error', reject);
+    child.on('close', (code) => {
+      if (code === 0 && fs.existsSync(path.join(outDir, 'index.html'))) resolve();
+      else reject(new Error(`The web export failed (exit ${code}):\n${output.slice(-4000)}`));
+    });
+  });
+}
+
+export interface StackOptions {
+  /** Build the web version first; false reuses the last build. */
+  build?: boolean;
+  webDir?: string;
+  previewPort?: number;
+  timings?: Partial<SandboxTimings>;
+  writeRunFile?: boolean;
+  log?: (line: string) => void;
+  buildLog?: (line: string) => void;
+}
+
+export interface Stack {
+  readonly sandbox: Sandbox;
+  readonly preview: Preview;
+  close(): Promise<void>;
+}
+
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
+  const log = options.log ?? (() => {});
+  const webDir = options.webDir ?? WEB_DIR;
+  const material = await ensureMaterial({ log });
+  if (options.build !== false || !fs.existsSync(path.join(webDir, 'index.html'))) {
+    await buildWeb(webDir, options.buildLog);
+  }
+  const sandbox = await startSandbox({
+    material,
+    log,
+    timings: options.timings,
+    writeRunFile: options.writeRunFile,
+  });
+  try {
+    const preview = await startPreview({
+      webDir,
+      allowedOrigins: sandbox.origins,
+      transport: nodeHttpsTransport({
+        connectTo: sandbox.connectTo,
+        defaultRoots: [material.previewCa],
+      }),
+      port: options.previewPort,
+      log,
+    });
+    return {
+      sandbox,
+      preview,
+      async close() {
+        await preview.close();
+        await sandbox.close();
+      },
+    };
+  } catch (error) {
+    await sandbox.close();
+    throw error;
+  }
+}
