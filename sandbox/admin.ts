@@ -148,10 +148,15 @@ export async function adminCall(c: Controls, path: string, body: Record<string, 
       return { order_no: order.orderNo, status: order.status };
     }
     case '/publish': {
-      const recharge = body['recharge_enabled'];
+      // "recharge" changes single groups of "recharge_enabled".
+      const recharge = body['recharge'];
       const revision = c.material.publish((payload) => {
-        if (typeof recharge === 'object' && recharge !== null)
-          payload['recharge_enabled'] = recharge;
+        if (typeof recharge === 'object' && recharge !== null) {
+          payload['recharge_enabled'] = {
+            ...(payload['recharge_enabled'] as Record<string, unknown>),
+            ...recharge,
+          };
+        }
       });
       return { revision };
     }
