@@ -1,5 +1,11 @@
 // Route order, failover and the pinned HTTPS client.
-import { RemoteConfig, parseOrigin, type WalletBrand, type WalletGroup } from '../config';
+import {
+  RemoteConfig,
+  parseOrigin,
+  type OriginParts,
+  type WalletBrand,
+  type WalletGroup,
+} from '../config';
 import { device, type AssetBundle, type HttpsClient } from '../device';
 import {
   BizError,
@@ -42,7 +48,7 @@ export class Gateway {
    */
   static async run<T>({ readOnly, attempt, wallet }: RunOptions<T>): Promise<T> {
     const origins = Gateway.orderedOrigins(wallet?.group ?? 'classic');
-    let last: unknown = new BizError(NetMessages.noRoute, 400);
+    let last: unknown = null;
     for (const origin of origins) {
       try {
         const result = await attempt(origin);
@@ -57,7 +63,7 @@ export class Gateway {
         last = error;
       }
     }
-    throw last;
+    throw last ?? new BizError(NetMessages.noRoute, 400);
   }
 
   /** The origin answered: lift its demotion and tell the listeners. */
@@ -88,13 +94,28 @@ function pinnedPem(assets: AssetBundle): Promise<string> {
   return pem;
 }
 
+// Origins come from the configuration, so there are few; parsing one costs
+// more than the rest of a request's set-up.
+const parsedOrigins = new Map<string, OriginParts | null>();
+const MAX_PARSED_ORIGINS = 64;
+
+function parsedOrigin(origin: string): OriginParts | null {
+  let parts = parsedOrigins.get(origin);
+  if (parts === undefined) {
+    parts = parseOrigin(origin);
+    if (parsedOrigins.size >= MAX_PARSED_ORIGINS) parsedOrigins.clear();
+    parsedOrigins.set(origin, parts);
+  }
+  return parts;
+}
+
 /**
  * A new client for `origin`: IP-literal hosts trust only the gateway
  * authority shipped with the app, host names the platform's roots. The caller
  * closes it when its request is done.
  */
 export async function openPinnedClient(origin: string): Promise<HttpsClient> {
-  const parts = parseOrigin(origin);
+  const parts = parsedOrigin(origin);
   if (parts === null) throw new TypeError('Not a route origin');
   const { assets, https } = device();
   const trust = parts.isIpLiteral

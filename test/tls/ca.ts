@@ -1,6 +1,6 @@
 // Certificate authorities and server certificates made at test time. Nothing
 // here is written to disk; keys live only in the process that made them.
-import './reflect-shim';
+import 'reflect-metadata';
 
 import * as x509 from '@peculiar/x509';
 import { webcrypto } from 'node:crypto';

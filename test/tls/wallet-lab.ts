@@ -5,6 +5,7 @@
 // stand-in public roots.
 import { routes, loadTestConfig, validPayload, type ConfigKit } from '../config-fixture';
 import type { MemoryDevice } from '../../app/device/memory';
+import type { NodeHttpsOptions } from '../../app/device/node';
 import type { Clock } from '../../app/device/ports';
 import { TlsLab } from './lab';
 import { reply, type Handler, type TestServer } from './servers';
@@ -32,6 +33,8 @@ export interface WalletLabOptions {
   readonly clock?: Clock;
   /** Every server's first handler; default an empty success envelope. */
   readonly handler?: Handler;
+  /** Passed to the lab's Node transport (for example `onRequestDone`). */
+  readonly transport?: Omit<NodeHttpsOptions, 'connectTo' | 'defaultRoots'>;
 }
 
 function originsOf(payload: unknown): { classic: string[]; pro: string[] } {
@@ -52,7 +55,7 @@ export async function startWalletLab(options: WalletLabOptions = {}): Promise<Wa
   const targets = new Map(lab.connectTo);
   const { kit, device } = await loadTestConfig(payload, {
     device: {
-      https: lab.transport(),
+      https: lab.transport(options.transport),
       ...(options.clock === undefined ? {} : { clock: options.clock }),
     },
   });
