@@ -46,6 +46,12 @@ export interface AssetBundle {
  *   handshake is done); `headTimeoutMs` runs from opened until the status line
  *   and headers have arrived; `bodyTimeoutMs` (null: none) runs from then until
  *   the body is complete.
+ * - No byte of the request is written before the handshake is done and the
+ *   server's certificate has been accepted (no early data, no pipelining into
+ *   the handshake), so a rejected server never sees a token.
+ * - Headers are sent in the given order; the adapter adds only Host (the URL's
+ *   host and non-default port), Content-Length for a body and
+ *   "Connection: close". No Accept-Encoding, no cookies of its own.
  * - Redirects are never followed: a 3xx is an ordinary response.
  * - Response headers keep their order and repeats; names are lower case.
  * - `maxBodyBytes`: as soon as more bytes than this have arrived the
