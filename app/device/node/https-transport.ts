@@ -3,7 +3,7 @@
 // the stage reached is always known, then hand the socket to Node's HTTP/1.1
 // client with no agent (nothing pooled, nothing reused).
 import { request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
-import { connect as netConnect, type Socket } from 'node:net';
+import { isIP, connect as netConnect, type Socket } from 'node:net';
 import { checkServerIdentity, connect as tlsConnect, type TLSSocket } from 'node:tls';
 
 import {
@@ -57,10 +57,6 @@ function canonicalKey(text: string): string {
 
 function unbracket(host: string): string {
   return host.startsWith('[') && host.endsWith(']') ? host.slice(1, -1) : host;
-}
-
-function isIpLiteral(host: string): boolean {
-  return host.includes(':') || /^\d{1,3}(\.\d{1,3}){3}$/.test(host);
 }
 
 const SOCKET_CODES = new Set([
@@ -198,7 +194,7 @@ class NodeHttpsClient implements HttpsClient {
       secure = tlsConnect({
         socket: raw!,
         // SNI carries host names only; IP literals go without one.
-        servername: isIpLiteral(host) ? undefined : host,
+        servername: isIP(host) === 0 ? host : undefined,
         ca: trust.kind === 'pinned' ? trust.pem : this.transport.defaultRoots?.slice(),
         rejectUnauthorized: true,
         // The identity is the URL's host, whatever address was dialled.
