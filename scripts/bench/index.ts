@@ -1,12 +1,15 @@
 // npm run bench: the speed and size figures, each measured side by side in one run.
 import { runConfigBench } from './config';
 import { runLinkBench } from './links';
+import { runNetBench } from './net';
 
 async function main(): Promise<void> {
   console.log('Configuration');
   await runConfigBench();
   console.log('Payment links');
   await runLinkBench();
+  console.log('Network');
+  await runNetBench();
 }
 
 void main().catch((error: unknown) => {
