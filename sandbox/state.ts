@@ -133,7 +133,7 @@ export function ticketUrl(ticket: Ticket): string {
 }
 
 const PHONE = /^1\d{10}$/;
-const MIN_PASSWORD = 8;
+const MIN_PASSWORD = 6;
 
 function scryptHash(password: string, salt: Buffer): Promise<Buffer> {
   return new Promise((resolve, reject) =>

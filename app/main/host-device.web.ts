@@ -1,0 +1,7 @@
+import type { Device } from '../device';
+import { webDevice } from '../device/web';
+
+/** The device adapters of the browser preview. */
+export function hostDevice(): Device {
+  return webDevice();
+}

@@ -1,0 +1,90 @@
+// Start-up, login, registration, home, wallet drawer, logout.
+import assert from 'node:assert/strict';
+import { it } from 'node:test';
+
+import { fillField, login, see, tap, type Harness } from '../harness';
+import { FLOW_TIMEOUT, demoUser, openHome, withApp } from './common';
+
+export function accountFlows(get: () => Harness): void {
+  it('starts on the login screen with the chip "线路正常"', { timeout: FLOW_TIMEOUT }, () =>
+    withApp(
+      get(),
+      (h) => h.openApp(),
+      async ({ page, errors }) => {
+        await see(page, '账户登录');
+        await see(page, '线路正常');
+        assert.deepEqual(
+          errors.filter((e) => /Uncaught|TypeError/.test(e)),
+          [],
+        );
+      },
+    ),
+  );
+
+  it("shows the server's message for a wrong password", { timeout: FLOW_TIMEOUT }, () =>
+    withApp(
+      get(),
+      (h) => h.openApp(),
+      async ({ page }) => {
+        await login(page, demoUser(get()).phone, 'not-the-password');
+        await see(page, '手机号或密码错误');
+        await see(page, '账户登录');
+      },
+    ),
+  );
+
+  it('registers and lands on the home screen with the balances', { timeout: FLOW_TIMEOUT }, () =>
+    withApp(
+      get(),
+      (h) => h.openApp(),
+      async ({ page }) => {
+        await see(page, '账户登录');
+        await tap(page, '注册账号');
+        const phone = `139${String(Date.now()).slice(-8)}`;
+        await fillField(page, '手机号', phone);
+        await fillField(page, '昵称（选填）', '流程测试');
+        await fillField(page, '登录密码', 'Flow#2026');
+        await fillField(page, '确认登录密码', 'Flow#2026');
+        await tap(page, '注册并登录');
+        await see(page, '可用余额（元）');
+        await see(page, '流程测试');
+        await see(page, '未开户');
+      },
+    ),
+  );
+
+  it('hides and shows the amounts', { timeout: FLOW_TIMEOUT }, () =>
+    withApp(get(), openHome, async ({ page }) => {
+      await see(page, '12888.50');
+      await tap(page, '隐藏余额');
+      await see(page, '显示余额');
+      assert.equal(await page.getByText('12888.50').count(), 0);
+      assert.ok((await page.getByText('••••').count()) >= 3);
+      await tap(page, '显示余额');
+      await see(page, '12888.50');
+    }),
+  );
+
+  it("reaches a second wallet's own login screen from the drawer", { timeout: FLOW_TIMEOUT }, () =>
+    withApp(get(), openHome, async ({ page }) => {
+      await page
+        .getByRole('button', { name: /菜单|切换钱包|menu/i })
+        .first()
+        .click();
+      await see(page, '选择钱包');
+      await see(page, /已登录 · /);
+      await tap(page, '校园钱包');
+      await see(page, '账户登录');
+      await see(page, '校园钱包');
+    }),
+  );
+
+  it('logs out to the login screen', { timeout: FLOW_TIMEOUT }, () =>
+    withApp(get(), openHome, async ({ page }) => {
+      await tap(page, '退出登录');
+      await see(page, '账户登录');
+      await page.reload();
+      await see(page, '账户登录');
+    }),
+  );
+}

@@ -1,0 +1,35 @@
+// Shared steps of the flows.
+import { login, see, type AppPage, type Harness } from '../harness';
+
+export const FLOW_TIMEOUT = 90_000;
+
+/** The demo account whose cloud account is open. */
+export function demoUser(h: Harness) {
+  const user = h.stack.sandbox.demo.find((a) => a.opened);
+  if (user === undefined) throw new Error('No demo account with an open cloud account');
+  return user;
+}
+
+/** A fresh browser on the app, logged in to the default wallet, on the home screen. */
+export async function openHome(h: Harness): Promise<AppPage> {
+  const app = await h.openApp();
+  const user = demoUser(h);
+  await login(app.page, user.phone, user.password);
+  await see(app.page, '可用余额（元）');
+  return app;
+}
+
+/** Runs `body` with a fresh app page and always closes it and clears the faults. */
+export async function withApp(
+  h: Harness,
+  open: (h: Harness) => Promise<AppPage>,
+  body: (app: AppPage) => Promise<void>,
+): Promise<void> {
+  const app = await open(h);
+  try {
+    await body(app);
+  } finally {
+    await app.close();
+    await h.admin('/clear');
+  }
+}

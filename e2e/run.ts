@@ -1,0 +1,31 @@
+// npm run e2e: the browser flows on the local preview, in one Chromium and
+// one sandbox. Settings: MZ_CHROMIUM (browser path), MZ_E2E_BUILD=0 (reuse the
+// last web export), MZ_E2E_VERBOSE=1 (sandbox and build output).
+import { after, before, describe } from 'node:test';
+
+import { accountFlows } from './flows/account.flow';
+import { paymentLinkFlows } from './flows/payment-link.flow';
+import { routeFlows } from './flows/routes.flow';
+import { startHarness, type Harness } from './harness';
+
+let harness: Harness | undefined;
+const get = (): Harness => {
+  if (harness === undefined) throw new Error('The harness did not start');
+  return harness;
+};
+
+describe('明舟钱包 on the local preview', { concurrency: false }, () => {
+  before(
+    async () => {
+      harness = await startHarness();
+    },
+    { timeout: 300_000 },
+  );
+  after(async () => {
+    await harness?.close();
+  });
+
+  accountFlows(get);
+  routeFlows(get);
+  paymentLinkFlows(get);
+});
