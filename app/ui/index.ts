@@ -30,3 +30,4 @@ export {
 export { showProgressDialog, showActionSheet, type ActionSheetOptions } from './dialogs';
 export { OverlayHost } from './OverlayHost';
 export { failureText } from './failure';
+export { SideDrawer, type SideDrawerProps } from './SideDrawer';

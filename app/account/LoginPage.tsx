@@ -1,0 +1,124 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, IconButton } from 'react-native-paper';
+
+import type { RootNavigation } from '../main';
+import { NetProbe } from '../net';
+import { WalletApi, sessionFromReply, type AppState } from '../session';
+import { checkForUpdate } from '../update';
+import { MzColors, MzLogo, MzSurface, failureText, useMounted } from '../ui';
+import { PasswordField, PhoneField, SubmitButton } from './form-fields';
+import { labelOf } from './home-model';
+import { useAccountSubmit } from './use-account-submit';
+import { RouteStatusChip } from './RouteStatusChip';
+import { WalletDrawerFrame } from './WalletDrawer';
+
+const LOGIN_PHONE = /^[0-9]{11}$/;
+
+/** Whether the login form may be sent: 11 digits (trimmed) and any non-empty password. */
+export function loginInputOk(phone: string, password: string): boolean {
+  return LOGIN_PHONE.test(phone.trim()) && password !== '';
+}
+
+/** The login screen for the AppState's active wallet. */
+export function LoginPage({ state }: { state: AppState }) {
+  const navigation = useNavigation<RootNavigation>();
+  const mounted = useMounted();
+  const { submitting, submit } = useAccountSubmit();
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [routeStatus, setRouteStatus] = useState(() => NetProbe.lastStatus);
+
+  useEffect(() => {
+    let live = true;
+    void NetProbe.status().then((status) => {
+      if (live) setRouteStatus(status);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const _submit = () => {
+    const phoneText = phone.trim();
+    return submit({
+      valid: loginInputOk(phoneText, password),
+      invalidNotice: '请输入手机号和登录密码',
+      progressText: '正在登录',
+      run: async () => {
+        const wallet = state.activeWallet;
+        const reply = await WalletApi.login(wallet, phoneText, password);
+        await sessionFromReply(state, wallet, phoneText, reply, 'login');
+      },
+      otherFailure: (error) => `连接失败：${failureText(error)}`,
+    });
+  };
+
+  return (
+    <WalletDrawerFrame state={state} screen={mounted}>
+      {(openDrawer) => (
+        <ScrollView
+          style={styles.page}
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+        >
+          <View style={styles.brandRow}>
+            <IconButton
+              icon="menu"
+              mode="contained-tonal"
+              accessibilityLabel="切换钱包"
+              onPress={openDrawer}
+            />
+            <MzLogo size={40} />
+            <View style={styles.brandText}>
+              <Text style={styles.appTitle}>明舟钱包</Text>
+              <Text style={styles.walletLabel}>{labelOf(state.activeWallet)}</Text>
+            </View>
+          </View>
+          <View style={styles.chip}>
+            <RouteStatusChip status={routeStatus} />
+          </View>
+          <MzSurface padding={20} style={styles.surface}>
+            <Text style={styles.heading}>账户登录</Text>
+            <PhoneField label="手机号" value={phone} onChangeText={setPhone} />
+            <PasswordField label="登录密码" value={password} onChangeText={setPassword} />
+            <SubmitButton label="登录" disabled={submitting} onPress={() => void _submit()} />
+            <Button
+              mode="text"
+              textColor="#3D5AFE"
+              style={styles.register}
+              onPress={() => navigation.push('Register')}
+            >
+              注册账号
+            </Button>
+          </MzSurface>
+          <Button mode="text" style={styles.update} onPress={() => void checkForUpdate(mounted)}>
+            版本更新
+          </Button>
+        </ScrollView>
+      )}
+    </WalletDrawerFrame>
+  );
+}
+
+/** A plain view showing LoginPage for the AppState. */
+export function LoginPageWrapper({ state }: { state: AppState }) {
+  return <LoginPage state={state} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: MzColors.page },
+  content: { padding: 20 },
+  brandRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  brandText: { flex: 1 },
+  appTitle: { fontSize: 24, fontWeight: '700', color: MzColors.text },
+  walletLabel: { fontSize: 13, color: MzColors.secondaryText },
+  chip: { marginTop: 14, alignItems: 'flex-start' },
+  surface: { marginTop: 16 },
+  heading: { fontSize: 20, fontWeight: '700', color: MzColors.text },
+  field: { marginTop: 14 },
+  submit: { marginTop: 20 },
+  register: { marginTop: 8, alignSelf: 'center' },
+  update: { marginTop: 12, alignSelf: 'center' },
+});

@@ -1,0 +1,30 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+export const ROUTE_OK = '线路正常';
+export const ROUTE_CHECKING = '检测中';
+
+/** Background and text colour of the route status chip for its text. */
+export function routeStatusColors(text: string): { background: string; text: string } {
+  if (text === ROUTE_OK) return { background: '#E8F7EF', text: '#16674E' };
+  if (text === ROUTE_CHECKING) return { background: '#EDF2FF', text: '#304DA3' };
+  return { background: '#FFF1D9', text: '#86450D' };
+}
+
+export function RouteStatusChip({ status }: { readonly status: string }) {
+  const colors = routeStatusColors(status);
+  return (
+    <View testID="route-status" style={[styles.chip, { backgroundColor: colors.background }]}>
+      <Text style={[styles.text, { color: colors.text }]}>{status}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: {
+    alignSelf: 'flex-start',
+    borderRadius: 16,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+  },
+  text: { fontSize: 12, fontWeight: '600' },
+});

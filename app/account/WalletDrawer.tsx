@@ -1,0 +1,207 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Divider } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { DEFAULT_WALLET_ID, RemoteConfig, type WalletBrand } from '../config';
+import type { RootNavigation } from '../main';
+import type { AppState } from '../session';
+import { checkForUpdate } from '../update';
+import {
+  MzColors,
+  MzDarkGradient,
+  MzIconTile,
+  MzLogo,
+  MzTheme,
+  SideDrawer,
+  failureText,
+  showNotice,
+  type MountedRef,
+} from '../ui';
+
+export interface WalletDrawerProps {
+  readonly state: AppState;
+  /** The screen the drawer belongs to; the switch stops once it is gone. */
+  readonly screen: MountedRef;
+  readonly close: () => void;
+}
+
+/** The login text of one wallet, from the in-memory sessions only. */
+export function loggedInIdentity(state: AppState, wallet: WalletBrand): string | null {
+  const session = state.sessions.get(wallet.sessionKey);
+  return session != null ? session.identity : null;
+}
+
+function WalletRow({
+  wallet,
+  identity,
+  onPress,
+}: {
+  wallet: WalletBrand;
+  identity: string | null;
+  onPress: () => void;
+}) {
+  const isDefault = wallet.id === DEFAULT_WALLET_ID;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      testID={`wallet-row-${wallet.id}`}
+    >
+      <LinearGradient
+        colors={isDefault ? ['#3D5AFE', '#7A4DFF'] : ['#EEF1F8', '#F4F6FB']}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.walletIcon}
+      >
+        <MaterialIcons
+          name="account-balance-wallet"
+          size={22}
+          color={isDefault ? MzColors.white : '#315D9D'}
+        />
+      </LinearGradient>
+      <View style={styles.rowText}>
+        <View style={styles.titleLine}>
+          <Text style={styles.walletLabel}>{wallet.label}</Text>
+          {isDefault ? (
+            <View style={styles.badge}>
+              <Text style={styles.badgeText}>默认</Text>
+            </View>
+          ) : null}
+        </View>
+        {identity !== null ? (
+          <Text style={[styles.subtitle, styles.loggedIn]}>{`已登录 · ${identity}`}</Text>
+        ) : (
+          <Text style={[styles.subtitle, styles.loggedOut]}>未登录 · 点击注册登录</Text>
+        )}
+      </View>
+    </Pressable>
+  );
+}
+
+/** The side drawer of the login and home screens: wallets, AI lessons, update check. */
+export function WalletDrawer({ state, screen, close }: WalletDrawerProps) {
+  const navigation = useNavigation<RootNavigation>();
+  const insets = useSafeAreaInsets();
+
+  const switchTo = async (wallet: WalletBrand) => {
+    close();
+    try {
+      await state.switchWallet(wallet);
+      if (!screen.current) return;
+      const session = await state.sessionFor(wallet);
+      if (!screen.current) return;
+      navigation.reset({
+        index: 0,
+        routes: [{ name: session !== null ? 'HomeRefresh' : 'Login' }],
+      });
+    } catch (error) {
+      if (screen.current) showNotice(`切换失败：${failureText(error)}`);
+    }
+  };
+
+  return (
+    <View style={styles.drawer}>
+      <LinearGradient {...MzDarkGradient} style={[styles.header, { paddingTop: 22 + insets.top }]}>
+        <MzLogo size={40} />
+        <Text style={styles.headerTitle}>明舟钱包</Text>
+        <Text style={styles.headerSubtitle}>选择钱包</Text>
+      </LinearGradient>
+      <ScrollView style={styles.list}>
+        {RemoteConfig.config.brands.map((wallet) => (
+          <WalletRow
+            key={wallet.id}
+            wallet={wallet}
+            identity={loggedInIdentity(state, wallet)}
+            onPress={() => void switchTo(wallet)}
+          />
+        ))}
+        <Divider style={styles.divider} />
+        <Pressable
+          accessibilityRole="button"
+          style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+          onPress={() => {
+            close();
+            navigation.push('AiKnowledge');
+          }}
+        >
+          <MzIconTile icon="menu-book" />
+          <Text style={[styles.walletLabel, styles.rowText]}>AI 知识</Text>
+          <MaterialIcons name="chevron-right" size={22} color={MzColors.secondaryText} />
+        </Pressable>
+      </ScrollView>
+      <Button
+        mode="text"
+        textColor={MzColors.secondaryText}
+        style={[styles.update, { marginBottom: 8 + insets.bottom }]}
+        onPress={() => void checkForUpdate(screen)}
+      >
+        版本更新
+      </Button>
+    </View>
+  );
+}
+
+/**
+ * A screen's frame with the wallet drawer at its side; `children` gets the
+ * function that opens it. The drawer's content is drawn afresh at each opening.
+ */
+export function WalletDrawerFrame({
+  state,
+  screen,
+  children,
+}: {
+  state: AppState;
+  screen: MountedRef;
+  children: (openDrawer: () => void) => ReactNode;
+}) {
+  const [open, setOpen] = useState(false);
+  const close = useCallback(() => setOpen(false), []);
+  return (
+    <SideDrawer
+      open={open}
+      onClose={close}
+      widthFraction={0.78}
+      renderContent={() => <WalletDrawer state={state} screen={screen} close={close} />}
+    >
+      {children(() => setOpen(true))}
+    </SideDrawer>
+  );
+}
+
+const styles = StyleSheet.create({
+  drawer: { flex: 1, backgroundColor: MzTheme.drawer.backgroundColor },
+  header: { paddingLeft: 20, paddingRight: 20, paddingBottom: 26 },
+  headerTitle: { marginTop: 12, color: MzColors.white, fontSize: 22, fontWeight: '700' },
+  headerSubtitle: { marginTop: 4, color: '#CFDEF9', fontSize: 13 },
+  list: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+  pressed: { backgroundColor: '#E9EDF5' },
+  walletIcon: {
+    width: 46,
+    height: 46,
+    borderRadius: 13,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  rowText: { flex: 1, marginLeft: 12 },
+  titleLine: { flexDirection: 'row', alignItems: 'center' },
+  walletLabel: { fontSize: 16, fontWeight: '700', color: MzColors.text },
+  badge: {
+    marginLeft: 6,
+    backgroundColor: '#D9F8EC',
+    borderRadius: 12,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+  },
+  badgeText: { color: '#0E7C5A', fontSize: 10 },
+  subtitle: { marginTop: 3, fontSize: 12 },
+  loggedIn: { color: '#189A4C' },
+  loggedOut: { color: MzColors.secondaryText },
+  divider: { marginVertical: 6 },
+  update: { alignSelf: 'center' },
+});

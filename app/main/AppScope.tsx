@@ -1,0 +1,27 @@
+import { createContext, useContext, type ReactNode } from 'react';
+
+import type { AppState } from '../session';
+import { useNotifier } from '../ui';
+
+const AppStateContext = createContext<AppState | null>(null);
+
+/**
+ * Makes the one AppState reachable below it. Dependents hear of the scope only
+ * when it is given another AppState instance; changes inside the state travel
+ * through the state's own notifier (`useAppStateChanges`).
+ */
+export function AppScope({ state, children }: { state: AppState; children?: ReactNode }) {
+  return <AppStateContext.Provider value={state}>{children}</AppStateContext.Provider>;
+}
+
+/** The AppState of the nearest AppScope. */
+export function useAppState(): AppState {
+  const state = useContext(AppStateContext);
+  if (state === null) throw new Error('useAppState outside AppScope');
+  return state;
+}
+
+/** Redraws the caller whenever the AppState notifies. */
+export function useAppStateChanges(state: AppState): void {
+  useNotifier(state);
+}

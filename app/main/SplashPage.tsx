@@ -1,0 +1,51 @@
+import { useNavigation } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { RemoteConfig } from '../config';
+import type { AppState } from '../session';
+import { ComputeLoader, MzDarkGradient, MzLogo, useMounted } from '../ui';
+import type { RootNavigation } from './routes';
+
+// Reached through a looser type until the configuration refresh lands.
+const remoteConfig: { refreshOnce?: () => Promise<unknown> } = RemoteConfig;
+
+/** The first screen: restores the wallet choice, then opens the login screen or HomeGate. */
+export function SplashPage({ state }: { state: AppState }) {
+  const navigation = useNavigation<RootNavigation>();
+  const mounted = useMounted();
+
+  useEffect(() => {
+    const run = async () => {
+      // A failed restore keeps the "lifestyle" wallet that the state starts with.
+      await state.restore().catch(() => undefined);
+      await RemoteConfig.load();
+      void remoteConfig.refreshOnce?.call(RemoteConfig).catch(() => undefined);
+      if (!mounted.current) return;
+      let hasSession: boolean;
+      try {
+        hasSession = (await state.sessionFor(state.activeWallet)) !== null;
+      } catch {
+        // HomeGate repeats the lookup and shows its failure with the way back to the login.
+        hasSession = true;
+      }
+      if (!mounted.current) return;
+      navigation.replace(hasSession ? 'HomeGate' : 'Login');
+    };
+    void run();
+  }, [state, navigation, mounted]);
+
+  return (
+    <LinearGradient {...MzDarkGradient} style={styles.page}>
+      <MzLogo size={72} />
+      <Text style={styles.title}>明舟钱包</Text>
+      <ComputeLoader size={40} />
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  title: { marginTop: 16, marginBottom: 24, color: '#FFFFFF', fontSize: 26, fontWeight: '700' },
+});

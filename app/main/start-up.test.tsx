@@ -1,0 +1,55 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { RemoteConfig, WalletBrand } from '../config';
+import { memoryDevice } from '../device/memory';
+import { appKit, lifestyle, renderApp, routeNames, storeSession } from '../../test/app-kit';
+import { startUp } from '.';
+
+describe('start-up', () => {
+  test('a stored session for the active wallet opens HomeGate and the home screen', async () => {
+    const kit = await appKit();
+    await storeSession(lifestyle);
+    kit.server.on('wallet/balances', { data: { balance: '8.00', account_status: 1 } });
+    await renderApp(kit);
+    expect(await screen.findByText('可用余额（元）')).toBeOnTheScreen();
+    expect(routeNames()).toEqual(['HomeGate']);
+  });
+
+  test('no stored session opens the login screen', async () => {
+    const kit = await appKit();
+    await renderApp(kit);
+    expect(await screen.findByText('账户登录')).toBeOnTheScreen();
+    expect(routeNames()).toEqual(['Login']);
+  });
+
+  test('a pending order token makes HomeGate show the order screen', async () => {
+    const kit = await appKit();
+    await storeSession(lifestyle);
+    kit.state.setPendingOrderToken('a.b.c');
+    await renderApp(kit);
+    expect(await screen.findByTestId('order-page')).toBeOnTheScreen();
+    expect(screen.queryByText('可用余额（元）')).toBeNull();
+  });
+
+  test('the stored wallet choice is restored before the session lookup', async () => {
+    const kit = await appKit();
+    await kit.device.keyValue.setString('wallet', 'pro');
+    await renderApp(kit);
+    expect(await screen.findByText('账户登录')).toBeOnTheScreen();
+    expect(screen.getByText('专业')).toBeOnTheScreen();
+  });
+
+  test('a failed session lookup in HomeGate shows the error and leads back to the login', async () => {
+    const kit = await appKit();
+    await kit.state.switchWallet(new WalletBrand('ghost'));
+    await renderApp(kit, 'HomeGate');
+    expect(await screen.findByText(/^加载失败：/)).toBeOnTheScreen();
+    await fireEvent.press(screen.getByText('返回登录'));
+    await waitFor(() => expect(routeNames()).toEqual(['LoginWrapper']));
+  });
+
+  test('a configuration that cannot be loaded ends start-up with its error', async () => {
+    RemoteConfig._resetForTests();
+    await expect(startUp(memoryDevice())).rejects.toThrow('Asset not found');
+  });
+});

@@ -1,0 +1,108 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  BackHandler,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+
+import { MzTheme } from './theme';
+
+const SLIDE_MS = 220;
+
+export interface SideDrawerProps {
+  readonly open: boolean;
+  readonly onClose: () => void;
+  /** Share of the screen width, 0 to 1. */
+  readonly widthFraction: number;
+  readonly renderContent: () => ReactNode;
+  readonly children?: ReactNode;
+}
+
+/**
+ * A drawer sliding in from the start edge over the screen; a tap beside it or
+ * the back button closes it. Built on the core Animated API so that it runs
+ * alike on Android, on the web and in tests.
+ */
+export function SideDrawer({
+  open,
+  onClose,
+  widthFraction,
+  renderContent,
+  children,
+}: SideDrawerProps) {
+  const { width: screenWidth } = useWindowDimensions();
+  const width = Math.round(screenWidth * widthFraction);
+  const [shown, setShown] = useState(open);
+  const [slide] = useState(() => new Animated.Value(open ? 1 : 0));
+
+  if (open && !shown) setShown(true);
+
+  useEffect(() => {
+    const animation = Animated.timing(slide, {
+      toValue: open ? 1 : 0,
+      duration: SLIDE_MS,
+      useNativeDriver: false,
+    });
+    animation.start(({ finished }) => {
+      if (finished && !open) setShown(false);
+    });
+    return () => animation.stop();
+  }, [open, slide]);
+
+  useEffect(() => {
+    if (!open) return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    return () => sub.remove();
+  }, [open, onClose]);
+
+  return (
+    <View style={styles.frame}>
+      {children}
+      {shown ? (
+        <View style={StyleSheet.absoluteFill}>
+          <Animated.View style={[StyleSheet.absoluteFill, styles.barrier, { opacity: slide }]}>
+            <Pressable testID="drawer-barrier" style={StyleSheet.absoluteFill} onPress={onClose} />
+          </Animated.View>
+          <Animated.View
+            testID="side-drawer"
+            style={[
+              styles.drawer,
+              {
+                width,
+                transform: [
+                  {
+                    translateX: slide.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] }),
+                  },
+                ],
+              },
+            ]}
+          >
+            {renderContent()}
+          </Animated.View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  barrier: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  drawer: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: MzTheme.drawer.backgroundColor,
+    elevation: 16,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 12,
+  },
+});

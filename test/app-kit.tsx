@@ -1,0 +1,50 @@
+// Renders the whole app on memory adapters and the fake wallet server.
+import { render, screen } from '@testing-library/react-native';
+
+import { WalletBrand } from '../app/config';
+import { MzApp, navigatorKey, type RootRouteName } from '../app/main';
+import { ManualClock } from '../app/device/memory';
+import { AppState, SessionStore, WalletSession } from '../app/session';
+import { overlays } from '../app/ui';
+import { loadTestConfig, validPayload } from './config-fixture';
+import { FakeWallet } from './fake-wallet';
+
+export interface AppKit {
+  readonly server: FakeWallet;
+  readonly state: AppState;
+  readonly device: Awaited<ReturnType<typeof loadTestConfig>>['device'];
+}
+
+/** A loaded configuration, an AppState and the fake server; nothing rendered yet. */
+export async function appKit(payload = validPayload()): Promise<AppKit> {
+  const server = new FakeWallet();
+  // A manual clock: the configuration refresh timer of AppState.restore never fires.
+  const { device } = await loadTestConfig(payload, {
+    device: { https: server, clock: new ManualClock() },
+  });
+  SessionStore._resetForTests();
+  overlays.clear();
+  return { server, state: new AppState(), device };
+}
+
+/** Stores a session for the wallet, as an earlier login would have. */
+export async function storeSession(
+  wallet: WalletBrand,
+  session = new WalletSession('tok-1', '小明', 'ref-1', 'LIFE01'),
+): Promise<void> {
+  await SessionStore.save(wallet, session);
+  SessionStore._resetForTests();
+}
+
+export async function renderApp(kit: AppKit, initialRoute: RootRouteName = 'Splash') {
+  await render(<MzApp state={kit.state} initialRoute={initialRoute} />);
+  return screen;
+}
+
+/** The route names of the root stack, bottom first. */
+export function routeNames(): string[] {
+  return navigatorKey.getRootState()?.routes.map((r) => r.name) ?? [];
+}
+
+export const lifestyle = WalletBrand.lifestyle;
+export const pro = new WalletBrand('pro');
