@@ -2,6 +2,7 @@
 import { runConfigBench } from './config';
 import { runLinkBench } from './links';
 import { runNetBench } from './net';
+import { runPreviewBench } from './preview';
 
 async function main(): Promise<void> {
   console.log('Configuration');
@@ -10,6 +11,8 @@ async function main(): Promise<void> {
   await runLinkBench();
   console.log('Network');
   await runNetBench();
+  console.log('Preview');
+  await runPreviewBench();
 }
 
 void main().catch((error: unknown) => {
