@@ -15,7 +15,7 @@ import {
   BRIDGE_SECRET_HEADER,
   type BridgeReply,
   type BridgeRequest,
-} from '../app/device/web/bridge-protocol';
+} from '../app/device/web';
 import { TransportError, type HttpsTransport } from '../app/device/ports';
 
 export interface PreviewOptions {

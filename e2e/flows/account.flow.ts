@@ -79,6 +79,16 @@ export function accountFlows(get: () => Harness): void {
     }),
   );
 
+  it('keeps the login out of localStorage', { timeout: FLOW_TIMEOUT }, () =>
+    withApp(get(), openHome, async ({ page }) => {
+      const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+      assert.doesNotMatch(stored, /mz\.wallet\.session|"at_|rt_/);
+      // Still logged in after a reload: the session lives in protected storage.
+      await page.reload();
+      await see(page, '可用余额（元）');
+    }),
+  );
+
   it('logs out to the login screen', { timeout: FLOW_TIMEOUT }, () =>
     withApp(get(), openHome, async ({ page }) => {
       await tap(page, '退出登录');

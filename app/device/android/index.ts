@@ -3,6 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
+import { bundledAssets } from '../bundled-assets';
 import {
   MemoryImageQr,
   MemoryLifecycle,
@@ -11,40 +12,10 @@ import {
   MemoryUpdates,
   systemClock,
 } from '../memory';
-import type {
-  AssetBundle,
-  Device,
-  HttpsTransport,
-  KeyValueStore,
-  ProtectedStore,
-  TextAssetName,
-} from '../ports';
+import type { AssetBundle, Device, HttpsTransport, KeyValueStore, ProtectedStore } from '../ports';
 
-// Shipped as their exact text by the Metro text transform (scripts/metro).
-/* eslint-disable @typescript-eslint/no-require-imports -- Metro bundles assets only through static require() */
-const TEXT_ASSETS: Record<TextAssetName, () => string> = {
-  'app-routing.json': () => require('../../../assets/app-routing.json') as string,
-  'config-public-key.txt': () => require('../../../assets/config-public-key.txt') as string,
-  'mz_gateway_ca.pem': () => require('../../../assets/mz_gateway_ca.pem') as string,
-};
-
-const IMAGES: Record<string, () => unknown> = {
-  'mingzhou-logo.png': () => require('../../../assets/mingzhou-logo.png'),
-};
-/* eslint-enable @typescript-eslint/no-require-imports */
-
-export const androidAssets: AssetBundle = {
-  async text(name) {
-    const text = TEXT_ASSETS[name]();
-    if (typeof text !== 'string') throw new Error(`Asset is not text: ${name}`);
-    return text;
-  },
-  image(name) {
-    const load = IMAGES[name];
-    if (load === undefined) throw new Error(`Asset not found: ${name}`);
-    return load();
-  },
-};
+/** The bundled texts and images; shared with the browser preview. */
+export const androidAssets: AssetBundle = bundledAssets;
 
 export const androidKeyValue: KeyValueStore = {
   getString: (key) => AsyncStorage.getItem(key),

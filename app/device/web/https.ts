@@ -75,11 +75,14 @@ class BridgeClient implements HttpsClient {
     try {
       reply = (await response.json()) as BridgeReply;
     } catch {
-      // The bridge had the request; whether it reached the server is unknown.
-      throw new TransportError('protocol', 'send', `Bridge answered ${response.status}`);
-    }
-    if (!response.ok && (reply as { ok?: unknown }).ok !== false) {
-      throw new TransportError('protocol', 'connect', `Bridge refused: ${response.status}`);
+      // A refusal (secret, Origin, size) happens before anything is forwarded;
+      // any other answer leaves open whether the request went further.
+      const refused = [400, 403, 405, 413].includes(response.status);
+      throw new TransportError(
+        'protocol',
+        refused ? 'connect' : 'send',
+        `Bridge answered ${response.status}`,
+      );
     }
     if (reply.ok) {
       return {

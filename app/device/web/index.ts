@@ -1,9 +1,9 @@
 // Adapters of the browser preview (npm start). HTTPS goes through the preview
-// server's device bridge; assets are the same bundled texts as on Android.
-import Constants from 'expo-constants';
-
-import { androidAssets } from '../android';
+// server's device bridge. No Expo module is imported here, so the bridge
+// protocol and transport also load in plain Node (the preview server, tests).
+import appJson from '../../../app.json';
 import { MemoryImageQr, systemClock } from '../memory';
+import { bundledAssets } from '../bundled-assets';
 import type { Device } from '../ports';
 import { BRIDGE_META } from './bridge-protocol';
 import { bridgeTransport, type BridgeEndpoint } from './https';
@@ -23,11 +23,11 @@ export function pageBridge(): BridgeEndpoint {
 
 export function webDevice(endpoint: BridgeEndpoint = pageBridge()): Device {
   const https = bridgeTransport(endpoint);
-  const version = () => Constants.expoConfig?.version ?? '1.0.0';
+  const version = () => appJson.expo.version;
   return {
     keyValue: webKeyValue(),
     protectedStore: new WebProtectedStore(),
-    assets: androidAssets,
+    assets: bundledAssets,
     https,
     clock: systemClock,
     permissions: new WebPermissions(),
@@ -35,6 +35,6 @@ export function webDevice(endpoint: BridgeEndpoint = pageBridge()): Device {
     links: new WebLinks(),
     lifecycle: new WebLifecycle(),
     packageInfo: { version, buildNumber: () => '1' },
-    updates: new WebUpdates(https, androidAssets, version),
+    updates: new WebUpdates(https, bundledAssets, version),
   };
 }

@@ -1,0 +1,176 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import { TransportError, type HttpsTrust } from '../app/device/ports';
+import {
+  BRIDGE_PATH,
+  BRIDGE_SECRET_HEADER,
+  bridgeTransport,
+  type BridgeRequest,
+} from '../app/device/web';
+import { adminCall } from './admin';
+import { startPreview, type Preview } from './preview';
+import { TEST_DEMO, sandboxTransport, startTestSandbox, type TestSandbox } from './test-kit';
+
+let sb: TestSandbox;
+let preview: Preview;
+let webDir: string;
+
+beforeAll(async () => {
+  sb = await startTestSandbox({ demo: TEST_DEMO });
+  webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mz-web-'));
+  fs.writeFileSync(path.join(webDir, 'index.html'), '<html><head><title>t</title></head></html>');
+  fs.writeFileSync(path.join(webDir, 'app.js'), 'console.log(1)');
+  preview = await startPreview({
+    webDir,
+    allowedOrigins: sb.origins,
+    transport: sandboxTransport(sb),
+  });
+});
+afterAll(async () => {
+  await preview.close();
+  await sb.close();
+});
+afterEach(() => adminCall(sb, '/clear', {}));
+
+/** What the page's fetch sends: its own Origin comes with every POST. */
+const pageFetch =
+  (origin: string): typeof fetch =>
+  (input, init) =>
+    fetch(input, { ...init, headers: { ...(init?.headers as object), origin } });
+
+function pageTransport(secret = preview.secret, origin = preview.url) {
+  return bridgeTransport({ base: preview.url, secret }, pageFetch(origin));
+}
+
+const balances = (origin = 'https://gw1.mingzhou.test') => ({
+  url: `${origin}/mz-api/api/v1/wallet/balances`,
+  method: 'GET' as const,
+  headers: [['x-wallet-subject', 'MZLIFE01']] as const,
+  openTimeoutMs: 2_000,
+  headTimeoutMs: 2_000,
+  bodyTimeoutMs: 2_000,
+});
+
+describe('device bridge', () => {
+  it('carries a request to the sandbox and back, set-cookie included', async () => {
+    const login = (trust: HttpsTrust) =>
+      pageTransport()
+        .createClient({ trust, connectTimeoutMs: 2_000 })
+        .request({
+          ...balances(),
+          url: 'https://127.0.0.3/mz-api/api/v1/auth/login',
+          method: 'POST',
+          headers: [
+            ['x-wallet-subject', 'MZLIFE01'],
+            ['content-type', 'application/json; charset=utf-8'],
+          ],
+          body: new TextEncoder().encode(
+            JSON.stringify({ phone: '13800000001', password: TEST_DEMO[0]!.password }),
+          ),
+        });
+    // An IP route with default trust must fail: the gateway CA is not a default root.
+    const refused = (await login({ kind: 'default' }).catch((e: unknown) => e)) as TransportError;
+    expect(refused).toBeInstanceOf(TransportError);
+    expect(refused.stage).toBe('tls');
+
+    const ok = await login({ kind: 'pinned', pem: sb.material.gatewayCa });
+    expect(ok.status).toBe(200);
+    expect(ok.headers.filter(([n]) => n === 'set-cookie')[0]![1]).toMatch(/^mz_refresh=rt_/);
+  });
+
+  it.each([
+    ['without the secret', '', undefined],
+    ['with a wrong secret', 'x'.repeat(32), undefined],
+    ['from another Origin', undefined, 'http://evil.test'],
+  ])('refuses a page %s, and nothing reaches the sandbox', async (_name, secret, origin) => {
+    const before = sb.listener('r1', 'classic').requests;
+    const client = pageTransport(secret ?? preview.secret, origin ?? preview.url).createClient({
+      trust: { kind: 'default' },
+      connectTimeoutMs: 2_000,
+    });
+    const error = (await client.request(balances()).catch((e: unknown) => e)) as TransportError;
+    expect(error).toBeInstanceOf(TransportError);
+    expect(error.nothingSent).toBe(true);
+    expect(sb.listener('r1', 'classic').requests).toBe(before);
+  });
+
+  it('forwards only to the sandbox origins', async () => {
+    const client = pageTransport().createClient({
+      trust: { kind: 'default' },
+      connectTimeoutMs: 2_000,
+    });
+    await expect(client.request(balances('https://example.com'))).rejects.toThrow(TypeError);
+    const sneaky = pageTransport().createClient({
+      trust: { kind: 'default' },
+      connectTimeoutMs: 2_000,
+    });
+    await expect(sneaky.request(balances('https://gw1.mingzhou.test@example.com'))).rejects.toThrow(
+      TypeError,
+    );
+  });
+
+  it("keeps the transport's failure kinds and stages", async () => {
+    await adminCall(sb, '/fault', { target: 'r1', mode: 'refuse' });
+    const refused = pageTransport().createClient({
+      trust: { kind: 'default' },
+      connectTimeoutMs: 2_000,
+    });
+    const e1 = (await refused.request(balances()).catch((e: unknown) => e)) as TransportError;
+    expect([e1.kind, e1.stage]).toEqual(['socket', 'connect']);
+
+    await adminCall(sb, '/fault', { target: 'r1', mode: 'cut-write' });
+    const cut = pageTransport().createClient({
+      trust: { kind: 'default' },
+      connectTimeoutMs: 2_000,
+    });
+    const e2 = (await cut
+      .request({ ...balances(), method: 'POST', body: new TextEncoder().encode('{}') })
+      .catch((e: unknown) => e)) as TransportError;
+    expect(e2).toBeInstanceOf(TransportError);
+    expect(e2.nothingSent).toBe(false);
+  });
+
+  it('refuses a malformed bridge request with a usage error', async () => {
+    const response = await fetch(`${preview.url}${BRIDGE_PATH}`, {
+      method: 'POST',
+      headers: { origin: preview.url, [BRIDGE_SECRET_HEADER]: preview.secret },
+      body: JSON.stringify({
+        url: 'https://gw1.mingzhou.test/',
+        method: 'DELETE',
+      } as unknown as Partial<BridgeRequest>),
+    });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toMatchObject({ ok: false, error: { type: 'usage' } });
+  });
+});
+
+describe('static files', () => {
+  it('writes the secret into index.html only, and keeps out of other folders', async () => {
+    const index = await (await fetch(`${preview.url}/any/route`)).text();
+    expect(index).toContain(`content="${preview.secret}"`);
+    const script = await (await fetch(`${preview.url}/app.js`)).text();
+    expect(script).toBe('console.log(1)');
+    expect(
+      (await fetch(`${preview.url}/..%2f..%2fetc%2fpasswd.txt`)).status,
+    ).toBeGreaterThanOrEqual(400);
+  });
+
+  it('answers only requests that name its own address', async () => {
+    const status = await new Promise<number>((resolve, reject) => {
+      const url = new URL(preview.url);
+      http
+        .get(
+          { host: url.hostname, port: url.port, path: '/', headers: { host: 'attacker.test' } },
+          (res) => {
+            res.resume();
+            resolve(res.statusCode ?? 0);
+          },
+        )
+        .on('error', reject);
+    });
+    expect(status).toBe(403);
+  });
+});
