@@ -4,6 +4,7 @@ import { render, screen } from '@testing-library/react-native';
 import { WalletBrand } from '../app/config';
 import { MzApp, navigatorKey, type RootRouteName } from '../app/main';
 import { ManualClock } from '../app/device/memory';
+import { Gateway } from '../app/net';
 import { AppState, SessionStore, WalletSession } from '../app/session';
 import { overlays } from '../app/ui';
 import { loadTestConfig, validPayload } from './config-fixture';
@@ -22,7 +23,10 @@ export async function appKit(payload = validPayload()): Promise<AppKit> {
   const { device } = await loadTestConfig(payload, {
     device: { https: server, clock: new ManualClock() },
   });
+  // The fake server ignores trust; the pinned authority only has to exist.
+  device.assets.texts['mz_gateway_ca.pem'] = 'fake pinned authority';
   SessionStore._resetForTests();
+  Gateway._resetForTests();
   overlays.clear();
   return { server, state: new AppState(), device };
 }

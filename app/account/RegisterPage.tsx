@@ -52,6 +52,7 @@ export function RegisterPage({ state }: { state: AppState }) {
         <PhoneField label="手机号" value={phone} onChangeText={setPhone} />
         <MzTextField
           label="昵称（选填）"
+          accessibilityLabel="昵称（选填）"
           value={nickname}
           onChangeText={setNickname}
           style={fieldStyle}

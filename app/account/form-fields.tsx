@@ -17,7 +17,14 @@ interface FieldProps {
 
 /** A phone number field with the telephone keyboard. */
 export function PhoneField(props: FieldProps) {
-  return <MzTextField {...props} keyboardType="phone-pad" style={styles.field} />;
+  return (
+    <MzTextField
+      {...props}
+      accessibilityLabel={props.label}
+      keyboardType="phone-pad"
+      style={styles.field}
+    />
+  );
 }
 
 /** A hidden password field: shown as dots, no corrections or capitals. */
@@ -25,6 +32,7 @@ export function PasswordField(props: FieldProps) {
   return (
     <MzTextField
       {...props}
+      accessibilityLabel={props.label}
       secureTextEntry
       autoCorrect={false}
       autoCapitalize="none"
