@@ -2,10 +2,12 @@
 // Chromium driven by playwright-core, and helpers that act as a user would.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { adminCall } from '../sandbox/admin';
+import { DEFAULT_DEV_DIR } from '../sandbox/material';
 import { startStack, type Stack } from '../sandbox/stack';
 
 /** Chromium from MZ_CHROMIUM, else the first of the usual names on PATH. */
@@ -75,6 +77,8 @@ export async function startHarness(): Promise<Harness> {
     // MZ_E2E_BUILD=0 reuses the last web export (faster while writing flows).
     build: process.env['MZ_E2E_BUILD'] !== '0',
     previewPort: 0,
+    // Its own build, so a running npm start keeps serving its files.
+    webDir: path.join(DEFAULT_DEV_DIR, 'web-e2e'),
     buildLog: process.env['MZ_E2E_VERBOSE'] ? (line) => console.log(line) : undefined,
     log: process.env['MZ_E2E_VERBOSE'] ? (line) => console.log(line) : undefined,
   });

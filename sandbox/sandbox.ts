@@ -16,6 +16,20 @@ export function demoAccounts(env: NodeJS.ProcessEnv = process.env): DemoAccount[
   ];
 }
 
+/** MZ_SANDBOX_ACCESS_TTL_S and MZ_SANDBOX_ORDER_TTL_S shorten or lengthen those lifetimes. */
+export function envTimings(env: NodeJS.ProcessEnv = process.env): Partial<SandboxTimings> {
+  const seconds = (name: string) => {
+    const value = Number(env[name]);
+    return Number.isFinite(value) && value > 0 ? value * 1000 : undefined;
+  };
+  const timings: Partial<SandboxTimings> = {};
+  const access = seconds('MZ_SANDBOX_ACCESS_TTL_S');
+  const order = seconds('MZ_SANDBOX_ORDER_TTL_S');
+  if (access !== undefined) timings.accessTtlMs = access;
+  if (order !== undefined) timings.orderTtlMs = order;
+  return timings;
+}
+
 export interface SandboxOptions {
   material?: Material;
   materialOptions?: MaterialOptions;
@@ -59,6 +73,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const log = options.log ?? (() => {});
   const state = new WalletState(options.now ?? Date.now, {
     ...DEFAULT_TIMINGS,
+    ...envTimings(),
     ...options.timings,
   });
   const demo = options.demo ?? demoAccounts();
