@@ -385,6 +385,7 @@ export function HomePage({ state }: { state: AppState }) {
             <CameraStatusChip />
           </View>
           <ScrollView
+            testID="home-list"
             style={styles.list}
             contentContainerStyle={styles.listContent}
             refreshControl={

@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
 
+const FRAME_MS = 16;
+
 /**
  * A frame-driven controller: progress from 0 to 1 over `durationMs`,
  * repeating when asked. It lives with the view that uses it and stops when
@@ -14,12 +16,16 @@ export function useAnimationController(
   useEffect(() => {
     let handle: number | null = null;
     let last = -1;
+    let lastAt = -Infinity;
     const start = Date.now();
     const tick = () => {
-      const elapsed = (Date.now() - start) / durationMs;
+      const now = Date.now();
+      const elapsed = (now - start) / durationMs;
       const value = repeat ? elapsed % 1 : Math.min(1, elapsed);
-      if (value !== last) {
+      // At most one redraw per display frame, however often the host calls back; the end always shows.
+      if (value !== last && (now - lastAt >= FRAME_MS || value === 1)) {
         last = value;
+        lastAt = now;
         setFrame({ key: restartKey, value });
       }
       handle = repeat || value < 1 ? requestAnimationFrame(tick) : null;

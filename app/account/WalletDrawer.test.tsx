@@ -1,0 +1,93 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import {
+  appKit,
+  lifestyle,
+  pro,
+  renderApp,
+  routeNames,
+  storeSession,
+  type AppKit,
+} from '../../test/app-kit';
+import { WalletSession } from '../session';
+
+async function openDrawer() {
+  await fireEvent.press(screen.getByLabelText('切换钱包'));
+  return within(await screen.findByTestId('side-drawer'));
+}
+
+async function homeOfLifestyle(kit: AppKit) {
+  await storeSession(lifestyle);
+  kit.server.on('wallet/balances', { data: { balance: '1.00' } });
+  await renderApp(kit, 'HomeGate');
+  await screen.findByText('可用余额（元）');
+}
+
+describe('wallet drawer', () => {
+  test('login states come from this process only; the badge belongs to "lifestyle"', async () => {
+    const kit = await appKit();
+    await storeSession(pro, new WalletSession('p-1', '专业用户', 'r', 'PRO01'));
+    await homeOfLifestyle(kit);
+    const drawer = await openDrawer();
+    expect(drawer.getByText('明舟钱包')).toBeOnTheScreen();
+    expect(drawer.getByText('选择钱包')).toBeOnTheScreen();
+    const lifeRow = within(drawer.getByTestId('wallet-row-lifestyle'));
+    const proRow = within(drawer.getByTestId('wallet-row-pro'));
+    expect(lifeRow.getByText('已登录 · 小明')).toBeOnTheScreen();
+    expect(lifeRow.getByText('默认')).toBeOnTheScreen();
+    // Stored but not looked up since start: shown as not logged in.
+    expect(proRow.getByText('未登录 · 点击注册登录')).toBeOnTheScreen();
+    expect(proRow.queryByText('默认')).toBeNull();
+    expect(drawer.getByText('AI 知识')).toBeOnTheScreen();
+  });
+
+  test('switching to a wallet with a session shows a fresh home for it as the only screen', async () => {
+    const kit = await appKit();
+    await storeSession(pro, new WalletSession('p-1', '专业用户', 'r', 'PRO01'));
+    await homeOfLifestyle(kit);
+    const drawer = await openDrawer();
+    await fireEvent.press(drawer.getByTestId('wallet-row-pro'));
+    await waitFor(() => expect(routeNames()).toEqual(['HomeRefresh']));
+    expect(await screen.findByText('专业')).toBeOnTheScreen();
+    expect(kit.device.keyValue.values.get('wallet')).toBe('pro');
+    const again = await openDrawer();
+    expect(
+      within(again.getByTestId('wallet-row-pro')).getByText('已登录 · 专业用户'),
+    ).toBeOnTheScreen();
+  });
+
+  test('switching drops a pending order token and lands on the login of a wallet without a session', async () => {
+    const kit = await appKit();
+    await renderApp(kit, 'Login');
+    await screen.findByText('账户登录');
+    kit.state.setPendingOrderToken('aaa.bbb.ccc');
+    const drawer = await openDrawer();
+    await fireEvent.press(drawer.getByTestId('wallet-row-pro'));
+    await waitFor(() => expect(screen.getByText('专业')).toBeOnTheScreen());
+    expect(routeNames()).toEqual(['Login']);
+    expect(kit.state.pendingOrderToken).toBe('');
+    expect(screen.getByText('账户登录')).toBeOnTheScreen();
+  });
+
+  test('a failed switch shows "切换失败：" with the failure and stays on the screen', async () => {
+    const kit = await appKit();
+    kit.device.keyValue.setString = async () => {
+      throw new Error('disk full');
+    };
+    await renderApp(kit, 'Login');
+    await screen.findByText('账户登录');
+    const drawer = await openDrawer();
+    await fireEvent.press(drawer.getByTestId('wallet-row-pro'));
+    expect(await screen.findByText('切换失败：disk full')).toBeOnTheScreen();
+    expect(routeNames()).toEqual(['Login']);
+  });
+
+  test('"AI 知识" closes the drawer and opens the lessons', async () => {
+    const kit = await appKit();
+    await renderApp(kit, 'Login');
+    await screen.findByText('账户登录');
+    const drawer = await openDrawer();
+    await fireEvent.press(drawer.getByText('AI 知识'));
+    await waitFor(() => expect(routeNames()).toEqual(['Login', 'AiKnowledge']));
+  });
+});
