@@ -52,11 +52,15 @@ function providerPage(title: string, content: string, status = 200): SandboxRepl
   );
 }
 
-function failure(message: string, returnUrl: string | null, status = 400): SandboxReply {
-  const back =
-    returnUrl === null
-      ? ''
-      : `<a class="button secondary" href="${escapeHtml(returnUrl)}">返回钱包</a>`;
+// Links stay relative and every way back to the wallet is a redirect, so a
+// host that serves these pages under a prefix (the preview's page proxy) sees
+// each navigation out of them.
+function cancelLink(ticket: string, text: string): string {
+  return `<a class="button secondary" id="cancel" href="cancel?ticket=${encodeURIComponent(ticket)}">${text}</a>`;
+}
+
+function failure(message: string, ticket: string | null, status = 400): SandboxReply {
+  const back = ticket === null ? '' : cancelLink(ticket, '返回钱包');
   return providerPage(
     '办理失败',
     `<div class="card"><p class="error">${escapeHtml(message)}</p>${back}</div>`,
@@ -85,6 +89,11 @@ export function providerReply(
   query: URLSearchParams,
   form: URLSearchParams,
 ): SandboxReply {
+  if (path === '/cashier/cancel') {
+    const ticket = state.tickets.get(query.get('ticket') ?? '');
+    if (ticket === undefined) return failure('办理链接无效', null);
+    return redirect(walletReturnUrl(ticket.group));
+  }
   const purpose = /^\/cashier\/(open|recharge|withdraw|pay)$/.exec(path)?.[1] as
     'open' | 'recharge' | 'withdraw' | 'pay' | undefined;
   if (purpose === undefined) return failure('页面不存在', null, 404);
@@ -98,7 +107,7 @@ export function providerReply(
   const { ticket, account } = found;
   const back = walletReturnUrl(ticket.group);
   const hidden = `<input type="hidden" name="ticket" value="${escapeHtml(ticket.value)}">`;
-  const cancel = `<a class="button secondary" id="cancel" href="${escapeHtml(back)}">取消并返回钱包</a>`;
+  const cancel = cancelLink(ticket.value, '取消并返回钱包');
 
   if (method === 'POST') {
     try {
@@ -122,7 +131,7 @@ export function providerReply(
         state.authorize(account, ticket.orderId!, form.get('decision') === 'approve');
       }
     } catch (error) {
-      return failure(error instanceof SandboxError ? error.message : '办理失败', back);
+      return failure(error instanceof SandboxError ? error.message : '办理失败', ticket.value);
     }
     return redirect(back);
   }
@@ -130,7 +139,7 @@ export function providerReply(
   if (purpose === 'open') {
     return providerPage(
       '开通云账户',
-      `<form class="card" method="post" action="/cashier/open">${hidden}
+      `<form class="card" method="post" action="open">${hidden}
         <p>账户手机号 ${escapeHtml(account.phone.slice(0, 3))}****${escapeHtml(account.phone.slice(-4))}</p>
         <label for="name">真实姓名</label><input id="name" name="name" required value="测试用户">
         <label for="id_no">身份证号</label><input id="id_no" name="id_no" required value="110101199003071234">
@@ -149,7 +158,7 @@ export function providerReply(
     const title = purpose === 'recharge' ? '充值' : '提现';
     return providerPage(
       title,
-      `<form class="card" method="post" action="/cashier/${purpose}">${hidden}
+      `<form class="card" method="post" action="${purpose}">${hidden}
         <div class="row"><span>可用余额</span><span>¥ ${yuan(account.balance)}</span></div>
         <label for="amount">${title}金额（元）</label><input id="amount" name="amount" inputmode="decimal" required value="100.00">
         <button id="submit">确认${title}</button>
@@ -163,8 +172,8 @@ export function providerReply(
       <div class="row"><span>收款方</span><span>${escapeHtml(order.payeeName)}</span></div>
       <div class="row"><span>平台订单</span><span>${escapeHtml(order.orderNo)}</span></div>
       <div class="row"><span>可用余额</span><span>¥ ${yuan(account.balance)}</span></div></div>
-    <form method="post" action="/cashier/pay">${hidden}<input type="hidden" name="decision" value="approve"><button id="approve">确认授权</button></form>
-    <form method="post" action="/cashier/pay">${hidden}<input type="hidden" name="decision" value="reject"><button class="secondary" id="reject">拒绝付款</button></form>
+    <form method="post" action="pay">${hidden}<input type="hidden" name="decision" value="approve"><button id="approve">确认授权</button></form>
+    <form method="post" action="pay">${hidden}<input type="hidden" name="decision" value="reject"><button class="secondary" id="reject">拒绝付款</button></form>
     ${cancel}`,
   );
 }

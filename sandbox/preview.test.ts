@@ -8,6 +8,7 @@ import {
   BRIDGE_PATH,
   BRIDGE_SECRET_HEADER,
   bridgeTransport,
+  pageProxyUrl,
   type BridgeRequest,
 } from '../app/device/web';
 import { adminCall } from './admin';
@@ -27,6 +28,7 @@ beforeAll(async () => {
     webDir,
     allowedOrigins: sb.origins,
     transport: sandboxTransport(sb),
+    pinnedPem: sb.material.gatewayCa,
   });
 });
 afterAll(async () => {
@@ -144,6 +146,51 @@ describe('device bridge', () => {
     });
     expect(response.status).toBe(400);
     expect(await response.json()).toMatchObject({ ok: false, error: { type: 'usage' } });
+  });
+});
+
+describe('page proxy for the web view', () => {
+  const demoAccount = () =>
+    [...sb.state.accounts.values()].find((a) => a.subject === 'MZLIFE01' && a.accountStatus === 1)!;
+  const proxied = (url: string, init: RequestInit = {}) =>
+    fetch(`${preview.url}${pageProxyUrl(preview.pagePrefix, url)}`, init);
+
+  it('shows a provider page in an opaque origin and reports its redirect back', async () => {
+    const ticket = sb.state.openTicket(demoAccount(), 'recharge');
+    const page = await proxied(
+      `https://cashier.sandpay.test/cashier/recharge?ticket=${ticket.value}`,
+    );
+    expect(page.status).toBe(200);
+    expect(page.headers.get('content-security-policy')).toBe('sandbox allow-scripts allow-forms');
+    const html = await page.text();
+    expect(html).toContain('action="recharge"');
+
+    // The form posts relative to the page, so it stays under the proxy.
+    const posted = await fetch(
+      new URL(
+        'recharge',
+        `${preview.url}${pageProxyUrl(preview.pagePrefix, 'https://cashier.sandpay.test/cashier/recharge')}`,
+      ),
+      {
+        method: 'POST',
+        headers: { origin: 'null', 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ ticket: ticket.value, amount: '1.00' }).toString(),
+        redirect: 'manual',
+      },
+    );
+    expect(posted.status).toBe(200);
+    expect(await posted.text()).toContain(
+      JSON.stringify({ type: 'mz-navigate', url: 'https://gw1.mingzhou.test/mz/wallet/' }),
+    );
+  });
+
+  it('refuses a wrong page secret and hosts that are not the sandbox', async () => {
+    const wrong = await fetch(
+      `${preview.url}/__mz/page/${'x'.repeat(32)}/cashier.sandpay.test/cashier/open`,
+    );
+    expect(wrong.status).toBe(403);
+    expect((await proxied('https://example.com/')).status).toBe(403);
+    expect(pageProxyUrl(preview.pagePrefix, 'http://cashier.sandpay.test/')).toBeNull();
   });
 });
 

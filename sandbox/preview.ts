@@ -13,8 +13,11 @@ import {
   BRIDGE_META,
   BRIDGE_PATH,
   BRIDGE_SECRET_HEADER,
+  PAGE_PROXY_META,
+  PAGE_PROXY_PATH,
   type BridgeReply,
   type BridgeRequest,
+  type PageNavigation,
 } from '../app/device/web';
 import { TransportError, type HttpsTransport } from '../app/device/ports';
 
@@ -24,6 +27,8 @@ export interface PreviewOptions {
   /** Origins the bridge may reach, as "https://host[:port]". */
   readonly allowedOrigins: readonly string[];
   readonly transport: HttpsTransport;
+  /** The authority pages on IP-literal hosts are checked against (the gateway CA). */
+  readonly pinnedPem?: string;
   readonly port?: number;
   readonly secret?: string;
   readonly log?: (line: string) => void;
@@ -32,6 +37,8 @@ export interface PreviewOptions {
 export interface Preview {
   readonly url: string;
   readonly secret: string;
+  /** Path prefix of the page proxy, its secret included. */
+  readonly pagePrefix: string;
   /** Requests the bridge forwarded, for tests. */
   readonly forwarded: string[];
   close(): Promise<void>;
@@ -95,6 +102,8 @@ function validRequest(value: unknown): value is BridgeRequest {
 
 export async function startPreview(options: PreviewOptions): Promise<Preview> {
   const secret = options.secret ?? randomBytes(24).toString('base64url');
+  const pageSecret = randomBytes(24).toString('base64url');
+  const pagePrefix = `${PAGE_PROXY_PATH}/${pageSecret}`;
   const allowed = new Set(options.allowedOrigins.map((o) => canonicalOrigin(o)));
   const log = options.log ?? (() => {});
   const forwarded: string[] = [];
@@ -193,8 +202,92 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     }
   }
 
+  async function readLimited(req: http.IncomingMessage): Promise<Buffer | null> {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    for await (const chunk of req as AsyncIterable<Buffer>) {
+      size += chunk.length;
+      if (size > BRIDGE_MAX_REQUEST_BYTES) return null;
+      chunks.push(chunk);
+    }
+    return Buffer.concat(chunks);
+  }
+
+  /** A sandbox page for the web view's iframe, with every redirect reported to the parent. */
+  async function pageProxy(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const url = req.url ?? '/';
+    const given = url.slice(PAGE_PROXY_PATH.length + 1).split('/')[0] ?? '';
+    if (!sameSecret(given, pageSecret)) return reply(res, 403, 'page secret required');
+    if (req.method !== 'GET' && req.method !== 'POST') return reply(res, 405, 'GET or POST');
+    // Forms of a sandboxed frame come from an opaque origin ("null").
+    const origin = req.headers.origin;
+    if (req.method === 'POST' && origin !== 'null' && !selfOrigins().includes(origin ?? '')) {
+      return reply(res, 403, 'wrong origin');
+    }
+    const target = `https://${url.slice(pagePrefix.length + 1)}`;
+    const targetOrigin = canonicalOrigin(target);
+    if (targetOrigin === null || !allowed.has(targetOrigin))
+      return reply(res, 403, 'not a sandbox page');
+    const body = req.method === 'POST' ? await readLimited(req) : null;
+    if (body === null && req.method === 'POST') return reply(res, 413, 'too large');
+    const host = new URL(target).hostname;
+    const ip = /^\d+\.\d+\.\d+\.\d+$/.test(host) || host.startsWith('[');
+    const client = options.transport.createClient({
+      trust:
+        ip && options.pinnedPem !== undefined
+          ? { kind: 'pinned', pem: options.pinnedPem }
+          : { kind: 'default' },
+      connectTimeoutMs: 4_000,
+    });
+    res.on('close', () => client.close());
+    const type = req.headers['content-type'];
+    try {
+      const response = await client.request({
+        url: target,
+        method: req.method,
+        headers: [
+          ['accept', 'text/html'],
+          ...(typeof type === 'string' ? [['content-type', type] as const] : []),
+        ],
+        body: body === null ? undefined : new Uint8Array(body),
+        openTimeoutMs: 4_000,
+        headTimeoutMs: 10_000,
+        bodyTimeoutMs: 10_000,
+        maxBodyBytes: 4 * 1024 * 1024,
+      });
+      const header = (name: string) => response.headers.find(([n]) => n === name)?.[1];
+      const location = header('location');
+      if (response.status >= 300 && response.status < 400 && location !== undefined) {
+        const navigation: PageNavigation = {
+          type: 'mz-navigate',
+          url: new URL(location, target).href,
+        };
+        const script = JSON.stringify(navigation).replace(/</g, '\\u003c');
+        res.writeHead(200, {
+          'content-type': 'text/html; charset=utf-8',
+          'cache-control': 'no-store',
+        });
+        res.end(`<!doctype html><script>parent.postMessage(${script}, '*')</script>`);
+        return;
+      }
+      res.writeHead(response.status, {
+        'content-type': header('content-type') ?? 'application/octet-stream',
+        'cache-control': 'no-store',
+        // An opaque origin: the page cannot reach the app's storage or the bridge.
+        'content-security-policy': 'sandbox allow-scripts allow-forms',
+      });
+      res.end(Buffer.from(response.body));
+    } catch {
+      reply(res, 502, 'page unavailable');
+    } finally {
+      client.close();
+    }
+  }
+
   function injectSecret(html: string): string {
-    const meta = `<meta name="${BRIDGE_META}" content="${secret}">`;
+    const meta =
+      `<meta name="${BRIDGE_META}" content="${secret}">` +
+      `<meta name="${PAGE_PROXY_META}" content="${pagePrefix}">`;
     return html.replace(/<head>/i, `<head>${meta}`);
   }
 
@@ -229,7 +322,13 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     ) {
       return reply(res, 403, 'wrong host');
     }
-    const pathname = (req.url ?? '/').split('?')[0];
+    const pathname = (req.url ?? '/').split('?')[0] ?? '/';
+    if (pathname.startsWith(`${PAGE_PROXY_PATH}/`)) {
+      pageProxy(req, res).catch(() => {
+        if (!res.headersSent) reply(res, 500, 'page proxy failure');
+      });
+      return;
+    }
     if (pathname === BRIDGE_PATH) {
       bridge(req, res).catch(() => {
         if (!res.headersSent) reply(res, 500, 'bridge failure');
@@ -248,6 +347,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   return {
     url: `http://127.0.0.1:${port}`,
     secret,
+    pagePrefix,
     forwarded,
     close: () => {
       server.closeAllConnections();

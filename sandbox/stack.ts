@@ -81,6 +81,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         connectTo: sandbox.connectTo,
         defaultRoots: [material.previewCa],
       }),
+      pinnedPem: material.gatewayCa,
       port: options.previewPort,
       log,
     });

@@ -43,3 +43,29 @@ export type BridgeReply =
           }
         | { readonly type: 'usage'; readonly message: string };
     };
+
+/**
+ * Pages for the in-app web view: the preview server serves an https page of the
+ * sandbox under this prefix (the meta tag gives the prefix with its per-run
+ * secret), so an iframe can show it. Every redirect out of such a page comes
+ * back as a small page that posts a `PageNavigation` to its parent instead.
+ */
+export const PAGE_PROXY_META = 'mz-page-prefix';
+export const PAGE_PROXY_PATH = '/__mz/page';
+
+export interface PageNavigation {
+  readonly type: 'mz-navigate';
+  readonly url: string;
+}
+
+/** The address under the page proxy for an https URL; null for anything else. */
+export function pageProxyUrl(prefix: string, url: string): string | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  if (parsed.protocol !== 'https:' || parsed.username !== '' || parsed.password !== '') return null;
+  return `${prefix}/${parsed.host}${parsed.pathname}${parsed.search}`;
+}
