@@ -3,6 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { RemoteConfig } from '../config';
 import { device } from '../device';
@@ -163,6 +164,7 @@ function installedVersion(): string {
 export function HomePage({ state }: { state: AppState }) {
   const navigation = useNavigation<RootNavigation>();
   const mounted = useMounted();
+  const insets = useSafeAreaInsets();
   const progress = useProgressDialog();
   const [balances, setBalances] = useState<Balances | null>(null);
   const [errorText, setErrorText] = useState<string | null>(null);
@@ -368,7 +370,7 @@ export function HomePage({ state }: { state: AppState }) {
   return (
     <WalletDrawerFrame state={state} screen={mounted}>
       {(openDrawer) => (
-        <View style={styles.page}>
+        <View style={[styles.page, { paddingTop: insets.top }]}>
           <View style={styles.topBar}>
             <IconButton
               icon="menu"

@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootNavigation } from '../main';
 import { NetProbe } from '../net';
@@ -25,6 +26,7 @@ export function loginInputOk(phone: string, password: string): boolean {
 export function LoginPage({ state }: { state: AppState }) {
   const navigation = useNavigation<RootNavigation>();
   const mounted = useMounted();
+  const insets = useSafeAreaInsets();
   const { submitting, submit } = useAccountSubmit();
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
@@ -60,7 +62,7 @@ export function LoginPage({ state }: { state: AppState }) {
       {(openDrawer) => (
         <ScrollView
           style={styles.page}
-          contentContainerStyle={styles.content}
+          contentContainerStyle={[styles.content, { paddingTop: 20 + insets.top }]}
           keyboardShouldPersistTaps="handled"
         >
           <View style={styles.brandRow}>

@@ -88,7 +88,11 @@ export function MzApp({
                 initialRouteName={initialRoute}
                 screenOptions={MzTheme.stackScreenOptions}
               >
-                <Stack.Screen name="Splash" component={SplashScreen} options={bare} />
+                <Stack.Screen
+                  name="Splash"
+                  component={SplashScreen}
+                  options={{ ...bare, statusBarStyle: 'light' }}
+                />
                 <Stack.Screen name="Login" component={LoginScreen} options={bare} />
                 <Stack.Screen name="LoginWrapper" component={LoginWrapperScreen} options={bare} />
                 <Stack.Screen
