@@ -3,12 +3,15 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
+import { encodeBase64 } from '../app/core';
+import { MemoryAssets } from '../app/device/memory';
 import { TransportError, type HttpsTrust } from '../app/device/ports';
 import {
   BRIDGE_PATH,
   BRIDGE_SECRET_HEADER,
   bridgeTransport,
   pageProxyUrl,
+  WebUpdates,
   type BridgeRequest,
 } from '../app/device/web';
 import { adminCall } from './admin';
@@ -191,6 +194,36 @@ describe('page proxy for the web view', () => {
     expect(wrong.status).toBe(403);
     expect((await proxied('https://example.com/')).status).toBe(403);
     expect(pageProxyUrl(preview.pagePrefix, 'http://cashier.sandpay.test/')).toBeNull();
+  });
+});
+
+describe('update component of the preview', () => {
+  const updates = (publicKey: string) =>
+    new WebUpdates(
+      pageTransport(),
+      new MemoryAssets({
+        'config-public-key.txt': `${publicKey}\n`,
+        'mz_gateway_ca.pem': sb.material.gatewayCa,
+      }),
+      () => '1.0.0',
+    );
+
+  it('answers from the signed release feed of the first route that serves it', async () => {
+    const channel = updates(sb.material.publicKeyText);
+    await adminCall(sb, '/fault', { target: 'r1', mode: 'refuse' });
+    await channel.invoke('configure', {
+      origins: ['https://gw1.mingzhou.test', 'https://127.0.0.3'],
+    });
+    await adminCall(sb, '/release', { version: '1.0.0' });
+    expect(await channel.invoke('check', {})).toBe('current');
+    await adminCall(sb, '/release', { version: '1.2.0' });
+    expect(await channel.invoke('check', {})).toBe('ready');
+  });
+
+  it('trusts no feed signed with another key', async () => {
+    const channel = updates(encodeBase64(new Uint8Array(32).fill(7)));
+    await channel.invoke('configure', { origins: ['https://gw2.mingzhou.test'] });
+    await expect(channel.invoke('check', {})).rejects.toThrow('暂时无法检查更新');
   });
 });
 
