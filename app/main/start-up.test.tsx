@@ -1,9 +1,10 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { RemoteConfig, WalletBrand } from '../config';
 import { memoryDevice } from '../device/memory';
 import { appKit, lifestyle, renderApp, routeNames, storeSession } from '../../test/app-kit';
-import { startUp } from '.';
+import { deferred } from '../../test/fake-wallet';
+import { navigatorKey, startUp } from '.';
 
 describe('start-up', () => {
   test('a stored session for the active wallet opens HomeGate and the home screen', async () => {
@@ -46,6 +47,17 @@ describe('start-up', () => {
     expect(await screen.findByText(/^加载失败：/)).toBeOnTheScreen();
     await fireEvent.press(screen.getByText('返回登录'));
     await waitFor(() => expect(routeNames()).toEqual(['LoginWrapper']));
+  });
+
+  test('a splash that is no longer shown does not navigate', async () => {
+    const kit = await appKit();
+    const held = deferred<string | null>();
+    kit.device.keyValue.getString = () => held.promise;
+    await renderApp(kit);
+    // An incoming link made the order screen the only screen meanwhile.
+    await act(() => navigatorKey.reset({ index: 0, routes: [{ name: 'Order' }] }));
+    await act(async () => held.resolve(null));
+    expect(routeNames()).toEqual(['Order']);
   });
 
   test('a configuration that cannot be loaded ends start-up with its error', async () => {
