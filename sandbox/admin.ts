@@ -27,6 +27,16 @@ export interface Controls {
   readonly release: ReleaseInfo;
 }
 
+const STATUS_TEXT: Record<OrderStatus, string> = {
+  pending: '等待支付',
+  processing: '付款处理中',
+  paid: '已支付',
+  failed: '支付失败',
+  expired: '订单已超时',
+  closed: '订单已关闭',
+  refunded: '已退款',
+};
+
 const ORDER_STATUSES: readonly OrderStatus[] = [
   'pending',
   'processing',
@@ -285,8 +295,8 @@ export async function startMerchant(c: Controls, port = 0): Promise<HttpService>
   const server = http.createServer((req, res) => {
     void (async () => {
       if (!local(req, bound)) return send(res, 403, 'text/plain', 'forbidden');
-      const html = (title: string, body: string) => {
-        const reply = page(title, `<header>明舟示范商户</header><main>${body}</main>`);
+      const html = (title: string, body: string, head = '') => {
+        const reply = page(title, `<header>明舟示范商户</header><main>${body}</main>`, 200, head);
         send(res, reply.status, reply.contentType, reply.body as string);
       };
       try {
@@ -318,12 +328,14 @@ export async function startMerchant(c: Controls, port = 0): Promise<HttpService>
             '订单',
             `<div class="card"><div class="row"><span>平台订单</span><span id="order-no">${escapeHtml(order.orderNo)}</span></div>
             <div class="row"><span>金额</span><span>¥ ${yuan(order.cents)}</span></div>
-            <div class="row"><span>状态</span><span id="status">${escapeHtml(order.status)}</span></div>
+            <div class="row"><span>状态</span><span id="status">${escapeHtml(STATUS_TEXT[order.status])}</span></div>
             <img id="qr" alt="付款码" src="${qr}" style="display:block;margin:12px auto">
             <label for="link">付款链接</label><input id="link" readonly value="${escapeHtml(links.payment_link)}">
             <button type="button" onclick="navigator.clipboard.writeText(document.getElementById('link').value)">复制付款链接</button>
             <label for="handoff">唤起链接</label><input id="handoff" readonly value="${escapeHtml(links.handoff_link)}"></div>
             <a class="button secondary" href="/">再建一单</a>`,
+            // Statuses move on the server; the page follows them.
+            '<meta http-equiv="refresh" content="5">',
           );
         }
         send(res, 404, 'text/plain; charset=utf-8', '未找到');

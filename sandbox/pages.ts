@@ -18,7 +18,7 @@ main{max-width:520px;margin:0 auto;padding:18px}
 .card{background:#fff;border-radius:14px;padding:16px;margin-bottom:14px;box-shadow:0 1px 4px #0001}
 label{display:block;margin:10px 0 4px;font-size:14px;color:#586580}
 input{width:100%;box-sizing:border-box;padding:10px;border:1px solid #ccd3e0;border-radius:8px;font-size:16px}
-button,.button{display:block;width:100%;margin-top:14px;padding:12px;border:0;border-radius:10px;background:#304da3;color:#fff;font-size:16px;text-align:center;text-decoration:none}
+button,.button{display:block;box-sizing:border-box;width:100%;margin-top:14px;padding:12px;border:0;border-radius:10px;background:#304da3;color:#fff;font-size:16px;text-align:center;text-decoration:none}
 button.secondary,.button.secondary{background:#e8ecf6;color:#304da3}
 button:disabled{opacity:.5}
 .error{color:#9d2b37;background:#ffeef0;padding:10px;border-radius:8px}
