@@ -1,3 +1,5 @@
+import tls from 'node:tls';
+
 import type { HttpHeader } from '../app/device/ports';
 import {
   JSON_TYPE,
@@ -128,6 +130,22 @@ describe('protocol checks answer with the envelope', () => {
     expect(reply.status).toBe(status);
     expectEnvelope(reply);
     expect(reply.json!['code']).toBe(code);
+  });
+
+  it('answers a request Node cannot even parse with the envelope', async () => {
+    const [host, port] = sb.connectTo['gw1.mingzhou.test:443']!.split(':');
+    const text = await new Promise<string>((resolve, reject) => {
+      const socket = tls.connect(
+        { host, port: Number(port), servername: 'gw1.mingzhou.test', ca: sb.material.previewCa },
+        () => socket.write('NOT HTTP AT ALL\r\n\r\n'),
+      );
+      let data = '';
+      socket.on('data', (chunk: Buffer) => (data += chunk.toString()));
+      socket.on('end', () => resolve(data));
+      socket.on('error', reject);
+    });
+    expect(text).toMatch(/^HTTP\/1\.1 400/);
+    expect(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4))).toMatchObject({ code: 400 });
   });
 
   it('refuses the token of another wallet', async () => {

@@ -184,6 +184,15 @@ export class Listener {
       void this.handle(req, res);
     });
     this.tls.on('tlsClientError', () => {});
+    // Even a request Node cannot parse gets the envelope.
+    this.tls.on('clientError', (_error, socket) => {
+      if (!socket.writable) return socket.destroy();
+      const body = JSON.stringify({ code: 400, message: '请求格式错误', data: {} });
+      socket.end(
+        'HTTP/1.1 400 Bad Request\r\ncontent-type: application/json; charset=utf-8\r\n' +
+          `connection: close\r\ncontent-length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+      );
+    });
     this.tcp = net.createServer((socket) => {
       this.open.add(socket);
       socket.on('close', () => this.open.delete(socket));
