@@ -164,6 +164,7 @@ export function WalletDrawerFrame({
   return (
     <SideDrawer
       open={open}
+      onOpen={() => setOpen(true)}
       onClose={close}
       widthFraction={0.78}
       renderContent={() => <WalletDrawer state={state} screen={screen} close={close} />}

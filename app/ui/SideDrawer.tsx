@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import {
   Animated,
   BackHandler,
+  PanResponder,
   Pressable,
   StyleSheet,
   View,
@@ -11,9 +12,13 @@ import {
 import { MzTheme } from './theme';
 
 const SLIDE_MS = 220;
+const EDGE_WIDTH = 20;
+const EDGE_OPEN_DISTANCE = 40;
 
 export interface SideDrawerProps {
   readonly open: boolean;
+  /** A swipe from the start edge asks for the drawer. */
+  readonly onOpen?: () => void;
   readonly onClose: () => void;
   /** Share of the screen width, 0 to 1. */
   readonly widthFraction: number;
@@ -28,6 +33,7 @@ export interface SideDrawerProps {
  */
 export function SideDrawer({
   open,
+  onOpen,
   onClose,
   widthFraction,
   renderContent,
@@ -37,6 +43,15 @@ export function SideDrawer({
   const width = Math.round(screenWidth * widthFraction);
   const [shown, setShown] = useState(open);
   const [slide] = useState(() => new Animated.Value(open ? 1 : 0));
+  // Every render passes an equivalent open action; the first one serves.
+  const [edge] = useState(() =>
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_e, g) => g.dx > 8 && Math.abs(g.dx) > Math.abs(g.dy),
+      onPanResponderRelease: (_e, g) => {
+        if (g.dx > EDGE_OPEN_DISTANCE || g.vx > 0.5) onOpen?.();
+      },
+    }),
+  );
 
   if (open && !shown) setShown(true);
 
@@ -64,6 +79,9 @@ export function SideDrawer({
   return (
     <View style={styles.frame}>
       {children}
+      {onOpen !== undefined && !shown ? (
+        <View testID="drawer-edge" style={styles.edge} {...edge.panHandlers} />
+      ) : null}
       {shown ? (
         <View style={StyleSheet.absoluteFill}>
           <Animated.View style={[StyleSheet.absoluteFill, styles.barrier, { opacity: slide }]}>
@@ -94,6 +112,7 @@ export function SideDrawer({
 const styles = StyleSheet.create({
   frame: { flex: 1 },
   barrier: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  edge: { position: 'absolute', top: 0, bottom: 0, left: 0, width: EDGE_WIDTH },
   drawer: {
     position: 'absolute',
     top: 0,

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 import { Text } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -10,6 +11,7 @@ import {
   MzPageState,
   MzTheme,
   OverlayHost,
+  SideDrawer,
   loaderShouldRepaint,
   shimmerSpan,
   showActionSheet,
@@ -30,6 +32,32 @@ function Host() {
       </PaperProvider>
     </SafeAreaProvider>
   );
+}
+
+/** A one-finger touch history that moved by (dy, dx) from the origin. */
+function swipe(dy: number, dx: number) {
+  const t = Math.max(1, Math.abs(dy) + Math.abs(dx));
+  return {
+    touchHistory: {
+      numberActiveTouches: 1,
+      indexOfSingleActiveTouch: 0,
+      mostRecentTimeStamp: t,
+      touchBank: [
+        {
+          touchActive: true,
+          startPageX: 0,
+          startPageY: 0,
+          startTimeStamp: 0,
+          currentPageX: dx,
+          currentPageY: dy,
+          currentTimeStamp: t,
+          previousPageX: 0,
+          previousPageY: 0,
+          previousTimeStamp: 0,
+        },
+      ],
+    },
+  };
 }
 
 beforeEach(() => {
@@ -121,27 +149,7 @@ describe('showActionSheet', () => {
   test('dragging it down answers none', async () => {
     const answer = await open();
     const handle = screen.getByTestId('action-sheet-handle');
-    const touch = (y: number) => ({
-      touchHistory: {
-        numberActiveTouches: 1,
-        indexOfSingleActiveTouch: 0,
-        mostRecentTimeStamp: y,
-        touchBank: [
-          {
-            touchActive: true,
-            startPageX: 0,
-            startPageY: 0,
-            startTimeStamp: 0,
-            currentPageX: 0,
-            currentPageY: y,
-            currentTimeStamp: y,
-            previousPageX: 0,
-            previousPageY: 0,
-            previousTimeStamp: 0,
-          },
-        ],
-      },
-    });
+    const touch = (y: number) => swipe(y, 0);
     // The handlers are called directly: the test renderer has no gesture system.
     const handlers = handle.props as Record<string, (event: unknown) => void>;
     await act(() => {
@@ -150,6 +158,38 @@ describe('showActionSheet', () => {
       handlers['onResponderRelease']!(touch(150));
     });
     await expect(answer()).resolves.toBeNull();
+  });
+});
+
+describe('SideDrawer', () => {
+  function Frame() {
+    const [open, setOpen] = useState(false);
+    return (
+      <SideDrawer
+        open={open}
+        onOpen={() => setOpen(true)}
+        onClose={() => setOpen(false)}
+        widthFraction={0.78}
+        renderContent={() => <Text>抽屉内容</Text>}
+      >
+        <Text>页面</Text>
+      </SideDrawer>
+    );
+  }
+
+  test('a swipe from the start edge opens it and a tap beside it closes it', async () => {
+    await render(<Frame />);
+    expect(screen.queryByText('抽屉内容')).toBeNull();
+    const edge = screen.getByTestId('drawer-edge').props as Record<string, (e: unknown) => void>;
+    await act(() => {
+      edge['onResponderGrant']!(swipe(0, 0));
+      edge['onResponderMove']!(swipe(0, 90));
+      edge['onResponderRelease']!(swipe(0, 90));
+    });
+    expect(screen.getByText('抽屉内容')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByTestId('drawer-barrier'));
+    await act(() => jest.advanceTimersByTime(500));
+    expect(screen.queryByText('抽屉内容')).toBeNull();
   });
 });
 
