@@ -25,11 +25,23 @@ export async function withApp(
   open: (h: Harness) => Promise<AppPage>,
   body: (app: AppPage) => Promise<void>,
 ): Promise<void> {
-  const app = await open(h);
+  let app: AppPage | undefined;
   try {
+    app = await open(h);
     await body(app);
+  } catch (error) {
+    if (app !== undefined) {
+      // What the user saw when it failed, for the report (test-results/ is git-ignored).
+      const file = `test-results/e2e-${Date.now()}.png`;
+      await app.page.screenshot({ path: file }).then(
+        () => console.log(`screenshot: ${file}`),
+        () => undefined,
+      );
+    }
+    throw error;
   } finally {
-    await app.close();
+    await app?.close();
+    // Faults set for this flow end with it, also when it failed early.
     await h.admin('/clear');
   }
 }
