@@ -243,7 +243,7 @@ export async function startAdmin(c: Controls, token: string, port = 0): Promise<
   const expected = Buffer.from(`Bearer ${token}`);
   let bound = 0;
   const server = http.createServer((req, res) => {
-    void (async () => {
+    (async () => {
       const given = Buffer.from(req.headers.authorization ?? '');
       if (!local(req, bound)) return send(res, 403, 'text/plain', 'forbidden');
       if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
@@ -265,7 +265,7 @@ export async function startAdmin(c: Controls, token: string, port = 0): Promise<
         const message = error instanceof Error ? error.message : 'bad request';
         send(res, status, 'application/json; charset=utf-8', JSON.stringify({ error: message }));
       }
-    })();
+    })().catch(() => res.destroy());
   });
   bound = await listen(server, port);
   return service(server, bound);
@@ -293,7 +293,7 @@ function merchantForm(): string {
 export async function startMerchant(c: Controls, port = 0): Promise<HttpService> {
   let bound = 0;
   const server = http.createServer((req, res) => {
-    void (async () => {
+    (async () => {
       if (!local(req, bound)) return send(res, 403, 'text/plain', 'forbidden');
       const html = (title: string, body: string, head = '') => {
         const reply = page(title, `<header>明舟示范商户</header><main>${body}</main>`, 200, head);
@@ -345,7 +345,7 @@ export async function startMerchant(c: Controls, port = 0): Promise<HttpService>
           `<p class="error">${escapeHtml(error instanceof Error ? error.message : '失败')}</p>`,
         );
       }
-    })();
+    })().catch(() => res.destroy());
   });
   bound = await listen(server, port);
   return service(server, bound);

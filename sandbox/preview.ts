@@ -293,7 +293,12 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
 
   function serveFile(req: http.IncomingMessage, res: http.ServerResponse): void {
     if (req.method !== 'GET' && req.method !== 'HEAD') return reply(res, 405, 'GET only');
-    const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let urlPath: string;
+    try {
+      urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    } catch {
+      return reply(res, 400, 'bad path');
+    }
     let file = path.resolve(webRoot, `.${urlPath}`);
     if (!file.startsWith(webRoot + path.sep) && file !== webRoot)
       return reply(res, 403, 'forbidden');

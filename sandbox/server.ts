@@ -181,7 +181,8 @@ export class Listener {
   ) {
     const cert = ctx.material.certs.get(spec.host)!;
     this.tls = https.createServer({ key: cert.key, cert: cert.cert }, (req, res) => {
-      void this.handle(req, res);
+      // A failure past the handler's own checks must not take the sandbox down.
+      this.handle(req, res).catch(() => res.destroy());
     });
     this.tls.on('tlsClientError', () => {});
     // Even a request Node cannot parse gets the envelope.
