@@ -38,6 +38,8 @@ export const CHROMIUM_ARGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
+  // Containers often have a tiny /dev/shm.
+  '--disable-dev-shm-usage',
   // The provider's face step asks for camera and microphone.
   '--use-fake-ui-for-media-stream',
   '--use-fake-device-for-media-stream',
