@@ -12,6 +12,7 @@ import {
   type AppKit,
 } from '../../test/app-kit';
 import type { FakeHandler, FakeReply } from '../../test/fake-wallet';
+import { navigatorKey } from '../main';
 import { WalletSession } from '../session';
 
 async function openHome(kit: AppKit, balances: FakeReply | FakeHandler) {
@@ -157,6 +158,14 @@ describe('paste-link sheet', () => {
     expect(screen.queryByText('绑定原订单')).toBeNull();
     expect(kit.server.requests.filter((r) => r.path === '/wallet-route/resolve')).toHaveLength(0);
     expect(routeNames()).toEqual(['HomeGate']);
+  });
+
+  test('the sheet goes away with the home screen', async () => {
+    await homeWith({});
+    await fireEvent.press(screen.getByText('粘贴链接'));
+    expect(await screen.findByText('绑定原订单')).toBeOnTheScreen();
+    await act(() => navigatorKey.reset({ index: 0, routes: [{ name: 'Order' }] }));
+    expect(screen.queryByText('绑定原订单')).toBeNull();
   });
 
   test('a link is resolved, the wallet switched, the order bound and the order screen opened', async () => {

@@ -24,6 +24,7 @@ import {
   filledButtonStyle,
   showNotice,
   useMounted,
+  useActionSheet,
   useNotifier,
   useProgressDialog,
   type MzIconName,
@@ -166,6 +167,7 @@ export function HomePage({ state }: { state: AppState }) {
   const mounted = useMounted();
   const insets = useSafeAreaInsets();
   const progress = useProgressDialog();
+  const sheets = useActionSheet();
   const [balances, setBalances] = useState<Balances | null>(null);
   const [errorText, setErrorText] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
@@ -223,7 +225,7 @@ export function HomePage({ state }: { state: AppState }) {
   };
 
   const pasteLink = async () => {
-    const answer = await showPasteLinkSheet();
+    const answer = await showPasteLinkSheet(sheets.show);
     const text = answer?.trim() ?? '';
     if (text === '' || !mounted.current) return;
     let dialog: { close(): void } | null = null;

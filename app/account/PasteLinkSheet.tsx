@@ -2,7 +2,13 @@ import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { MzColors, MzTextField, filledButtonStyle, showActionSheet } from '../ui';
+import {
+  MzColors,
+  MzTextField,
+  filledButtonStyle,
+  showActionSheet,
+  type ActionSheetOptions,
+} from '../ui';
 
 const sheetButton = filledButtonStyle({
   minimumSize: { width: Infinity, height: 48 },
@@ -29,9 +35,11 @@ function PasteField({ onChange }: { onChange: (text: string) => void }) {
 }
 
 /** Asks for a payment link; answers the field's text, or null when the sheet was dismissed. */
-export function showPasteLinkSheet(): Promise<string | null> {
+export function showPasteLinkSheet(
+  show: <T>(options: ActionSheetOptions<T>) => Promise<T | null> = showActionSheet,
+): Promise<string | null> {
   const typed = { text: '' };
-  return showActionSheet<string>({
+  return show<string>({
     title: '绑定原订单',
     content: <PasteField onChange={(text) => (typed.text = text)} />,
     actions: (close) => (

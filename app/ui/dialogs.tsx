@@ -32,34 +32,45 @@ export interface ActionSheetOptions<T> {
   readonly actions: (close: (answer: T) => void) => ReactNode;
 }
 
+/** An open sheet: its answer, and a way to take it away (answering none). */
+export interface OpenActionSheet<T> {
+  readonly answer: Promise<T | null>;
+  dismiss(): void;
+}
+
+export function openActionSheet<T = boolean>({
+  title,
+  content,
+  actions,
+}: ActionSheetOptions<T>): OpenActionSheet<T> {
+  let resolve!: (value: T | null) => void;
+  const answer = new Promise<T | null>((r) => (resolve = r));
+  let handle: OverlayHandle | null = null;
+  const close = (value: T | null) => {
+    handle?.close();
+    resolve(value);
+  };
+  handle = showOverlay(
+    'sheet',
+    () => (
+      <ActionSheet
+        title={title}
+        content={content}
+        actions={actions((value) => close(value))}
+        onDragDismiss={() => close(null)}
+      />
+    ),
+    () => resolve(null),
+  );
+  return { answer, dismiss: () => close(null) };
+}
+
 /**
  * Shows a sheet from the bottom and answers with the value it was closed
  * with, or null when it was dragged down, tapped outside or backed out of.
  */
-export function showActionSheet<T = boolean>({
-  title,
-  content,
-  actions,
-}: ActionSheetOptions<T>): Promise<T | null> {
-  return new Promise<T | null>((resolve) => {
-    let handle: OverlayHandle | null = null;
-    const answer = (value: T | null) => {
-      handle?.close();
-      resolve(value);
-    };
-    handle = showOverlay(
-      'sheet',
-      () => (
-        <ActionSheet
-          title={title}
-          content={content}
-          actions={actions((value) => answer(value))}
-          onDragDismiss={() => answer(null)}
-        />
-      ),
-      () => resolve(null),
-    );
-  });
+export function showActionSheet<T = boolean>(options: ActionSheetOptions<T>): Promise<T | null> {
+  return openActionSheet(options).answer;
 }
 
 const styles = StyleSheet.create({

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
 import type { ChangeNotifier } from '../core';
-import { showProgressDialog } from './dialogs';
+import { openActionSheet, showProgressDialog, type ActionSheetOptions } from './dialogs';
 import type { OverlayHandle } from './overlay';
 
 /** Whether the view is still on screen, for the steps that follow an await. */
@@ -61,6 +61,31 @@ export function useProgressDialog(): { show(text: string): OverlayHandle } {
             handle.close();
           },
         };
+      },
+    }),
+    [owned],
+  );
+}
+
+/** Action sheets owned by a screen: taken away (answering none) when the screen goes away. */
+export function useActionSheet(): {
+  show<T = boolean>(options: ActionSheetOptions<T>): Promise<T | null>;
+} {
+  const [owned] = useState(() => new Set<() => void>());
+  useEffect(
+    () => () => {
+      for (const dismiss of [...owned]) dismiss();
+      owned.clear();
+    },
+    [owned],
+  );
+  return useMemo(
+    () => ({
+      show<T = boolean>(options: ActionSheetOptions<T>): Promise<T | null> {
+        const sheet = openActionSheet(options);
+        owned.add(sheet.dismiss);
+        void sheet.answer.then(() => owned.delete(sheet.dismiss));
+        return sheet.answer;
       },
     }),
     [owned],

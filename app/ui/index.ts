@@ -2,7 +2,13 @@ export { MzColors, MzDarkGradient } from './colors';
 export { MzTheme } from './theme';
 export { filledButtonStyle, defaultFilledButton, type FilledButtonStyle } from './button-style';
 export { useAnimationController } from './animation';
-export { useMounted, useNotifier, useProgressDialog, type MountedRef } from './hooks';
+export {
+  useMounted,
+  useNotifier,
+  useProgressDialog,
+  useActionSheet,
+  type MountedRef,
+} from './hooks';
 export { paddingOf, type Insets } from './insets';
 export { MzSurface, type MzSurfaceProps } from './MzSurface';
 export { MzIconTile, type MzIconName, type MzIconTileProps } from './MzIconTile';
@@ -27,7 +33,13 @@ export {
   type OverlayHandle,
   type OverlayKind,
 } from './overlay';
-export { showProgressDialog, showActionSheet, type ActionSheetOptions } from './dialogs';
+export {
+  showProgressDialog,
+  showActionSheet,
+  openActionSheet,
+  type ActionSheetOptions,
+  type OpenActionSheet,
+} from './dialogs';
 export { OverlayHost } from './OverlayHost';
 export { failureText } from './failure';
 export { SideDrawer, type SideDrawerProps } from './SideDrawer';
