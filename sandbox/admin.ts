@@ -121,6 +121,18 @@ function summary(c: Controls) {
   };
 }
 
+/** Signs and serves a new revision; `recharge` changes single groups of "recharge_enabled". */
+export function publishRevision(material: Material, recharge?: unknown): number {
+  return material.publish((payload) => {
+    if (typeof recharge === 'object' && recharge !== null) {
+      payload['recharge_enabled'] = {
+        ...(payload['recharge_enabled'] as Record<string, unknown>),
+        ...recharge,
+      };
+    }
+  });
+}
+
 /** The admin operations by path; each takes the JSON body. */
 export async function adminCall(c: Controls, path: string, body: Record<string, unknown>) {
   switch (path) {
@@ -157,19 +169,8 @@ export async function adminCall(c: Controls, path: string, body: Record<string, 
       c.state.setOrderStatus(order, body['status'] as OrderStatus);
       return { order_no: order.orderNo, status: order.status };
     }
-    case '/publish': {
-      // "recharge" changes single groups of "recharge_enabled".
-      const recharge = body['recharge'];
-      const revision = c.material.publish((payload) => {
-        if (typeof recharge === 'object' && recharge !== null) {
-          payload['recharge_enabled'] = {
-            ...(payload['recharge_enabled'] as Record<string, unknown>),
-            ...recharge,
-          };
-        }
-      });
-      return { revision };
-    }
+    case '/publish':
+      return { revision: publishRevision(c.material, body['recharge']) };
     case '/release': {
       if (typeof body['version'] !== 'string' || !/^\d+\.\d+\.\d+$/.test(body['version'])) {
         throw new SandboxError(400, 400, 'version must look like 1.2.3');

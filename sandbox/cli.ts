@@ -3,7 +3,8 @@
 import fs from 'node:fs';
 
 import { UsageError, parseArgs, runTool } from '../scripts/lib/cli';
-import { DEFAULT_DEV_DIR } from './material';
+import { publishRevision } from './admin';
+import { DEFAULT_DEV_DIR, ensureMaterial } from './material';
 import { runFilePath, type RunFile } from './sandbox';
 
 const HELP = `Usage: npm run sandbox -- <command>
@@ -103,7 +104,15 @@ if (require.main === module) {
           }
           body['recharge'] = { [group]: value === 'true' };
         }
-        result = await admin('/publish', body);
+        // Without a running sandbox the revision is signed into .dev/ for the next start.
+        result = fs.existsSync(runFilePath(DEFAULT_DEV_DIR))
+          ? await admin('/publish', body)
+          : {
+              revision: publishRevision(
+                await ensureMaterial({ assetsDir: null }),
+                body['recharge'],
+              ),
+            };
         break;
       }
       case 'release':
