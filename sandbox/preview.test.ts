@@ -138,6 +138,20 @@ describe('device bridge', () => {
     expect(e2.nothingSent).toBe(false);
   });
 
+  it('fails a running request at once when the page closes its client', async () => {
+    await adminCall(sb, '/fault', { target: 'r2', mode: 'blackhole' });
+    const client = pageTransport().createClient({
+      trust: { kind: 'default' },
+      connectTimeoutMs: 2_000,
+    });
+    // With a minute to open, only the close can end it within the test's time.
+    const pending = client
+      .request({ ...balances('https://gw2.mingzhou.test'), openTimeoutMs: 60_000 })
+      .catch((e: unknown) => e);
+    setTimeout(() => client.close(), 100);
+    expect(await pending).toBeInstanceOf(TransportError);
+  });
+
   it('refuses a malformed bridge request with a usage error', async () => {
     const response = await fetch(`${preview.url}${BRIDGE_PATH}`, {
       method: 'POST',
