@@ -486,6 +486,8 @@ export class WalletState {
   }
 
   completeOpening(account: Account, activate: boolean): void {
+    // An open account stays as it is (and keeps its number).
+    if (account.accountStatus === 1) return;
     if (activate) {
       account.accountStatus = 1;
       account.openAccountStatus = '01';
