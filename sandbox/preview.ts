@@ -5,7 +5,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
-import type net from 'node:net';
+import net, { connect as netConnect } from 'node:net';
 import path from 'node:path';
 
 import {
@@ -24,6 +24,8 @@ import { TransportError, type HttpsTransport } from '../app/device/ports';
 export interface PreviewOptions {
   /** Folder of the web export (index.html at its root). */
   readonly webDir: string;
+  /** A Metro dev server ("http://127.0.0.1:8081") to serve the app from instead, live. */
+  readonly devServer?: string;
   /** Origins the bridge may reach, as "https://host[:port]". */
   readonly allowedOrigins: readonly string[];
   readonly transport: HttpsTransport;
@@ -318,15 +320,51 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     res.end(req.method === 'HEAD' ? undefined : body);
   }
 
+  const dev = options.devServer === undefined ? null : new URL(options.devServer);
+  const devHeaders = (req: http.IncomingMessage) => ({ ...req.headers, host: dev!.host });
+
+  /** The app from Metro, with the secrets written into its page. */
+  function proxyDev(req: http.IncomingMessage, res: http.ServerResponse): void {
+    const upstream = http.request(
+      {
+        host: dev!.hostname,
+        port: dev!.port,
+        method: req.method,
+        path: req.url,
+        headers: devHeaders(req),
+      },
+      (answer) => {
+        const type = answer.headers['content-type'] ?? '';
+        if (!type.startsWith('text/html')) {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+          return;
+        }
+        const chunks: Buffer[] = [];
+        answer.on('data', (c: Buffer) => chunks.push(c));
+        answer.on('end', () => {
+          const headers = { ...answer.headers, 'cache-control': 'no-store' };
+          delete headers['content-length'];
+          res.writeHead(answer.statusCode ?? 200, headers);
+          res.end(injectSecret(Buffer.concat(chunks).toString('utf8')));
+        });
+      },
+    );
+    upstream.on('error', () => {
+      if (!res.headersSent) reply(res, 502, 'the Metro dev server does not answer');
+      else res.destroy();
+    });
+    req.pipe(upstream);
+  }
+
+  const ownHost = (req: http.IncomingMessage) =>
+    selfOrigins()
+      .map((o) => o.slice('http://'.length))
+      .includes(req.headers.host ?? '');
+
   const server = http.createServer((req, res) => {
     // Only our own address: a page elsewhere cannot rebind a name onto us.
-    if (
-      !selfOrigins()
-        .map((o) => o.slice('http://'.length))
-        .includes(req.headers.host ?? '')
-    ) {
-      return reply(res, 403, 'wrong host');
-    }
+    if (!ownHost(req)) return reply(res, 403, 'wrong host');
     const pathname = (req.url ?? '/').split('?')[0] ?? '/';
     if (pathname.startsWith(`${PAGE_PROXY_PATH}/`)) {
       pageProxy(req, res).catch(() => {
@@ -341,7 +379,24 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       return;
     }
     log(`preview ${req.method} ${pathname}`);
-    serveFile(req, res);
+    if (dev !== null) proxyDev(req, res);
+    else serveFile(req, res);
+  });
+  // Metro's live reload runs over WebSockets.
+  server.on('upgrade', (req: http.IncomingMessage, socket: net.Socket, head: Buffer) => {
+    if (dev === null || !ownHost(req)) return socket.destroy();
+    const upstream = netConnect(Number(dev.port), dev.hostname, () => {
+      const lines = [`${req.method} ${req.url} HTTP/1.1`];
+      for (const [name, value] of Object.entries(devHeaders(req))) {
+        for (const v of Array.isArray(value) ? value : [value ?? '']) lines.push(`${name}: ${v}`);
+      }
+      upstream.write(`${lines.join('\r\n')}\r\n\r\n`);
+      upstream.write(head);
+      upstream.pipe(socket);
+      socket.pipe(upstream);
+    });
+    upstream.on('error', () => socket.destroy());
+    socket.on('error', () => upstream.destroy());
   });
   port = await new Promise<number>((resolve, reject) => {
     server.once('error', reject);

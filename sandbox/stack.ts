@@ -43,9 +43,53 @@ export function buildWeb(outDir = WEB_DIR, log: (line: string) => void = () => {
   });
 }
 
+/** Starts Metro for the web (live reload) and resolves once it answers. */
+export async function startMetro(
+  port: number,
+  log: (line: string) => void = () => {},
+): Promise<{ url: string; stop(): void }> {
+  const child = spawn(
+    process.execPath,
+    [
+      require.resolve('expo/bin/cli', { paths: [REPO_ROOT] }),
+      'start',
+      '--web',
+      '--localhost',
+      '--port',
+      String(port),
+    ],
+    {
+      cwd: REPO_ROOT,
+      env: { ...process.env, CI: '1', BROWSER: 'none' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  const forward = (chunk: Buffer) => {
+    for (const line of chunk.toString().split('\n')) if (line.trim() !== '') log(line);
+  };
+  child.stdout.on('data', forward);
+  child.stderr.on('data', forward);
+  const url = `http://127.0.0.1:${port}`;
+  const stop = () => {
+    if (child.exitCode === null) child.kill('SIGTERM');
+  };
+  for (let i = 0; i < 240; i++) {
+    if (child.exitCode !== null) throw new Error(`Metro ended (exit ${child.exitCode})`);
+    const running = await fetch(`${url}/status`)
+      .then((r) => r.text())
+      .catch(() => '');
+    if (running.includes('packager-status:running')) return { url, stop };
+    await new Promise((r) => setTimeout(r, 500));
+  }
+  stop();
+  throw new Error('Metro did not start within two minutes');
+}
+
 export interface StackOptions {
   /** Build the web version first; false reuses the last build. */
   build?: boolean;
+  /** Serve the app live from this Metro dev server instead of a build. */
+  devServer?: string;
   webDir?: string;
   previewPort?: number;
   timings?: Partial<SandboxTimings>;
@@ -64,7 +108,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const log = options.log ?? (() => {});
   const webDir = options.webDir ?? WEB_DIR;
   const material = await ensureMaterial({ log });
-  if (options.build !== false || !fs.existsSync(path.join(webDir, 'index.html'))) {
+  const needBuild = options.build !== false || !fs.existsSync(path.join(webDir, 'index.html'));
+  if (options.devServer === undefined && needBuild) {
     await buildWeb(webDir, options.buildLog);
   }
   const sandbox = await startSandbox({
@@ -82,6 +127,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         defaultRoots: [material.previewCa],
       }),
       pinnedPem: material.gatewayCa,
+      devServer: options.devServer,
       port: options.previewPort,
       log,
     });

@@ -1,11 +1,13 @@
-// npm start [-- --no-build] [--port N] [--quiet]
+// npm start [-- --no-build] [--dev [--metro-port N]] [--port N] [--quiet]
 // Prepares the development material, starts the sandbox, builds the web version
-// of the app and serves it with the device bridge. Ctrl-C stops everything.
+// of the app (or, with --dev, serves it live from Metro) and serves it with the
+// device bridge. Ctrl-C stops everything.
 import { parseArgs, runTool, UsageError } from '../scripts/lib/cli';
-import { startStack } from './stack';
+import { ensureMaterial } from './material';
+import { startMetro, startStack } from './stack';
 
 void runTool(async () => {
-  const { flags } = parseArgs(process.argv.slice(2), ['--no-build', '--quiet']);
+  const { flags } = parseArgs(process.argv.slice(2), ['--no-build', '--quiet', '--dev']);
   const portFlag = flags.get('--port');
   const port = Number(
     typeof portFlag === 'string' ? portFlag : process.env['MZ_PREVIEW_PORT'] || 8090,
@@ -14,12 +16,26 @@ void runTool(async () => {
     throw new UsageError('--port needs a port number');
   const quiet = flags.has('--quiet');
 
-  console.log('明舟钱包 preview: preparing material and building the web version…');
+  const log = quiet ? () => {} : (line: string) => console.log(`  ${line}`);
+  let metro: { url: string; stop(): void } | null = null;
+  if (flags.has('--dev')) {
+    const metroFlag = flags.get('--metro-port');
+    console.log('明舟钱包 preview: starting Metro for live reload…');
+    // The material first: Metro's configuration needs the generated assets.
+    await ensureMaterial({ log });
+    metro = await startMetro(Number(typeof metroFlag === 'string' ? metroFlag : 8081), log);
+  } else {
+    console.log('明舟钱包 preview: preparing material and building the web version…');
+  }
   const stack = await startStack({
     build: !flags.has('--no-build'),
+    devServer: metro?.url,
     previewPort: port,
     writeRunFile: true,
-    log: quiet ? () => {} : (line) => console.log(`  ${line}`),
+    log,
+  }).catch((error: unknown) => {
+    metro?.stop();
+    throw error;
   });
   const { sandbox, preview } = stack;
 
@@ -43,6 +59,7 @@ Ctrl-C stops everything.
     if (stopping) return;
     stopping = true;
     console.log('Stopping…');
+    metro?.stop();
     stack.close().then(
       () => process.exit(0),
       () => process.exit(1),
