@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -266,5 +267,73 @@ describe('static files', () => {
         .on('error', reject);
     });
     expect(status).toBe(403);
+  });
+});
+
+describe('live preview from a Metro dev server', () => {
+  let metro: http.Server;
+  let live: Preview;
+  const sockets = new Set<net.Socket>();
+
+  beforeAll(async () => {
+    metro = http.createServer((req, res) => {
+      if (req.url === '/') {
+        res.writeHead(200, { 'content-type': 'text/html' });
+        res.end('<html><head></head><body>metro</body></html>');
+      } else {
+        res.writeHead(200, { 'content-type': 'text/javascript' });
+        res.end(`bundle for ${req.headers.host}`);
+      }
+    });
+    // Echoes after the handshake, like a live-reload socket would talk.
+    metro.on('upgrade', (_req, socket: net.Socket) => {
+      sockets.add(socket);
+      socket.write(
+        'HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n',
+      );
+      socket.on('data', (d: Buffer) => socket.write(d));
+    });
+    await new Promise<void>((resolve) => metro.listen(0, '127.0.0.1', resolve));
+    const port = (metro.address() as net.AddressInfo).port;
+    live = await startPreview({
+      webDir,
+      devServer: `http://127.0.0.1:${port}`,
+      allowedOrigins: sb.origins,
+      transport: sandboxTransport(sb),
+    });
+  });
+  afterAll(async () => {
+    await live.close();
+    for (const socket of sockets) socket.destroy();
+    metro.closeAllConnections();
+    await new Promise((resolve) => metro.close(resolve));
+  });
+
+  it("writes the secrets into Metro's page and passes the bundle through", async () => {
+    expect(await (await fetch(`${live.url}/`)).text()).toContain(`content="${live.secret}"`);
+    const bundle = await (await fetch(`${live.url}/index.bundle?platform=web`)).text();
+    expect(bundle).toMatch(/^bundle for 127\.0\.0\.1:\d+$/);
+  });
+
+  it('carries the live-reload socket', async () => {
+    const url = new URL(live.url);
+    const echoed = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(Number(url.port), url.hostname, () => {
+        socket.write(
+          `GET /hot HTTP/1.1\r\nHost: ${url.host}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n`,
+        );
+      });
+      let data = '';
+      socket.on('data', (d: Buffer) => {
+        data += d.toString();
+        if (data.includes('\r\n\r\n') && !data.includes('ping')) socket.write('ping');
+        if (data.endsWith('ping')) {
+          socket.destroy();
+          resolve(data);
+        }
+      });
+      socket.on('error', reject);
+    });
+    expect(echoed).toMatch(/^HTTP\/1\.1 101/);
   });
 });

@@ -382,9 +382,12 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     if (dev !== null) proxyDev(req, res);
     else serveFile(req, res);
   });
-  // Metro's live reload runs over WebSockets.
+  // Metro's live reload runs over WebSockets; closing ends them too.
+  const upgraded = new Set<net.Socket>();
   server.on('upgrade', (req: http.IncomingMessage, socket: net.Socket, head: Buffer) => {
     if (dev === null || !ownHost(req)) return socket.destroy();
+    upgraded.add(socket);
+    socket.on('close', () => upgraded.delete(socket));
     const upstream = netConnect(Number(dev.port), dev.hostname, () => {
       const lines = [`${req.method} ${req.url} HTTP/1.1`];
       for (const [name, value] of Object.entries(devHeaders(req))) {
@@ -396,7 +399,9 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       socket.pipe(upstream);
     });
     upstream.on('error', () => socket.destroy());
+    upstream.on('close', () => socket.destroy());
     socket.on('error', () => upstream.destroy());
+    socket.on('close', () => upstream.destroy());
   });
   port = await new Promise<number>((resolve, reject) => {
     server.once('error', reject);
@@ -410,6 +415,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     pagePrefix,
     forwarded,
     close: () => {
+      for (const socket of upgraded) socket.destroy();
       server.closeAllConnections();
       return new Promise((resolve) => server.close(() => resolve()));
     },
