@@ -9,7 +9,7 @@ import path from 'node:path';
 import { RemoteConfig, RoutingConfig } from '../app/config';
 import { decodeBase64, encodeBase64 } from '../app/core';
 import { generateKeyPair, publicKeyFor, signPayload } from '../scripts/lib/config-signing';
-import { createCa, issueServerCert, stillValid, type IssuedPem } from './ca';
+import { createCa, issueServerCert, stillValid, type IssuedPem } from '../scripts/lib/x509';
 import { listenerSpecs, sandboxPayload } from './topology';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');

@@ -1,15 +1,6 @@
 // Certificate authorities and server certificates made at test time. Nothing
 // here is written to disk; keys live only in the process that made them.
-import 'reflect-metadata';
-
-import * as x509 from '@peculiar/x509';
-import { webcrypto } from 'node:crypto';
-import { isIP } from 'node:net';
-
-x509.cryptoProvider.set(webcrypto as unknown as Crypto);
-
-const ALGORITHM = { name: 'ECDSA', namedCurve: 'P-256', hash: 'SHA-256' } as const;
-const DAY_MS = 86_400_000;
+import { createCa, issueServerCert, type Validity } from '../../scripts/lib/x509';
 
 /** PEM texts a TLS server needs: its certificate and its PKCS #8 private key. */
 export interface ServerCredentials {
@@ -19,11 +10,8 @@ export interface ServerCredentials {
   readonly names: readonly string[];
 }
 
-export interface IssueOptions {
-  /** Defaults: valid from a day ago for 30 days. */
-  readonly notBefore?: Date;
-  readonly notAfter?: Date;
-}
+/** Defaults: valid from a day ago for 30 days. */
+export type IssueOptions = Validity;
 
 export interface TestCa {
   readonly commonName: string;
@@ -36,72 +24,20 @@ export interface TestCa {
   issue(names: readonly string[], options?: IssueOptions): Promise<ServerCredentials>;
 }
 
-let serial = 1;
-function nextSerial(): string {
-  serial += 1;
-  return serial.toString(16).padStart(2, '0');
-}
+const DAY_MS = 86_400_000;
 
-function pem(label: string, der: ArrayBuffer): string {
-  const body = Buffer.from(der).toString('base64').replace(/.{64}/g, '$&\n');
-  return `-----BEGIN ${label}-----\n${body}${body.endsWith('\n') ? '' : '\n'}-----END ${label}-----\n`;
-}
-
-async function newKeys(): Promise<CryptoKeyPair> {
-  return (await webcrypto.subtle.generateKey(ALGORITHM, true, ['sign', 'verify'])) as CryptoKeyPair;
-}
-
-/** Creates a fresh self-signed authority (about 10 ms). */
+/** Creates a fresh self-signed authority, kept in memory only. */
 export async function createTestCa(commonName = 'Mingzhou Test CA'): Promise<TestCa> {
-  const caKeys = await newKeys();
-  const caName = `CN=${commonName}`;
-  const now = Date.now();
-  const caCert = await x509.X509CertificateGenerator.createSelfSigned({
-    serialNumber: nextSerial(),
-    name: caName,
-    notBefore: new Date(now - DAY_MS),
-    notAfter: new Date(now + 3650 * DAY_MS),
-    keys: caKeys,
-    signingAlgorithm: ALGORITHM,
-    extensions: [
-      new x509.BasicConstraintsExtension(true, undefined, true),
-      new x509.KeyUsagesExtension(
-        x509.KeyUsageFlags.keyCertSign | x509.KeyUsageFlags.cRLSign,
-        true,
-      ),
-      await x509.SubjectKeyIdentifierExtension.create(caKeys.publicKey),
-    ],
-  });
-
+  const ca = await createCa(commonName, 'Mingzhou Tests');
   return {
     commonName,
-    certPem: caCert.toString('pem') + '\n',
+    certPem: ca.cert,
     async issue(names, options = {}) {
-      if (names.length === 0) throw new Error('A server certificate needs at least one name');
-      const keys = await newKeys();
-      const cert = await x509.X509CertificateGenerator.create({
-        serialNumber: nextSerial(),
-        subject: `CN=${names[0]}`,
-        issuer: caCert.subject,
-        notBefore: options.notBefore ?? new Date(Date.now() - DAY_MS),
+      const issued = await issueServerCert(ca, names, {
+        notBefore: options.notBefore,
         notAfter: options.notAfter ?? new Date(Date.now() + 30 * DAY_MS),
-        publicKey: keys.publicKey,
-        signingKey: caKeys.privateKey,
-        signingAlgorithm: ALGORITHM,
-        extensions: [
-          new x509.BasicConstraintsExtension(false, undefined, true),
-          new x509.KeyUsagesExtension(x509.KeyUsageFlags.digitalSignature, true),
-          new x509.ExtendedKeyUsageExtension([x509.ExtendedKeyUsage.serverAuth]),
-          new x509.SubjectAlternativeNameExtension(
-            names.map((name): x509.JsonGeneralName =>
-              isIP(name) === 0 ? { type: 'dns', value: name } : { type: 'ip', value: name },
-            ),
-          ),
-          await x509.AuthorityKeyIdentifierExtension.create(caCert),
-        ],
       });
-      const key = await webcrypto.subtle.exportKey('pkcs8', keys.privateKey);
-      return { cert: cert.toString('pem') + '\n', key: pem('PRIVATE KEY', key), names: [...names] };
+      return { ...issued, names: [...names] };
     },
   };
 }

@@ -1,5 +1,5 @@
-// Development certificate authorities and server certificates for the sandbox.
-// Everything here is for loopback use only; keys live in the git-ignored .dev/.
+// Certificate authorities and server certificates for loopback use: the
+// sandbox keeps its own in the git-ignored .dev/, tests make theirs in memory.
 import { webcrypto } from 'node:crypto';
 import { isIP } from 'node:net';
 
@@ -25,11 +25,21 @@ export interface IssuedPem {
 
 const DAY = 86_400_000;
 
+export interface Validity {
+  readonly notBefore?: Date;
+  readonly notAfter?: Date;
+}
+
+function pem(label: string, der: ArrayBuffer): string {
+  const lines =
+    Buffer.from(der)
+      .toString('base64')
+      .match(/.{1,64}/g) ?? [];
+  return `-----BEGIN ${label}-----\n${lines.join('\n')}\n-----END ${label}-----\n`;
+}
+
 async function exportKey(key: CryptoKey): Promise<string> {
-  const der = await crypto.subtle.exportKey('pkcs8', key);
-  const b64 = Buffer.from(der).toString('base64');
-  const lines = b64.match(/.{1,64}/g) ?? [];
-  return `-----BEGIN PRIVATE KEY-----\n${lines.join('\n')}\n-----END PRIVATE KEY-----\n`;
+  return pem('PRIVATE KEY', await crypto.subtle.exportKey('pkcs8', key));
 }
 
 async function importKey(pem: string): Promise<CryptoKey> {
@@ -45,12 +55,15 @@ function serial(): string {
 }
 
 /** A self-signed CA certificate (10 years) that may sign server certificates only. */
-export async function createCa(commonName: string): Promise<IssuedPem> {
+export async function createCa(
+  commonName: string,
+  organisation = 'Mingzhou Sandbox',
+): Promise<IssuedPem> {
   const keys = (await crypto.subtle.generateKey(ALG, true, ['sign', 'verify'])) as CryptoKeyPair;
   const now = Date.now();
   const cert = await x509.X509CertificateGenerator.createSelfSigned({
     serialNumber: serial(),
-    name: `CN=${commonName}, O=Mingzhou Sandbox`,
+    name: `CN=${commonName}, O=${organisation}`,
     notBefore: new Date(now - DAY),
     notAfter: new Date(now + 3650 * DAY),
     signingAlgorithm: ALG,
@@ -64,21 +77,30 @@ export async function createCa(commonName: string): Promise<IssuedPem> {
       await x509.SubjectKeyIdentifierExtension.create(keys.publicKey),
     ],
   });
-  return { cert: cert.toString('pem'), key: await exportKey(keys.privateKey) };
+  return { cert: `${cert.toString('pem')}\n`, key: await exportKey(keys.privateKey) };
 }
 
-/** A server certificate for host names and IP literals, signed by `ca` (valid for a year). */
-export async function issueServerCert(ca: IssuedPem, names: readonly string[]): Promise<IssuedPem> {
+/**
+ * A server certificate for host names and IP literals ("gw1.mingzhou.test",
+ * "127.0.0.3", "::1"), each in subjectAltName as DNS or IP, signed by `ca`.
+ * Valid from a day ago for a year unless told otherwise.
+ */
+export async function issueServerCert(
+  ca: IssuedPem,
+  names: readonly string[],
+  validity: Validity = {},
+): Promise<IssuedPem> {
+  if (names.length === 0) throw new Error('A server certificate needs at least one name');
   const caCert = new x509.X509Certificate(ca.cert);
   const caKey = await importKey(ca.key);
   const keys = (await crypto.subtle.generateKey(ALG, true, ['sign', 'verify'])) as CryptoKeyPair;
   const now = Date.now();
   const cert = await x509.X509CertificateGenerator.create({
     serialNumber: serial(),
-    subject: `CN=${names[0] ?? 'localhost'}`,
+    subject: `CN=${names[0]}`,
     issuer: caCert.subject,
-    notBefore: new Date(now - DAY),
-    notAfter: new Date(now + 365 * DAY),
+    notBefore: validity.notBefore ?? new Date(now - DAY),
+    notAfter: validity.notAfter ?? new Date(now + 365 * DAY),
     signingAlgorithm: ALG,
     publicKey: keys.publicKey,
     signingKey: caKey,
@@ -93,7 +115,7 @@ export async function issueServerCert(ca: IssuedPem, names: readonly string[]): 
       await x509.AuthorityKeyIdentifierExtension.create(caCert),
     ],
   });
-  return { cert: cert.toString('pem'), key: await exportKey(keys.privateKey) };
+  return { cert: `${cert.toString('pem')}\n`, key: await exportKey(keys.privateKey) };
 }
 
 /** True when the PEM certificate is valid for at least `marginMs` more. */
