@@ -140,6 +140,24 @@ describe('action grid', () => {
     });
     expect(screen.getByRole('button', { name: /充值/ })).toBeEnabled();
   });
+
+  test('a refreshed configuration without the active wallet leaves the screen usable, recharge off', async () => {
+    const kit = await appKit();
+    await storeSession(pro, new WalletSession('p-1', '专业用户', 'r', 'PRO01'));
+    await kit.state.switchWallet(pro);
+    kit.server.on('wallet/balances', { data: { balance: '3.00' } });
+    await renderApp(kit, 'HomeGate');
+    await screen.findByText('可用余额（元）');
+    const onlyLifestyle = validPayload();
+    onlyLifestyle.wallets = onlyLifestyle.wallets.filter((w) => w['id'] === 'lifestyle');
+    await act(() => {
+      RemoteConfig.config = RoutingConfig.fromPayload(onlyLifestyle);
+      RemoteConfig.version.value += 1;
+    });
+    expect(screen.getByRole('button', { name: /充值/ })).toBeDisabled();
+    await fireEvent.press(screen.getByText('隐藏余额'));
+    expect(screen.getAllByText('••••')).toHaveLength(3);
+  });
 });
 
 describe('paste-link sheet', () => {
@@ -209,7 +227,7 @@ describe('paste-link sheet', () => {
   test.each([
     ['an expired order', link, '订单已超时关闭'],
     ['a text that is no payment link', 'https://elsewhere.test/x', '支付链接无效'],
-  ])('%s shows "%s"', async (_name, text, notice) => {
+  ])('%s (%s) shows "%s"', async (_name, text, notice) => {
     const kit = await homeWith({});
     kit.server.on('/wallet-route/resolve', { status: 410, raw: {} });
     await paste(kit, text);

@@ -37,6 +37,7 @@ import {
   labelOf,
   offersRelogin,
   statusLine,
+  whileListed,
   type Balances,
 } from './home-model';
 import { showPasteLinkSheet } from './PasteLinkSheet';
@@ -131,7 +132,11 @@ function ActionGrid({
 }) {
   // Follows a refreshed configuration: recharge may be switched on or off.
   useNotifier(RemoteConfig.version);
-  const rechargeEnabled = RemoteConfig.config.rechargeEnabled(state.activeWallet);
+  // A wallet that the refreshed configuration dropped has no group to recharge in.
+  const rechargeEnabled = whileListed(
+    () => RemoteConfig.config.rechargeEnabled(state.activeWallet),
+    false,
+  );
   return (
     <MzSurface padding={{ vertical: 8 }} style={styles.section}>
       <View style={styles.gridRow}>
@@ -250,7 +255,7 @@ export function HomePage({ state }: { state: AppState }) {
   const cloud = (label: CloudAccountAction) => void openCloudAccount(mounted, state, label, load);
 
   const wallet = state.activeWallet;
-  const identity = state.sessions.get(wallet.sessionKey)?.identity ?? '';
+  const identity = whileListed(() => state.sessions.get(wallet.sessionKey)?.identity ?? '', '');
 
   const content = (shown: Balances) => (
     <>

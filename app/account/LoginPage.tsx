@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
+import { Button, IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootNavigation } from '../main';
@@ -66,12 +66,14 @@ export function LoginPage({ state }: { state: AppState }) {
           keyboardShouldPersistTaps="handled"
         >
           <View style={styles.brandRow}>
-            <IconButton
-              icon="menu"
-              mode="contained-tonal"
-              accessibilityLabel="切换钱包"
-              onPress={openDrawer}
-            />
+            <Tooltip title="切换钱包">
+              <IconButton
+                icon="menu"
+                mode="contained-tonal"
+                accessibilityLabel="切换钱包"
+                onPress={openDrawer}
+              />
+            </Tooltip>
             <MzLogo size={40} />
             <View style={styles.brandText}>
               <Text style={styles.appTitle}>明舟钱包</Text>

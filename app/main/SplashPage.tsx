@@ -8,9 +8,6 @@ import type { AppState } from '../session';
 import { ComputeLoader, MzDarkGradient, MzLogo, useMounted } from '../ui';
 import type { RootNavigation } from './routes';
 
-// Reached through a looser type until the configuration refresh lands.
-const remoteConfig: { refreshOnce?: () => Promise<unknown> } = RemoteConfig;
-
 /** The first screen: restores the wallet choice, then opens the login screen or HomeGate. */
 export function SplashPage({ state }: { state: AppState }) {
   const navigation = useNavigation<RootNavigation>();
@@ -21,7 +18,7 @@ export function SplashPage({ state }: { state: AppState }) {
       // A failed restore keeps the "lifestyle" wallet that the state starts with.
       await state.restore().catch(() => undefined);
       await RemoteConfig.load();
-      void remoteConfig.refreshOnce?.call(RemoteConfig).catch(() => undefined);
+      void RemoteConfig.refreshOnce();
       if (!mounted.current) return;
       let hasSession: boolean;
       try {
