@@ -67,6 +67,10 @@ test('a newer revision is stored as received, made active and counted once', asy
   expect(seen).toEqual([5]);
   expect(counted()).toEqual([1, 0, 0, 0, 0, 0, 0, 0]);
   expect(RemoteConfig.seed.revision).toBe(3);
+  // No subject, no token: only what the transport itself adds.
+  const request = wl.server(order[0]!).received.at(-1)!;
+  expect(request.url).toBe('/mz-api/app-routing.json');
+  expect(request.rawHeaders.map(([name]) => name.toLowerCase())).toEqual(['host', 'connection']);
 
   // The next start verifies the stored copy.
   RemoteConfig._resetForTests();
@@ -102,6 +106,14 @@ test('every kind of failure moves on to the next origin, in order', async () => 
   expect(stored()).toHaveLength(262_144);
   expect(RemoteConfig.version.value).toBe(1);
   expect(Gateway._failedAt.size).toBe(0);
+});
+
+test('a body that never ends is abandoned at the cap while it arrives', async () => {
+  // The body has no time limit, so only the cap ends this download.
+  const counted = serve([reply.endless(), serves(signed(5))]);
+  await RemoteConfig.refresh();
+  expect(counted()).toEqual([1, 1, 0, 0, 0, 0, 0, 0]);
+  expect(RemoteConfig.config.revision).toBe(5);
 });
 
 test('when no origin serves a configuration nothing changes', async () => {

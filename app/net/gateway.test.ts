@@ -174,6 +174,11 @@ describe('openPinnedClient', () => {
     // Swapped authorities: an IP literal signed by the public roots and the reverse.
     await lab.serve('https://127.0.0.4:9443', reply.body(200, 'x'), { ca: lab.publicCa });
     await lab.serve('https://gw2.mingzhou.test', reply.body(200, 'x'), { ca: lab.pinnedCa });
+    // The right authority, but issued for another host.
+    await lab.serve('https://127.0.0.5', reply.body(200, 'x'), { names: ['127.0.0.6'] });
+    await lab.serve('https://gw3.mingzhou.test', reply.body(200, 'x'), {
+      names: ['gw9.mingzhou.test'],
+    });
   });
   afterAll(() => lab.close());
 
@@ -206,6 +211,8 @@ describe('openPinnedClient', () => {
   test.each([
     ['an IP literal with a certificate from the default roots', 'https://127.0.0.4:9443'],
     ['a host name with a certificate from the shipped authority', 'https://gw2.mingzhou.test'],
+    ['an IP literal with a pinned certificate for another address', 'https://127.0.0.5'],
+    ['a host name with a certificate for another name', 'https://gw3.mingzhou.test'],
   ])('%s fails in the handshake', async (_n, origin) => {
     await expect(fetchWith(origin, lab.pinnedCa.certPem)).rejects.toMatchObject({
       kind: 'tls',
