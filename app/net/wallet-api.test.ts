@@ -66,6 +66,13 @@ describe('the request', () => {
     expect(headers['cookie']).toBe(cookie);
   });
 
+  test('a wallet missing from the configuration is a rejection, and nothing is sent', async () => {
+    const counted = wl.since(wl.classic);
+    const pending = WalletApi.call(new WalletBrand('gone'), 'wallet/balances');
+    await expect(pending).rejects.toThrow('Unknown wallet');
+    expect(counted()).toEqual([0, 0, 0, 0]);
+  });
+
   test('a pro wallet goes to the pro origins with its own subject', async () => {
     await call('wallet/balances', {}, new WalletBrand('pro'));
     const request = wl.server(wl.pro[0]!).received.at(-1)!;

@@ -91,9 +91,10 @@ export function decodeEnvelope(response: HttpsResponse, subject: string): Record
 export const WalletApi = {
   /**
    * One call for `wallet` over its routes. Reads (`readOnly`) may be repeated
-   * on every route; a write only when nothing was sent.
+   * on every route; a write only when nothing was sent. Every failure,
+   * including a wallet missing from the configuration, comes as a rejection.
    */
-  call(
+  async call(
     wallet: WalletBrand,
     path: string,
     options: CallOptions = {},
