@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 import { loadTestConfig, validPayload } from '../../test/config-fixture';
 import { TlsLab, reply, type Handler, type ReceivedRequest, type TestServer } from '../../test/tls';
 import { WalletBrand } from '../config';
-import { MemoryAssets, type MemoryDevice } from '../device/memory';
+import { MemoryAssets, MemoryProtectedStore, type MemoryDevice } from '../device/memory';
 import { BizError, Gateway, UnconfirmedWrite } from '../net';
 import {
   AppState,
@@ -241,6 +241,32 @@ describe('AppState.logout', () => {
     expect(`${request!.method} ${request!.url}`).toBe('POST /mz-api/api/v1/auth/logout');
     expect(request!.headers['authorization']).toBe('Bearer tok-1');
     expect(request!.headers['cookie']).toBe('mz_refresh=ref-1');
+  });
+
+  test('the server hears of the logout only after the stored session is gone', async () => {
+    // A slow keystore: a logout started before the removal would reach the server first.
+    class SlowRemove extends MemoryProtectedStore {
+      override async remove(key: string): Promise<void> {
+        await new Promise((resolve) => setTimeout(resolve, 150));
+        await super.remove(key);
+      }
+    }
+    const assets = new MemoryAssets({ 'mz_gateway_ca.pem': lab.pinnedCa.certPem });
+    const store = new SlowRemove();
+    await loadTestConfig(validPayload(), {
+      device: { https: lab.transport(), assets, protectedStore: store },
+    });
+    await signIn();
+    let storedAtLogout: boolean | undefined;
+    server.handler = api({
+      'auth/logout': (req, res) => {
+        storedAtLogout = store.values.has(KEY);
+        reply.envelope({})(req, res);
+      },
+    });
+    await state.logout(lifestyle);
+    await waitFor(() => storedAtLogout !== undefined);
+    expect(storedAtLogout).toBe(false);
   });
 
   test('a wallet without a session sends nothing and still notifies', async () => {
