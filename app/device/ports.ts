@@ -52,6 +52,8 @@ export interface AssetBundle {
  * - Headers are sent in the given order; the adapter adds only Host (the URL's
  *   host and non-default port), Content-Length for a body and
  *   "Connection: close". No Accept-Encoding, no cookies of its own.
+ * - A header name or value that HTTP cannot carry (CR, LF, characters beyond
+ *   Latin-1) fails the request with a TypeError before anything is dialled.
  * - Redirects are never followed: a 3xx is an ordinary response.
  * - Response headers keep their order and repeats; names are lower case.
  * - `maxBodyBytes`: as soon as more bytes than this have arrived the

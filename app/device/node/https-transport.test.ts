@@ -241,6 +241,21 @@ describe('failures carry the stage reached', () => {
     }
   });
 
+  test.each([
+    ['a line break in a value', ['Authorization', 'Bearer a\r\nX-Injected: 1']],
+    ['a character beyond Latin-1', ['Authorization', 'Bearer 令牌']],
+    ['a space in a name', ['X Bad', 'v']],
+  ])('a header with %s is refused before anything is dialled', async (_name, header) => {
+    const server = await lab.serve('https://strict.mingzhou.test', reply.body(200, 'x'));
+    const request = get('https://strict.mingzhou.test/', {
+      headers: [header as unknown as readonly [string, string]],
+    });
+    const error: unknown = await send(request).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(TypeError);
+    expect(String(error)).not.toContain('Bearer');
+    expect(server.connections).toBe(0);
+  });
+
   test('closing the client while a request runs fails it at once', async () => {
     await lab.serve('https://closing.mingzhou.test', reply.noAnswer());
     const client = transport.createClient({ trust: publicTrust, connectTimeoutMs: 1000 });

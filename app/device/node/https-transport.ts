@@ -2,7 +2,13 @@
 // local preview. We make the TCP connection and the TLS session ourselves so
 // the stage reached is always known, then hand the socket to Node's HTTP/1.1
 // client with no agent (nothing pooled, nothing reused).
-import { request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
+import {
+  request as httpRequest,
+  validateHeaderName,
+  validateHeaderValue,
+  type ClientRequest,
+  type IncomingMessage,
+} from 'node:http';
 import { isIP, connect as netConnect, type Socket } from 'node:net';
 import { checkServerIdentity, connect as tlsConnect, type TLSSocket } from 'node:tls';
 
@@ -120,6 +126,16 @@ class NodeHttpsClient implements HttpsClient {
       return Promise.reject(new TypeError('Not a URL'));
     }
     if (url.protocol !== 'https:') return Promise.reject(new TypeError('Not an https URL'));
+    // Node would throw from inside the connection's callbacks; refuse before dialling.
+    // The value is left out of the message: it may be a token.
+    for (const [name, value] of request.headers) {
+      try {
+        validateHeaderName(name);
+        validateHeaderValue(name, value);
+      } catch {
+        return Promise.reject(new TypeError(`The header ${JSON.stringify(name)} cannot be sent`));
+      }
+    }
     return new Promise((resolve, reject) => this.run(url, request, resolve, reject));
   }
 
