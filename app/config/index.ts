@@ -16,6 +16,7 @@ export {
   CONFIG_DOWNLOAD_PATH,
   MAX_CONFIG_BYTES,
   REFRESH_TIMEOUT_MS,
+  REFRESH_BODY_TIMEOUT_MS,
   _setRefreshLimitsForTests,
   type RefreshLimits,
 } from './refresh';

@@ -54,6 +54,22 @@ test('candidates: route order, each route in key order, repeats skipped', () => 
   ]);
 });
 
+test('a body that stops arriving gives up on that origin and asks the next', async () => {
+  _setRefreshLimitsForTests({ openTimeoutMs: 300, headTimeoutMs: 300, bodyTimeoutMs: 300 });
+  try {
+    const stalled: Handler = (_req, res) => {
+      res.writeHead(200, { 'content-length': '5000' });
+      res.write('{"payload":');
+    };
+    const counted = serve([stalled, serves(signed(6))]);
+    await RemoteConfig.refresh();
+    expect(RemoteConfig.config.revision).toBe(6);
+    expect(counted()).toEqual([1, 1, 0, 0, 0, 0, 0, 0]);
+  } finally {
+    _setRefreshLimitsForTests({ openTimeoutMs: 300, headTimeoutMs: 300 });
+  }
+});
+
 test('a newer revision is stored as received, made active and counted once', async () => {
   const text = `${signed(5)}\n`;
   const counted = serve([serves(text)]);

@@ -12,17 +12,25 @@ import type { RoutingConfig } from './routing-config';
 export const CONFIG_DOWNLOAD_PATH = '/mz-api/app-routing.json';
 export const MAX_CONFIG_BYTES = 262_144;
 export const REFRESH_TIMEOUT_MS = 4_000;
+/**
+ * Generous on purpose: a body that stops arriving would otherwise hold the
+ * single flight, and with it every later refresh, for the life of the process.
+ */
+export const REFRESH_BODY_TIMEOUT_MS = 60_000;
 
 export interface RefreshLimits {
   /** Connect and TLS handshake. */
   readonly openTimeoutMs: number;
-  /** From the request until the response head. The body itself has no limit. */
+  /** From the request until the response head. */
   readonly headTimeoutMs: number;
+  /** From the head until the whole body. */
+  readonly bodyTimeoutMs: number;
 }
 
 const DEFAULT_LIMITS: RefreshLimits = {
   openTimeoutMs: REFRESH_TIMEOUT_MS,
   headTimeoutMs: REFRESH_TIMEOUT_MS,
+  bodyTimeoutMs: REFRESH_BODY_TIMEOUT_MS,
 };
 let limits = DEFAULT_LIMITS;
 
@@ -53,7 +61,6 @@ async function tryOrigin(origin: string): Promise<boolean> {
         method: 'GET',
         headers: [],
         ...limits,
-        bodyTimeoutMs: null,
         maxBodyBytes: MAX_CONFIG_BYTES,
       });
       if (response.status !== 200) return false;
