@@ -25,6 +25,8 @@ export async function appKit(payload = validPayload()): Promise<AppKit> {
   });
   // The fake server ignores trust; the pinned authority only has to exist.
   device.assets.texts['mz_gateway_ca.pem'] = 'fake pinned authority';
+  // Not the first start: the camera introduction stays out of screens' tests.
+  await device.keyValue.setBool('camera_intro_seen', true);
   SessionStore._resetForTests();
   Gateway._resetForTests();
   overlays.clear();

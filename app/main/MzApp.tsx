@@ -3,6 +3,7 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import {
@@ -24,10 +25,14 @@ import {
   RegisterPage,
   ScanPage,
 } from '../account';
+import { device } from '../device';
 import type { AppState } from '../session';
-import { MzTheme, OverlayHost } from '../ui';
+import { MzTheme, OverlayHost, showNotice, useMounted, type MountedRef } from '../ui';
 import { AppScope, useAppState } from './AppScope';
+import { askCameraIntro } from './CameraIntroSheet';
+import { runFirstFrameJobs } from './first-frame';
 import { HomeGate } from './HomeGate';
+import { createLinkHandler, listenForIncomingLinks } from './incoming-links';
 import { navigatorKey, type RootRouteName, type RootStackParamList } from './routes';
 import { SplashPage } from './SplashPage';
 
@@ -65,6 +70,47 @@ const ChangePasswordScreen = withState(ChangePasswordPage);
 
 const bare = { headerShown: false } as const;
 
+/** The order screen as the only screen, the splash included. */
+function openOrderAlone(): void {
+  if (navigatorKey.isReady()) navigatorKey.reset({ index: 0, routes: [{ name: 'Order' }] });
+}
+
+/**
+ * Incoming links and the first-frame jobs, started once with the root view.
+ * The link counter lives as long as the view.
+ */
+function useRootJobs(state: AppState): void {
+  const mounted = useMounted();
+  const [overlay] = useState<MountedRef>(() => ({
+    get current() {
+      // The overlay host is drawn by the root view beside the navigator.
+      return mounted.current && navigatorKey.isReady();
+    },
+  }));
+  const [links] = useState(() =>
+    createLinkHandler({
+      state,
+      rootMounted: mounted,
+      overlayReady: () => overlay.current,
+      openOrderAlone,
+      notice: (text) => showNotice(text),
+    }),
+  );
+
+  useEffect(() => {
+    const stop = listenForIncomingLinks(device().links, (text) => {
+      void links.handleIncomingLink(text);
+    });
+    const frame = requestAnimationFrame(() => {
+      void runFirstFrameJobs(overlay.current ? overlay : null, { ask: askCameraIntro });
+    });
+    return () => {
+      stop();
+      cancelAnimationFrame(frame);
+    };
+  }, [links, overlay]);
+}
+
 /** The root view: the scope with the one AppState around the themed navigator and overlay. */
 export function MzApp({
   state,
@@ -74,6 +120,7 @@ export function MzApp({
   /** For tests that start further in; the app always starts at the splash. */
   initialRoute?: RootRouteName;
 }) {
+  useRootJobs(state);
   return (
     <AppScope state={state}>
       <View style={styles.root}>
