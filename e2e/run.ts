@@ -4,6 +4,7 @@
 import { after, before, describe } from 'node:test';
 
 import { accountFlows } from './flows/account.flow';
+import { incomingLinkFlows } from './flows/incoming-link.flow';
 import { paymentLinkFlows } from './flows/payment-link.flow';
 import { routeFlows } from './flows/routes.flow';
 import { startHarness, type Harness } from './harness';
@@ -28,4 +29,5 @@ describe('明舟钱包 on the local preview', { concurrency: false }, () => {
   accountFlows(get);
   routeFlows(get);
   paymentLinkFlows(get);
+  incomingLinkFlows(get);
 });
