@@ -13,21 +13,23 @@ import type { SandboxTimings } from './state';
 
 export const WEB_DIR = path.join(DEFAULT_DEV_DIR, 'web');
 
+/** Runs the project's Expo command line, non-interactive, with its output piped. */
+function expoCli(args: string[], env: Record<string, string> = {}) {
+  return spawn(
+    process.execPath,
+    [require.resolve('expo/bin/cli', { paths: [REPO_ROOT] }), ...args],
+    {
+      cwd: REPO_ROOT,
+      env: { ...process.env, CI: '1', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+}
+
 /** Exports the web version of the app with Metro into `outDir`. */
 export function buildWeb(outDir = WEB_DIR, log: (line: string) => void = () => {}): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [
-        require.resolve('expo/bin/cli', { paths: [REPO_ROOT] }),
-        'export',
-        '--platform',
-        'web',
-        '--output-dir',
-        outDir,
-      ],
-      { cwd: REPO_ROOT, env: { ...process.env, CI: '1' }, stdio: ['ignore', 'pipe', 'pipe'] },
-    );
+    const child = expoCli(['export', '--platform', 'web', '--output-dir', outDir]);
     let output = '';
     const collect = (chunk: Buffer) => {
       output += chunk.toString();
@@ -48,22 +50,9 @@ export async function startMetro(
   port: number,
   log: (line: string) => void = () => {},
 ): Promise<{ url: string; stop(): void }> {
-  const child = spawn(
-    process.execPath,
-    [
-      require.resolve('expo/bin/cli', { paths: [REPO_ROOT] }),
-      'start',
-      '--web',
-      '--localhost',
-      '--port',
-      String(port),
-    ],
-    {
-      cwd: REPO_ROOT,
-      env: { ...process.env, CI: '1', BROWSER: 'none' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
+  const child = expoCli(['start', '--web', '--localhost', '--port', String(port)], {
+    BROWSER: 'none',
+  });
   const forward = (chunk: Buffer) => {
     for (const line of chunk.toString().split('\n')) if (line.trim() !== '') log(line);
   };
