@@ -86,8 +86,8 @@ async function setFault(c: Controls, target: unknown, mode: unknown): Promise<st
   const hit = c.listeners.filter(
     (l) =>
       target === 'all' ||
-      (target === 'routes' && l.spec.kind === 'route') ||
-      l.spec.target === target,
+      (target === 'routes' && l.plan.kind === 'route') ||
+      l.plan.target === target,
   );
   if (hit.length === 0) throw new SandboxError(400, 400, `unknown target: ${String(target)}`);
   for (const l of hit) await l.setMode(mode as FaultMode);
@@ -105,7 +105,7 @@ function summary(c: Controls) {
     revision: c.material.currentPayload()['revision'],
     release: c.release,
     listeners: c.listeners.map((l) => ({
-      target: l.spec.target,
+      target: l.plan.target,
       origin: l.origin,
       address: l.address,
       mode: l.mode,

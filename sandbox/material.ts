@@ -10,7 +10,7 @@ import { RemoteConfig, RoutingConfig } from '../app/config';
 import { decodeBase64, encodeBase64 } from '../app/core';
 import { generateKeyPair, publicKeyFor, signPayload } from '../scripts/lib/config-signing';
 import { createCa, issueServerCert, stillValid, type IssuedPem } from '../scripts/lib/x509';
-import { listenerSpecs, sandboxPayload } from './topology';
+import { listenerPlans, sandboxPayload } from './topology';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
 export const DEFAULT_DEV_DIR = path.join(REPO_ROOT, '.dev');
@@ -134,11 +134,11 @@ export async function ensureMaterial(options: MaterialOptions = {}): Promise<Mat
   const preview = await ensureCa(caDir, 'preview-roots-ca', 'Preview Default Roots CA');
 
   const certs = new Map<string, IssuedPem>();
-  for (const spec of listenerSpecs()) {
-    if (certs.has(spec.host)) continue;
-    const ca = spec.ca === 'gateway' ? gateway : preview;
-    const certFile = path.join(certDir, `${spec.host}.pem`);
-    const leafKeyFile = path.join(certDir, `${spec.host}.key`);
+  for (const plan of listenerPlans()) {
+    if (certs.has(plan.host)) continue;
+    const ca = plan.ca === 'gateway' ? gateway : preview;
+    const certFile = path.join(certDir, `${plan.host}.pem`);
+    const leafKeyFile = path.join(certDir, `${plan.host}.key`);
     let issued: IssuedPem;
     if (
       fs.existsSync(certFile) &&
@@ -151,12 +151,12 @@ export async function ensureMaterial(options: MaterialOptions = {}): Promise<Mat
         key: fs.readFileSync(leafKeyFile, 'utf8'),
       };
     } else {
-      issued = await issueServerCert(ca, [spec.host]);
+      issued = await issueServerCert(ca, [plan.host]);
       fs.writeFileSync(certFile, issued.cert);
       writeSecret(leafKeyFile, issued.key);
       fs.writeFileSync(`${certFile}.ca-sha256`, createHash('sha256').update(ca.cert).digest('hex'));
     }
-    certs.set(spec.host, issued);
+    certs.set(plan.host, issued);
   }
 
   // The seed (revision 1) and the current revision; a new key re-signs both.

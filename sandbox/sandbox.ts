@@ -109,7 +109,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     demo,
     listener(target, group) {
       const found = listeners.find(
-        (l) => l.spec.target === target && (group === undefined || l.spec.group === group),
+        (l) => l.plan.target === target && (group === undefined || l.plan.group === group),
       );
       if (found === undefined) throw new Error(`no listener ${target}`);
       return found;

@@ -20,7 +20,7 @@ import {
 import type { Material } from './material';
 import { landingPage, page, providerReply, walletReturnPage } from './pages';
 import { SandboxError, type WalletState } from './state';
-import { listenerSpecs, originOf, type ListenerSpec } from './topology';
+import { listenerPlans, originOf, type ListenerPlan } from './topology';
 
 export type FaultMode =
   'none' | 'refuse' | 'blackhole' | '404' | '500' | '502' | '503' | 'cut-write';
@@ -141,10 +141,10 @@ function handoffReply(req: SandboxRequest): SandboxReply {
 
 function dispatch(
   ctx: ServerContext,
-  spec: ListenerSpec,
+  plan: ListenerPlan,
   req: SandboxRequest,
 ): Promise<SandboxReply> | SandboxReply {
-  switch (spec.kind) {
+  switch (plan.kind) {
     case 'route':
       return routeReply(ctx, req);
     case 'paylink':
@@ -176,10 +176,10 @@ export class Listener {
   private listening = false;
 
   constructor(
-    readonly spec: ListenerSpec,
+    readonly plan: ListenerPlan,
     private readonly ctx: ServerContext,
   ) {
-    const cert = ctx.material.certs.get(spec.host)!;
+    const cert = ctx.material.certs.get(plan.host)!;
     this.tls = https.createServer({ key: cert.key, cert: cert.cert }, (req, res) => {
       // A failure past the handler's own checks must not take the sandbox down.
       this.handle(req, res).catch(() => res.destroy());
@@ -208,18 +208,18 @@ export class Listener {
   }
 
   get origin(): string {
-    return originOf(this.spec.host, this.spec.port);
+    return originOf(this.plan.host, this.plan.port);
   }
   /** "host:port" as the client names it. */
   get name(): string {
-    return `${this.spec.host}:${this.spec.port}`;
+    return `${this.plan.host}:${this.plan.port}`;
   }
   get address(): string {
     return `${this.bindAddress}:${this.boundPort}`;
   }
 
   async start(): Promise<void> {
-    this.bindAddress = this.bindAddress || this.spec.bindAddress;
+    this.bindAddress = this.bindAddress || this.plan.bindAddress;
     try {
       await this.listen(this.bindAddress, this.boundPort);
     } catch (error) {
@@ -294,7 +294,7 @@ export class Listener {
       headers: req.headers,
       rawHeaders: req.rawHeaders,
       body: Buffer.concat(chunks),
-      group: this.spec.group,
+      group: this.plan.group,
     };
     const mode = this.mode;
     let reply: SandboxReply;
@@ -306,12 +306,12 @@ export class Listener {
       reply = page('Service Unavailable', `<h1>${mode}</h1>`, Number(mode));
     } else {
       try {
-        reply = await dispatch(this.ctx, this.spec, request);
+        reply = await dispatch(this.ctx, this.plan, request);
       } catch {
         reply = envelope(500, 500, '服务器内部错误');
       }
     }
-    this.ctx.log(`${this.spec.target} ${this.name} ${request.method} ${path} ${reply.status}`);
+    this.ctx.log(`${this.plan.target} ${this.name} ${request.method} ${path} ${reply.status}`);
     if (mode === 'cut-write' && request.method === 'POST') {
       // The write arrived and was carried out; the answer never leaves.
       req.socket.destroy();
@@ -336,7 +336,7 @@ export class Listener {
 }
 
 export async function startListeners(ctx: ServerContext): Promise<Listener[]> {
-  const listeners = listenerSpecs().map((spec) => new Listener(spec, ctx));
+  const listeners = listenerPlans().map((plan) => new Listener(plan, ctx));
   try {
     for (const l of listeners) await l.start();
   } catch (error) {

@@ -50,7 +50,7 @@ export const WALLETS: readonly SandboxWallet[] = [
 export type ListenerKind = 'route' | 'paylink' | 'handoff' | 'provider';
 
 /** One TLS listener: an origin as the client sees it and where it really listens. */
-export interface ListenerSpec {
+export interface ListenerPlan {
   /** Fault target name: a route id ("r1".."r4") or a host role ("pay", "paypro", "go", "cashier"). */
   readonly target: string;
   readonly kind: ListenerKind;
@@ -66,7 +66,7 @@ export interface ListenerSpec {
   readonly bindAddress: string;
 }
 
-export interface RouteSpec {
+export interface RoutePlan {
   readonly id: string;
   readonly host: string;
   readonly eip: string;
@@ -74,7 +74,7 @@ export interface RouteSpec {
 }
 
 // Routes 1 and 2 by host name, 3 and 4 by IP literal, as the configuration demands.
-export const ROUTES: readonly RouteSpec[] = [
+export const ROUTES: readonly RoutePlan[] = [
   { id: 'r1', host: 'gw1.mingzhou.test', eip: '127.0.0.11', bindAddress: '127.0.0.11' },
   { id: 'r2', host: 'gw2.mingzhou.test', eip: '127.0.0.12', bindAddress: '127.0.0.12' },
   { id: 'r3', host: '127.0.0.3', eip: '127.0.0.3', bindAddress: '127.0.0.3' },
@@ -95,12 +95,12 @@ export function originOf(host: string, port: number): string {
   return port === 443 ? `https://${host}` : `https://${host}:${port}`;
 }
 
-export function listenerSpecs(): ListenerSpec[] {
-  const specs: ListenerSpec[] = [];
+export function listenerPlans(): ListenerPlan[] {
+  const plans: ListenerPlan[] = [];
   for (const route of ROUTES) {
     const ip = /^\d+\.\d+\.\d+\.\d+$/.test(route.host);
     for (const group of ['classic', 'pro'] as const) {
-      specs.push({
+      plans.push({
         target: route.id,
         kind: 'route',
         host: route.host,
@@ -112,7 +112,7 @@ export function listenerSpecs(): ListenerSpec[] {
     }
   }
   PAYMENT_LINK_HOSTS.forEach((link, i) =>
-    specs.push({
+    plans.push({
       target: link.target,
       kind: 'paylink',
       host: link.host,
@@ -122,7 +122,7 @@ export function listenerSpecs(): ListenerSpec[] {
       bindAddress: `127.0.0.${21 + i}`,
     }),
   );
-  specs.push({
+  plans.push({
     target: 'go',
     kind: 'handoff',
     host: HANDOFF_HOST,
@@ -131,7 +131,7 @@ export function listenerSpecs(): ListenerSpec[] {
     ca: 'preview',
     bindAddress: '127.0.0.23',
   });
-  specs.push({
+  plans.push({
     target: 'cashier',
     kind: 'provider',
     host: PROVIDER_HOST,
@@ -140,7 +140,7 @@ export function listenerSpecs(): ListenerSpec[] {
     ca: 'preview',
     bindAddress: '127.0.0.24',
   });
-  return specs;
+  return plans;
 }
 
 /** The configuration payload the sandbox signs (revision given by the caller). */
