@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootNavigation } from '../main';
 import { NetProbe } from '../net';
-import { WalletApi, sessionFromReply, type AppState } from '../session';
+import { AuthApi, sessionFromReply, type AppState } from '../session';
 import { checkForUpdate } from '../update';
 import { MzColors, MzLogo, MzSurface, failureText, useMounted } from '../ui';
 import { PasswordField, PhoneField, SubmitButton } from './form-fields';
@@ -50,7 +50,7 @@ export function LoginPage({ state }: { state: AppState }) {
       progressText: '正在登录',
       run: async () => {
         const wallet = state.activeWallet;
-        const reply = await WalletApi.login(wallet, phoneText, password);
+        const reply = await AuthApi.login(wallet, phoneText, password);
         await sessionFromReply(state, wallet, phoneText, reply, 'login');
       },
       otherFailure: (error) => `连接失败：${failureText(error)}`,

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { WalletApi, sessionFromReply, type AppState } from '../session';
+import { AuthApi, sessionFromReply, type AppState } from '../session';
 import { MzColors, MzLogo, MzSurface, MzTextField } from '../ui';
 import { labelOf } from './home-model';
 import { useAccountSubmit } from './use-account-submit';
@@ -30,7 +30,7 @@ export function RegisterPage({ state }: { state: AppState }) {
       progressText: '正在注册',
       run: async () => {
         const wallet = state.activeWallet;
-        const reply = await WalletApi.register(wallet, phoneText, password, nickname.trim());
+        const reply = await AuthApi.register(wallet, phoneText, password, nickname.trim());
         await sessionFromReply(state, wallet, phoneText, reply, 'register');
       },
       // The login screen below stays in the stack.

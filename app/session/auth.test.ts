@@ -8,7 +8,7 @@ import { BizError, Gateway, UnconfirmedWrite } from '../net';
 import {
   AppState,
   SessionStore,
-  WalletApi,
+  AuthApi,
   WalletSession,
   changePassword,
   sessionFromReply,
@@ -291,7 +291,7 @@ describe('login and registration', () => {
     server.handler = api({
       'auth/login': reply.envelope({ token: 'tok-9', nickname: '阿明' }, cookie('ref-9')),
     });
-    const data = await WalletApi.login(lifestyle, '13800000000', ' pass word ');
+    const data = await AuthApi.login(lifestyle, '13800000000', ' pass word ');
     const [request] = server.received;
     expect(json(request!)).toEqual({ phone: '13800000000', password: ' pass word ' });
     expect(request!.headers['authorization']).toBeUndefined();
@@ -313,7 +313,7 @@ describe('login and registration', () => {
     ['without a nickname', '', { phone: '139', password: 'pw', password_confirm: 'pw' }],
   ])('registration %s', async (_name, nickname, body) => {
     server.handler = api({ 'auth/register': reply.envelope({ token: 't' }) });
-    await WalletApi.register(lifestyle, '139', 'pw', nickname);
+    await AuthApi.register(lifestyle, '139', 'pw', nickname);
     expect(json(server.received[0]!)).toEqual(body);
   });
 

@@ -1,7 +1,7 @@
 // The account calls and what they do to the sessions, and the authenticated
 // request every logged-in screen goes through.
 import type { WalletBrand } from '../config';
-import { BizError, WalletApi as NetWalletApi } from '../net';
+import { BizError, WalletApi } from '../net';
 import type { AppState } from './app-state';
 import { SessionStore, WalletSession } from './session-store';
 
@@ -24,11 +24,10 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-export const WalletApi = {
-  ...NetWalletApi,
-
+/** The account calls of the wallet server, each one `WalletApi.call`. */
+export const AuthApi = {
   login(wallet: WalletBrand, phone: string, password: string): Promise<ReplyData> {
-    return NetWalletApi.call(wallet, 'auth/login', { body: { phone, password } });
+    return WalletApi.call(wallet, 'auth/login', { body: { phone, password } });
   },
 
   /** "password_confirm" always repeats the password; "nickname" goes only when non-empty. */
@@ -40,16 +39,16 @@ export const WalletApi = {
   ): Promise<ReplyData> {
     const body: Record<string, unknown> = { phone, password, password_confirm: password };
     if (nickname !== '') body['nickname'] = nickname;
-    return NetWalletApi.call(wallet, 'auth/register', { body });
+    return WalletApi.call(wallet, 'auth/register', { body });
   },
 
   // The empty body keeps these POST even for a session without a refresh token.
   refresh(wallet: WalletBrand, session: WalletSession): Promise<ReplyData> {
-    return NetWalletApi.call(wallet, 'auth/refresh', { body: {}, refresh: session.refresh });
+    return WalletApi.call(wallet, 'auth/refresh', { body: {}, refresh: session.refresh });
   },
 
   logout(wallet: WalletBrand, session: WalletSession): Promise<ReplyData> {
-    return NetWalletApi.call(wallet, 'auth/logout', {
+    return WalletApi.call(wallet, 'auth/logout', {
       body: {},
       access: session.token,
       refresh: session.refresh,
@@ -97,13 +96,13 @@ export async function callAuthenticated(
   const session = await state.sessionFor(wallet);
   if (session === null) throw new BizError(AuthMessages.relogin, 401);
   try {
-    return await NetWalletApi.call(wallet, path, { access: session.token, body, readOnly });
+    return await WalletApi.call(wallet, path, { access: session.token, body, readOnly });
   } catch (error) {
     if (!(error instanceof BizError && error.code === 401) || session.refresh === '') throw error;
   }
 
   try {
-    const reply = await WalletApi.refresh(wallet, session);
+    const reply = await AuthApi.refresh(wallet, session);
     const renewed = new WalletSession(
       textOf(reply['token']),
       session.identity,
@@ -113,7 +112,7 @@ export async function callAuthenticated(
     if (renewed.token === '') throw new BizError(AuthMessages.expired, 401);
     await SessionStore.save(wallet, renewed);
     state.sessions.set(wallet.sessionKey, renewed);
-    return await NetWalletApi.call(wallet, path, { access: renewed.token, body, readOnly });
+    return await WalletApi.call(wallet, path, { access: renewed.token, body, readOnly });
   } catch (error) {
     if (error instanceof BizError) throw error;
     // A route failure of the renewal or of the repetition is a lost login, not a network notice.
@@ -127,7 +126,7 @@ export async function endSession(state: AppState, wallet: WalletBrand): Promise<
   state.sessions.delete(wallet.sessionKey);
   await SessionStore.clear(wallet);
   if (session !== null) {
-    WalletApi.logout(wallet, session).catch(() => {
+    AuthApi.logout(wallet, session).catch(() => {
       // Ignored: the session is already gone here, whatever the server heard.
     });
   }

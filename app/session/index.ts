@@ -7,7 +7,7 @@ export {
   CONFIG_REFRESH_PERIOD_MS,
 } from './app-state';
 export {
-  WalletApi,
+  AuthApi,
   AuthMessages,
   sessionFromReply,
   changePassword,
