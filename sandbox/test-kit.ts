@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { isIpLiteralHost } from '../app/config';
+import { isIpLiteralHost } from '../app/core';
 import { nodeHttpsTransport } from '../app/device/node';
 import type { HttpHeader, HttpsResponse, HttpsTransport } from '../app/device/ports';
 import { ensureMaterial, type Material } from './material';

@@ -1,5 +1,4 @@
 export { ConfigFormatError, ConfigMessages } from './errors';
-export { isValidOrigin, parseOrigin, isIpLiteralHost, type OriginParts } from './origin';
 export {
   RoutingConfig,
   WalletBrand,

@@ -1,10 +1,8 @@
 // Downloads the signed configuration from the route origins and installs a
-// newer one. The pinned client comes straight from the gateway module: the
-// network core depends on the configuration, and this is the only way back,
-// used at call time only, so the import cycle never sees a half-made module.
+// newer one.
 import { decodeUtf8 } from '../core';
 import { device, TransportError } from '../device';
-import { openPinnedClient } from '../net/gateway';
+import { openPinnedClient } from '../transport';
 import { ConfigFormatError, ConfigMessages } from './errors';
 import { RemoteConfig, STORED_CONFIG_KEY } from './remote-config';
 import type { RoutingConfig } from './routing-config';

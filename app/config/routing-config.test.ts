@@ -1,5 +1,5 @@
 import { routes, validPayload, wallet, type Payload } from '../../test/config-fixture';
-import { ConfigFormatError, RoutingConfig, WalletBrand, isValidOrigin } from '.';
+import { ConfigFormatError, RoutingConfig, WalletBrand } from '.';
 import { setActiveConfig } from './routing-config';
 
 type Mutation = (p: Payload) => void;
@@ -176,28 +176,6 @@ describe('payload validation', () => {
       error = e;
     }
     expect(error).toBeInstanceOf(TypeError);
-  });
-});
-
-describe('isValidOrigin', () => {
-  test.each([
-    ['https://gw.example.com', true],
-    ['https://gw.example.com:443', true],
-    ['https://gw.example.com:9443', true],
-    ['https://127.0.0.3', true],
-    ['https://[::1]:9443', true],
-    ['https://gw.example.com/', false],
-    ['https://gw.example.com:', false],
-    ['https://', false],
-    ['https:gw.example.com', false],
-    ['https://gw.example.com/path', false],
-    ['https://gw example.com', false],
-    ['https://gw.example.com\n', false],
-    ['ftp://gw.example.com', false],
-    ['https://[1.2.3.4]', false],
-    ['', false],
-  ])('%j → %s', (origin, valid) => {
-    expect(isValidOrigin(origin)).toBe(valid);
   });
 });
 

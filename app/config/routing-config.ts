@@ -1,7 +1,7 @@
-import { isJsonObject } from '../core';
-import { ConfigFormatError, ConfigMessages as M } from './errors';
-import { parseOrigin } from './origin';
 import ipaddr from 'ipaddr.js';
+
+import { isJsonObject, parseOrigin } from '../core';
+import { ConfigFormatError, ConfigMessages as M } from './errors';
 
 export type WalletGroup = 'classic' | 'pro';
 export const WALLET_GROUPS: readonly WalletGroup[] = ['classic', 'pro'];

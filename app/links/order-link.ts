@@ -3,7 +3,8 @@ import { parse as parseUri } from 'fast-uri';
 import { RemoteConfig, type WalletBrand } from '../config';
 import { decodeUtf8, encodeUtf8, isJsonObject } from '../core';
 import { TransportError } from '../device';
-import { BizError, RouteUnavailable, isRouteFailure, openPinnedClient } from '../net';
+import { BizError, RouteUnavailable, isRouteFailure } from '../net';
+import { openPinnedClient } from '../transport';
 
 export const MAX_LINK_CHARS = 8192;
 export const MAX_TOKEN_CHARS = 2048;

@@ -7,13 +7,7 @@ export {
   isRouteFailure,
   beforeSendOr,
 } from './errors';
-export {
-  Gateway,
-  openPinnedClient,
-  DEMOTION_MS,
-  CONNECT_TIMEOUT_MS,
-  type RunOptions,
-} from './gateway';
+export { Gateway, DEMOTION_MS, type RunOptions } from './gateway';
 export {
   NetProbe,
   ROUTE_STATUS,

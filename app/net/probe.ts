@@ -2,7 +2,8 @@
 import { RemoteConfig, WalletBrand } from '../config';
 import { decodeUtf8, isJsonObject } from '../core';
 import { RouteUnavailable } from './errors';
-import { Gateway, openPinnedClient } from './gateway';
+import { openPinnedClient } from '../transport';
+import { Gateway } from './gateway';
 import { API_BASE } from './wallet-api';
 
 export const ROUTE_STATUS = {

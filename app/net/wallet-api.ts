@@ -4,7 +4,8 @@ import type { WalletBrand } from '../config';
 import { decodeUtf8, encodeUtf8, isJsonObject } from '../core';
 import { TransportError, type HttpHeader, type HttpsResponse } from '../device';
 import { BizError, NetMessages, RouteUnavailable, beforeSendOr } from './errors';
-import { CONNECT_TIMEOUT_MS, Gateway, openPinnedClient } from './gateway';
+import { CONNECT_TIMEOUT_MS, openPinnedClient } from '../transport';
+import { Gateway } from './gateway';
 
 export const API_BASE = '/mz-api/api/v1/';
 /** Waits for the response head, and then for the body, each. */

@@ -1,0 +1,1 @@
+export { openPinnedClient, CONNECT_TIMEOUT_MS } from './pinned-client';
