@@ -136,7 +136,7 @@ describe('action grid', () => {
     expect(screen.getByRole('button', { name: /充值/ })).toBeDisabled();
     await act(() => {
       RemoteConfig.config = RoutingConfig.fromPayload(validPayload({ recharge_enabled: {} }));
-      RemoteConfig.version.value += 1;
+      RemoteConfig.version.increment();
     });
     expect(screen.getByRole('button', { name: /充值/ })).toBeEnabled();
   });
@@ -152,7 +152,7 @@ describe('action grid', () => {
     onlyLifestyle.wallets = onlyLifestyle.wallets.filter((w) => w['id'] === 'lifestyle');
     await act(() => {
       RemoteConfig.config = RoutingConfig.fromPayload(onlyLifestyle);
-      RemoteConfig.version.value += 1;
+      RemoteConfig.version.increment();
     });
     expect(screen.getByRole('button', { name: /充值/ })).toBeDisabled();
     await fireEvent.press(screen.getByText('隐藏余额'));

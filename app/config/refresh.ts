@@ -76,7 +76,7 @@ async function tryOrigin(origin: string): Promise<boolean> {
     if (next.revision > RemoteConfig.config.revision) {
       await device().keyValue.setString(STORED_CONFIG_KEY, text);
       RemoteConfig.config = next;
-      RemoteConfig.version.value += 1;
+      RemoteConfig.version.increment();
     }
     return true;
   } finally {

@@ -1,6 +1,6 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 
-import { ValueNotifier, decodeBase64, decodeUtf8, isJsonObject } from '../core';
+import { CountNotifier, decodeBase64, decodeUtf8, isJsonObject } from '../core';
 import { device } from '../device';
 import { ConfigFormatError, ConfigMessages as M } from './errors';
 import { refreshConfig, refreshConfigOnce } from './refresh';
@@ -24,7 +24,7 @@ let loaded = false;
 /** The holder of the active routing configuration, process-wide. */
 export class RemoteConfig {
   /** Bumped each time a refresh installs a newer configuration. */
-  static readonly version = new ValueNotifier(0);
+  static readonly version = new CountNotifier();
 
   static get config(): RoutingConfig {
     return activeConfig();
@@ -110,6 +110,6 @@ export class RemoteConfig {
     publicKey = new Uint8Array(0);
     loaded = false;
     setActiveConfig(null);
-    RemoteConfig.version.value = 0;
+    RemoteConfig.version._resetForTests();
   }
 }

@@ -1,8 +1,11 @@
-// Minimal change notifiers, shaped for React's useSyncExternalStore.
+// Change notifiers, shaped for React's useSyncExternalStore: `subscribe`, and
+// `getSnapshot` for a counter that grows with every notification. Readers take
+// the current values from the notifier itself after a change.
 export type Listener = () => void;
 
 export class ChangeNotifier {
   private listeners = new Set<Listener>();
+  private changes = 0;
 
   /** Adds a listener; returns the function that removes it. */
   readonly subscribe = (listener: Listener): (() => void) => {
@@ -12,8 +15,17 @@ export class ChangeNotifier {
     };
   };
 
+  /** The number of notifications so far. */
+  readonly getSnapshot = (): number => this.changes;
+
   protected notifyListeners(): void {
+    this.changes += 1;
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Back to no notifications, without telling anyone: for tests only. */
+  protected resetChanges(): void {
+    this.changes = 0;
   }
 
   get listenerCount(): number {
@@ -21,20 +33,18 @@ export class ChangeNotifier {
   }
 }
 
-export class ValueNotifier<T> extends ChangeNotifier {
-  constructor(private current: T) {
-    super();
+/** An integer notifier: its value is the number of increments, starting at 0. */
+export class CountNotifier extends ChangeNotifier {
+  get value(): number {
+    return this.getSnapshot();
   }
 
-  get value(): T {
-    return this.current;
-  }
-
-  set value(next: T) {
-    if (Object.is(next, this.current)) return;
-    this.current = next;
+  /** Adds 1 and notifies. */
+  increment(): void {
     this.notifyListeners();
   }
 
-  readonly getSnapshot = (): T => this.current;
+  _resetForTests(): void {
+    this.resetChanges();
+  }
 }

@@ -26,7 +26,7 @@ function emit(kit: AppKit, link: string) {
 }
 
 function noticeText(): string | null {
-  return overlays.getSnapshot().notice?.text ?? null;
+  return overlays.getState().notice?.text ?? null;
 }
 
 describe('the link that launched the app', () => {

@@ -39,7 +39,6 @@ export class AppState extends ChangeNotifier {
   private _activeWallet: WalletBrand = WalletBrand.lifestyle;
   private _pendingOrderToken = '';
   private _refreshTimer: TimerHandle | null = null;
-  private _revision = 0;
 
   /** By `WalletBrand.sessionKey`; null records a lookup that found nothing. */
   readonly sessions = new Map<string, WalletSession | null>();
@@ -52,14 +51,6 @@ export class AppState extends ChangeNotifier {
   }
   get refreshTimer(): TimerHandle | null {
     return this._refreshTimer;
-  }
-
-  /** Changes with every notification. */
-  readonly getSnapshot = (): number => this._revision;
-
-  protected override notifyListeners(): void {
-    this._revision++;
-    super.notifyListeners();
   }
 
   /** The stored wallet choice, then the 300-second refresh timer, started once. */

@@ -39,7 +39,7 @@ function EntryView({ entry }: { readonly entry: OverlayEntry }) {
 
 /** Draws the overlay store above the app; place it once, after the navigator. */
 export function OverlayHost() {
-  const { notice, entries } = useSyncExternalStore(overlays.subscribe, overlays.getSnapshot);
+  const { notice, entries } = useSyncExternalStore(overlays.subscribe, overlays.getState);
 
   useEffect(() => () => overlays.clear(), []);
 

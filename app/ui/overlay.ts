@@ -32,7 +32,7 @@ class OverlayStore extends ChangeNotifier {
     entries: [],
   };
 
-  readonly getSnapshot = () => this.snapshot;
+  readonly getState = () => this.snapshot;
 
   private changed(): void {
     this.snapshot = { notice: this.notices[0] ?? null, entries: [...this.entries] };
