@@ -1,6 +1,8 @@
 import tls from 'node:tls';
 
 import type { HttpHeader } from '../app/device/ports';
+import { createOrder } from './admin';
+import { maskLinkTokens } from './log-mask';
 import {
   JSON_TYPE,
   apiOf,
@@ -301,5 +303,34 @@ describe('logging', () => {
     const log = sb.logLines.join('\n');
     expect(sb.logLines.length).toBeGreaterThan(0);
     for (const secret of [PASSWORD, token, refresh!]) expect(log).not.toContain(secret);
+  });
+
+  it('masks the order token of a hand-off link it was asked for', async () => {
+    const order = createOrder(sb, { wallet: 'lifestyle', amount: '8.00' });
+    const handoff = new URL(order.handoff_link);
+    const page = await sb.send(handoff.origin, { path: handoff.pathname });
+    expect(page.status).toBe(200);
+    const line = sb.logLines.at(-1)!;
+    expect(line).not.toContain(order.token);
+    expect(line).toContain('GET /api/v1/open/pay/handoff/*** 200');
+  });
+});
+
+describe('masking order tokens in log lines', () => {
+  it.each([
+    ['/api/v1/open/pay/handoff/aa.bb.cc', '/api/v1/open/pay/handoff/***'],
+    [
+      'https://go.mingzhou.test/api/v1/open/pay/handoff/aa.bb.cc',
+      'https://go.mingzhou.test/api/v1/open/pay/handoff/***',
+    ],
+    ['/mz/wallet/?hy_embed=aa.bb.cc', '/mz/wallet/?hy_embed=***'],
+    [
+      '/mz/wallet/#/pages/paylink/dppay?token=aa.bb.cc',
+      '/mz/wallet/#/pages/paylink/dppay?token=***',
+    ],
+    ['/cashier/pay?ticket=tk_1&x=2', '/cashier/pay?ticket=***&x=2'],
+    ['/mz-api/api/v1/wallet/balances', '/mz-api/api/v1/wallet/balances'],
+  ])('%s', (text, masked) => {
+    expect(maskLinkTokens(text)).toBe(masked);
   });
 });

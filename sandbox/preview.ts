@@ -20,6 +20,7 @@ import {
   type PageNavigation,
 } from '../app/device/web';
 import { TransportError, type HttpsTransport } from '../app/device/ports';
+import { maskLinkTokens } from './log-mask';
 
 export interface PreviewOptions {
   /** Folder of the web export (index.html at its root). */
@@ -378,7 +379,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       });
       return;
     }
-    log(`preview ${req.method} ${pathname}`);
+    log(`preview ${req.method} ${maskLinkTokens(pathname)}`);
     if (dev !== null) proxyDev(req, res);
     else serveFile(req, res);
   });

@@ -20,7 +20,8 @@ import {
 import type { Material } from './material';
 import { landingPage, page, providerReply, walletReturnPage } from './pages';
 import { SandboxError, type WalletState } from './state';
-import { listenerPlans, originOf, type ListenerPlan } from './topology';
+import { maskLinkTokens } from './log-mask';
+import { HANDOFF_PATH, listenerPlans, originOf, type ListenerPlan } from './topology';
 
 export type FaultMode =
   'none' | 'refuse' | 'blackhole' | '404' | '500' | '502' | '503' | 'cut-write';
@@ -133,7 +134,7 @@ function paylinkReply(ctx: ServerContext, req: SandboxRequest): SandboxReply {
 }
 
 function handoffReply(req: SandboxRequest): SandboxReply {
-  if (req.method === 'GET' && req.path.startsWith('/api/v1/open/pay/handoff/')) {
+  if (req.method === 'GET' && req.path.startsWith(HANDOFF_PATH)) {
     return landingPage('handoff');
   }
   return page('明舟钱包', '<main>页面不存在</main>', 404);
@@ -311,7 +312,9 @@ export class Listener {
         reply = envelope(500, 500, '服务器内部错误');
       }
     }
-    this.ctx.log(`${this.plan.target} ${this.name} ${request.method} ${path} ${reply.status}`);
+    this.ctx.log(
+      `${this.plan.target} ${this.name} ${request.method} ${maskLinkTokens(path)} ${reply.status}`,
+    );
     if (mode === 'cut-write' && request.method === 'POST') {
       // The write arrived and was carried out; the answer never leaves.
       req.socket.destroy();

@@ -89,6 +89,8 @@ export const PAYMENT_LINK_HOSTS: readonly { host: string; group: WalletGroup; ta
   { host: 'paypro.mingzhou.test', group: 'pro', target: 'paypro' },
 ];
 export const HANDOFF_HOST = 'go.mingzhou.test';
+/** A hand-off link is this path with the order token appended. */
+export const HANDOFF_PATH = '/api/v1/open/pay/handoff/';
 export const PROVIDER_HOST = 'cashier.sandpay.test';
 
 export function originOf(host: string, port: number): string {
@@ -176,5 +178,5 @@ export function paymentLink(group: WalletGroup, token: string): string {
 }
 
 export function handoffLink(token: string): string {
-  return `https://${HANDOFF_HOST}/api/v1/open/pay/handoff/${token}`;
+  return `https://${HANDOFF_HOST}${HANDOFF_PATH}${token}`;
 }
