@@ -1,11 +1,9 @@
 // npm run sandbox -- <command>: fault controls and tools for a running sandbox.
 // Talks to the admin API whose address and token `npm start` left in .dev/run.json.
-import fs from 'node:fs';
-
 import { UsageError, parseArgs, runTool } from '../scripts/lib/cli';
 import { publishRevision } from './admin';
 import { DEFAULT_DEV_DIR, ensureMaterial } from './material';
-import { runFilePath, type RunFile } from './sandbox';
+import { readRunFile } from './run-file';
 
 const HELP = `Usage: npm run sandbox -- <command>
   state                              routes, faults, revision and orders
@@ -27,10 +25,13 @@ export async function admin(
   body: Record<string, unknown> = {},
   devDir = DEFAULT_DEV_DIR,
 ) {
-  const file = runFilePath(devDir);
-  if (!fs.existsSync(file))
-    throw new UsageError('No sandbox is running (start it with npm start).');
-  const run = JSON.parse(fs.readFileSync(file, 'utf8')) as RunFile;
+  const run = readRunFile(devDir);
+  if (run === null) throw new UsageError('No sandbox is running (start it with npm start).');
+  if (run === 'starting') {
+    throw new UsageError(
+      'The sandbox is still starting; try again once npm start shows its address.',
+    );
+  }
   const response = await fetch(`${run.admin}${path}`, {
     method: 'POST',
     headers: { authorization: `Bearer ${run.adminToken}`, 'content-type': 'application/json' },
@@ -105,14 +106,15 @@ if (require.main === module) {
           body['recharge'] = { [group]: value === 'true' };
         }
         // Without a running sandbox the revision is signed into .dev/ for the next start.
-        result = fs.existsSync(runFilePath(DEFAULT_DEV_DIR))
-          ? await admin('/publish', body)
-          : {
-              revision: publishRevision(
-                await ensureMaterial({ assetsDir: null }),
-                body['recharge'],
-              ),
-            };
+        result =
+          readRunFile(DEFAULT_DEV_DIR) !== null
+            ? await admin('/publish', body)
+            : {
+                revision: publishRevision(
+                  await ensureMaterial({ assetsDir: null }),
+                  body['recharge'],
+                ),
+              };
         break;
       }
       case 'release':

@@ -1,9 +1,7 @@
 // Starts the whole stand-in world: TLS listeners, admin API and merchant page.
-import fs from 'node:fs';
-import path from 'node:path';
-
 import { newAdminToken, startAdmin, startMerchant, type Controls, type HttpService } from './admin';
 import { ensureMaterial, type Material, type MaterialOptions } from './material';
+import type { RunClaim } from './run-file';
 import { startListeners, type Listener, type ReleaseInfo } from './server';
 import { DEFAULT_TIMINGS, WalletState, type DemoAccount, type SandboxTimings } from './state';
 
@@ -37,8 +35,8 @@ export interface SandboxOptions {
   now?: () => number;
   demo?: DemoAccount[];
   log?: (line: string) => void;
-  /** Write .dev/run.json for the CLI (off in tests). */
-  writeRunFile?: boolean;
+  /** The run file to write the admin address and token into, for the CLI (none in tests). */
+  runFile?: RunClaim;
   adminPort?: number;
   merchantPort?: number;
 }
@@ -54,18 +52,6 @@ export interface Sandbox extends Controls {
   readonly demo: readonly DemoAccount[];
   listener(target: string, group?: 'classic' | 'pro'): Listener;
   close(): Promise<void>;
-}
-
-export interface RunFile {
-  readonly admin: string;
-  readonly adminToken: string;
-  readonly merchant: string;
-  readonly connectTo: Record<string, string>;
-  readonly pid: number;
-}
-
-export function runFilePath(devDir: string): string {
-  return path.join(devDir, 'run.json');
 }
 
 export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
@@ -87,17 +73,13 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
 
   const connectTo: Record<string, string> = {};
   for (const l of listeners) connectTo[l.name] = l.address;
-  const runFile = runFilePath(material.dir);
-  if (options.writeRunFile) {
-    const run: RunFile = {
-      admin: admin.url,
-      adminToken,
-      merchant: merchant.url,
-      connectTo,
-      pid: process.pid,
-    };
-    fs.writeFileSync(runFile, JSON.stringify(run, null, 2), { mode: 0o600 });
-  }
+  options.runFile?.write({
+    admin: admin.url,
+    adminToken,
+    merchant: merchant.url,
+    connectTo,
+    pid: process.pid,
+  });
 
   return {
     ...controls,
@@ -115,7 +97,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       return found;
     },
     async close() {
-      if (options.writeRunFile) fs.rmSync(runFile, { force: true });
+      options.runFile?.release();
       await Promise.all([admin.close(), merchant.close(), ...listeners.map((l) => l.close())]);
     },
   };

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { nodeHttpsTransport } from '../app/device/node';
 import { DEFAULT_DEV_DIR, REPO_ROOT, ensureMaterial } from './material';
 import { startPreview, type Preview } from './preview';
+import type { RunClaim } from './run-file';
 import { startSandbox, type Sandbox } from './sandbox';
 import type { SandboxTimings } from './state';
 
@@ -82,7 +83,8 @@ export interface StackOptions {
   webDir?: string;
   previewPort?: number;
   timings?: Partial<SandboxTimings>;
-  writeRunFile?: boolean;
+  /** The run file that `npm start` claimed, for the CLI. */
+  runFile?: RunClaim;
   log?: (line: string) => void;
   buildLog?: (line: string) => void;
 }
@@ -105,7 +107,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     material,
     log,
     timings: options.timings,
-    writeRunFile: options.writeRunFile,
+    runFile: options.runFile,
   });
   try {
     const preview = await startPreview({

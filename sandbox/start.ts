@@ -3,7 +3,8 @@
 // of the app (or, with --dev, serves it live from Metro) and serves it with the
 // device bridge. Ctrl-C stops everything.
 import { parseArgs, runTool, UsageError } from '../scripts/lib/cli';
-import { ensureMaterial } from './material';
+import { DEFAULT_DEV_DIR, ensureMaterial } from './material';
+import { claimRunFile } from './run-file';
 import { startMetro, startStack } from './stack';
 
 void runTool(async () => {
@@ -15,26 +16,32 @@ void runTool(async () => {
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new UsageError('--port needs a port number');
   const quiet = flags.has('--quiet');
+  // Before anything is built or started: a second run in this clone stops here.
+  const runFile = claimRunFile(DEFAULT_DEV_DIR);
 
   const log = quiet ? () => {} : (line: string) => console.log(`  ${line}`);
   let metro: { url: string; stop(): void } | null = null;
-  if (flags.has('--dev')) {
-    const metroFlag = flags.get('--metro-port');
-    console.log('明舟钱包 preview: starting Metro for live reload…');
-    // The material first: Metro's configuration needs the generated assets.
-    await ensureMaterial({ log });
-    metro = await startMetro(Number(typeof metroFlag === 'string' ? metroFlag : 8081), log);
-  } else {
-    console.log('明舟钱包 preview: preparing material and building the web version…');
-  }
-  const stack = await startStack({
-    build: !flags.has('--no-build'),
-    devServer: metro?.url,
-    previewPort: port,
-    writeRunFile: true,
-    log,
-  }).catch((error: unknown) => {
+  const starting = async () => {
+    if (flags.has('--dev')) {
+      const metroFlag = flags.get('--metro-port');
+      console.log('明舟钱包 preview: starting Metro for live reload…');
+      // The material first: Metro's configuration needs the generated assets.
+      await ensureMaterial({ log });
+      metro = await startMetro(Number(typeof metroFlag === 'string' ? metroFlag : 8081), log);
+    } else {
+      console.log('明舟钱包 preview: preparing material and building the web version…');
+    }
+    return startStack({
+      build: !flags.has('--no-build'),
+      devServer: metro?.url,
+      previewPort: port,
+      runFile,
+      log,
+    });
+  };
+  const stack = await starting().catch((error: unknown) => {
     metro?.stop();
+    runFile.release();
     throw error;
   });
   const { sandbox, preview } = stack;
