@@ -15,6 +15,7 @@ import {
   WebUpdates,
   type BridgeRequest,
 } from '../app/device/web';
+import { TlsLab, reply } from '../test/tls';
 import { adminCall } from './admin';
 import { startPreview, type Preview } from './preview';
 import { TEST_DEMO, sandboxTransport, startTestSandbox, type TestSandbox } from './test-kit';
@@ -200,6 +201,66 @@ describe('page proxy for the web view', () => {
     expect(await posted.text()).toContain(
       JSON.stringify({ type: 'mz-navigate', url: 'https://gw1.mingzhou.test/mz/wallet/' }),
     );
+  });
+
+  describe('redirects out of a page', () => {
+    let lab: TlsLab;
+    let pages: Preview;
+    const logLines: string[] = [];
+    beforeAll(async () => {
+      lab = await TlsLab.create();
+      // Answers /go?to=<Location> with a redirect there.
+      await lab.serve('https://pages.test', (req, res) => {
+        const to = new URL(req.url, 'https://pages.test').searchParams.get('to') ?? '';
+        reply.redirect(302, to)(req, res);
+      });
+      pages = await startPreview({
+        webDir,
+        allowedOrigins: ['https://pages.test'],
+        transport: lab.transport(),
+        log: (line) => logLines.push(line),
+      });
+    });
+    afterAll(async () => {
+      await pages.close();
+      await lab.close();
+    });
+    const follow = (location: string) =>
+      fetch(
+        `${pages.url}${pageProxyUrl(pages.pagePrefix, `https://pages.test/a/go?to=${encodeURIComponent(location)}`)}`,
+      );
+
+    it.each([
+      ['https://pages.test/next?x=1', 'https://pages.test/next?x=1'],
+      ['/wallet/', 'https://pages.test/wallet/'],
+      ['back', 'https://pages.test/a/back'],
+      ['//other.test/x', 'https://other.test/x'],
+    ])('turns the https redirect to %s into a message to the app only', async (location, url) => {
+      const page = await follow(location);
+      expect(page.headers.get('content-security-policy')).toMatch(/^sandbox\b/);
+      const message = JSON.stringify({ type: 'mz-navigate', url });
+      expect(await page.text()).toContain(
+        `parent.postMessage(${message}, ${JSON.stringify(pages.url)})`,
+      );
+    });
+
+    it.each([
+      'javascript:alert(document.domain)',
+      ' JavaScript:alert(1)',
+      'intent://scan/#Intent;scheme=zxing;package=com.example;end',
+      'data:text/html,<script>alert(1)</script>',
+      'http://pages.test/plain',
+      'mzwallet://pay?token=a.b.c',
+      'https://[not an address/',
+    ])('drops a redirect to %s', async (location) => {
+      const page = await follow(location);
+      expect(page.headers.get('content-security-policy')).toBe('sandbox');
+      const html = await page.text();
+      expect(html).not.toContain('postMessage');
+      expect(html).toContain('已阻止');
+      // The address is not logged: it may carry a ticket.
+      expect(logLines.at(-1)).toMatch(/dropped$/);
+    });
   });
 
   it('refuses a wrong page secret and hosts that are not the sandbox', async () => {

@@ -62,6 +62,20 @@ const TYPES: Record<string, string> = {
   '.map': 'application/json',
 };
 
+/**
+ * Where a redirect out of a proxied page may lead: an https address, resolved
+ * against the page. Anything else (javascript:, intent:, data:, http:, a
+ * Location that is no URL) is dropped.
+ */
+export function redirectTarget(location: string, page: string): string | null {
+  try {
+    const url = new URL(location, page);
+    return url.protocol === 'https:' ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
 /** "https://host:443" and "https://host" are one origin. */
 export function canonicalOrigin(url: string): string | null {
   try {
@@ -72,6 +86,17 @@ export function canonicalOrigin(url: string): string | null {
     return null;
   }
 }
+
+// An opaque origin: a proxied page cannot reach the app's storage or the bridge.
+const opaquePage = {
+  'content-type': 'text/html; charset=utf-8',
+  'cache-control': 'no-store',
+  'content-security-policy': 'sandbox allow-scripts allow-forms',
+};
+
+const BLOCKED_REDIRECT_PAGE =
+  '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>已阻止跳转</title></head>' +
+  '<body><p>该页面试图打开一个不安全的地址，已阻止。</p></body></html>';
 
 function sameSecret(given: string | undefined, secret: string): boolean {
   const a = Buffer.from(given ?? '');
@@ -216,7 +241,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     return Buffer.concat(chunks);
   }
 
-  /** A sandbox page for the web view's iframe, with every redirect reported to the parent. */
+  /** A sandbox page for the web view's iframe, with every https redirect reported to the parent. */
   async function pageProxy(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const url = req.url ?? '/';
     const given = url.slice(PAGE_PROXY_PATH.length + 1).split('/')[0] ?? '';
@@ -261,23 +286,28 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       const header = (name: string) => response.headers.find(([n]) => n === name)?.[1];
       const location = header('location');
       if (response.status >= 300 && response.status < 400 && location !== undefined) {
-        const navigation: PageNavigation = {
-          type: 'mz-navigate',
-          url: new URL(location, target).href,
-        };
+        const next = redirectTarget(location, target);
+        if (next === null) {
+          log('preview page proxy: a redirect to an address that is not https was dropped');
+          res.writeHead(200, { ...opaquePage, 'content-security-policy': 'sandbox' });
+          res.end(BLOCKED_REDIRECT_PAGE);
+          return;
+        }
+        // The receiver must check event.source === its iframe's contentWindow
+        // (event.origin is "null" for these opaque pages), the shape
+        // {type: "mz-navigate", url: string}, and that url is https: the
+        // page's own scripts can post the same. The target origin keeps the
+        // address from any parent but the app's own page.
+        const navigation: PageNavigation = { type: 'mz-navigate', url: next };
         const script = JSON.stringify(navigation).replace(/</g, '\\u003c');
-        res.writeHead(200, {
-          'content-type': 'text/html; charset=utf-8',
-          'cache-control': 'no-store',
-        });
-        res.end(`<!doctype html><script>parent.postMessage(${script}, '*')</script>`);
+        const parentOrigin = JSON.stringify(`http://${req.headers.host}`);
+        res.writeHead(200, opaquePage);
+        res.end(`<!doctype html><script>parent.postMessage(${script}, ${parentOrigin})</script>`);
         return;
       }
       res.writeHead(response.status, {
+        ...opaquePage,
         'content-type': header('content-type') ?? 'application/octet-stream',
-        'cache-control': 'no-store',
-        // An opaque origin: the page cannot reach the app's storage or the bridge.
-        'content-security-policy': 'sandbox allow-scripts allow-forms',
       });
       res.end(Buffer.from(response.body));
     } catch {
