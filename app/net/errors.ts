@@ -26,7 +26,7 @@ export class UnconfirmedWrite extends BizError {
 export class BeforeSendFailure extends Error {
   override readonly name = 'BeforeSendFailure';
   constructor(options?: { cause?: unknown }) {
-    super('Failed before the request was sent');
+    super(FailureTexts.unreachable);
     if (options?.cause !== undefined) this.cause = options.cause;
   }
 }
@@ -35,7 +35,7 @@ export class BeforeSendFailure extends Error {
 export class RouteUnavailable extends Error {
   override readonly name = 'RouteUnavailable';
   constructor(readonly status: number | null = null) {
-    super(status === null ? 'The route is unavailable' : `The route answered ${status}`);
+    super(FailureTexts.unavailable);
   }
 }
 
@@ -45,6 +45,19 @@ export const NetMessages = {
   badGateway: '网关响应异常',
   requestFailed: '请求失败',
   noRoute: '暂时无法连接钱包',
+} as const;
+
+/** The text forms of the failures that carry no message for the user. */
+export const FailureTexts = {
+  unreachable: '无法连接服务器',
+  interrupted: '网络连接中断',
+  timeout: '连接超时',
+  certificate: '证书校验失败',
+  protocol: '服务器响应异常',
+  tooLarge: '服务器响应过大',
+  unavailable: '服务暂时不可用',
+  badData: '数据格式错误',
+  other: '网络异常',
 } as const;
 
 const ROUTE_FAILURE_KINDS: ReadonlySet<TransportError['kind']> = new Set([

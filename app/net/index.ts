@@ -4,9 +4,11 @@ export {
   BeforeSendFailure,
   RouteUnavailable,
   NetMessages,
+  FailureTexts,
   isRouteFailure,
   beforeSendOr,
 } from './errors';
+export { failureText, messageOr } from './failure-text';
 export { Gateway, DEMOTION_MS, type RunOptions } from './gateway';
 export {
   NetProbe,

@@ -85,6 +85,11 @@ export async function sessionFromReply(
   return session;
 }
 
+/** The lost login: a 401 from the server or from `AppState.call`; the way out is a new login. */
+export function isLostLogin(error: unknown): boolean {
+  return error instanceof BizError && error.code === 401;
+}
+
 /** Behind `AppState.call`: at most one renewal and one repetition per call. */
 export async function callAuthenticated(
   state: AppState,

@@ -10,6 +10,7 @@ export {
   AuthApi,
   AuthMessages,
   sessionFromReply,
+  isLostLogin,
   changePassword,
   type AuthCallOptions,
   type PasswordChange,

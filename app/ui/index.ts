@@ -41,5 +41,5 @@ export {
   type OpenActionSheet,
 } from './dialogs';
 export { OverlayHost } from './OverlayHost';
-export { failureText } from './failure';
+export { failureText, messageOr, isLostLogin } from './failure';
 export { SideDrawer, type SideDrawerProps } from './SideDrawer';
