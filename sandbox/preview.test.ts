@@ -15,6 +15,7 @@ import {
   WebUpdates,
   type BridgeRequest,
 } from '../app/device/web';
+import { MzDarkGradient } from '../app/ui/colors';
 import { TlsLab, reply } from '../test/tls';
 import { adminCall } from './admin';
 import { startPreview, type Preview } from './preview';
@@ -303,10 +304,23 @@ describe('update component of the preview', () => {
   });
 });
 
+/** The app page's own protections and first paint, the same from a build and from Metro. */
+async function expectAppPage(response: Response, secret: string): Promise<void> {
+  expect(response.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
+  expect(response.headers.get('x-frame-options')).toBe('DENY');
+  const html = await response.text();
+  expect(html).toContain(`content="${secret}"`);
+  // No white page before the bundle has run: the splash's colours from the start.
+  const firstPaint = /<style id="mz-first-paint">([^<]*)<\/style>/.exec(html)?.[1] ?? '';
+  expect(firstPaint).toMatch(/^html,body\{background-color:#/);
+  const colour = /background-color:(#[0-9A-Fa-f]{6})/.exec(firstPaint)?.[1];
+  expect(MzDarkGradient.colors).toContain(colour);
+}
+
 describe('static files', () => {
   it('writes the secret into index.html only, and keeps out of other folders', async () => {
-    const index = await (await fetch(`${preview.url}/any/route`)).text();
-    expect(index).toContain(`content="${preview.secret}"`);
+    await expectAppPage(await fetch(`${preview.url}/any/route`), preview.secret);
+    await expectAppPage(await fetch(`${preview.url}/index.html`), preview.secret);
     const script = await (await fetch(`${preview.url}/app.js`)).text();
     expect(script).toBe('console.log(1)');
     expect(
@@ -339,7 +353,8 @@ describe('live preview from a Metro dev server', () => {
   beforeAll(async () => {
     metro = http.createServer((req, res) => {
       if (req.url === '/') {
-        res.writeHead(200, { 'content-type': 'text/html' });
+        // Metro's own framing rules give way to the preview's.
+        res.writeHead(200, { 'content-type': 'text/html', 'x-frame-options': 'SAMEORIGIN' });
         res.end('<html><head></head><body>metro</body></html>');
       } else {
         res.writeHead(200, { 'content-type': 'text/javascript' });
@@ -371,7 +386,7 @@ describe('live preview from a Metro dev server', () => {
   });
 
   it("writes the secrets into Metro's page and passes the bundle through", async () => {
-    expect(await (await fetch(`${live.url}/`)).text()).toContain(`content="${live.secret}"`);
+    await expectAppPage(await fetch(`${live.url}/`), live.secret);
     const bundle = await (await fetch(`${live.url}/index.bundle?platform=web`)).text();
     expect(bundle).toMatch(/^bundle for 127\.0\.0\.1:\d+$/);
   });

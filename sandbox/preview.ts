@@ -20,6 +20,7 @@ import {
   type PageNavigation,
 } from '../app/device/web';
 import { TransportError, type HttpsTransport } from '../app/device/ports';
+import { MzColors } from '../app/ui/colors';
 import { maskLinkTokens } from './log-mask';
 
 export interface PreviewOptions {
@@ -61,6 +62,17 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
   '.map': 'application/json',
 };
+
+/** The app's page may not be framed: no other page can dress it up or click through it. */
+export const APP_PAGE_HEADERS = {
+  'content-security-policy': "frame-ancestors 'none'",
+  'x-frame-options': 'DENY',
+} as const;
+
+// The splash's colours from the first paint, before the bundle has run.
+const FIRST_PAINT_STYLE =
+  `<style id="mz-first-paint">html,body{background-color:${MzColors.gradientEnd};` +
+  `background-image:linear-gradient(to bottom right,${MzColors.gradientStart},${MzColors.gradientEnd})}</style>`;
 
 /**
  * Where a redirect out of a proxied page may lead: an https address, resolved
@@ -317,11 +329,13 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     }
   }
 
-  function injectSecret(html: string): string {
-    const meta =
+  /** The app's page with the secrets and the first paint's colours written in. */
+  function preparePage(html: string): string {
+    const head =
       `<meta name="${BRIDGE_META}" content="${secret}">` +
-      `<meta name="${PAGE_PROXY_META}" content="${pagePrefix}">`;
-    return html.replace(/<head>/i, `<head>${meta}`);
+      `<meta name="${PAGE_PROXY_META}" content="${pagePrefix}">` +
+      FIRST_PAINT_STYLE;
+    return html.replace(/<head>/i, `<head>${head}`);
   }
 
   function serveFile(req: http.IncomingMessage, res: http.ServerResponse): void {
@@ -342,11 +356,12 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     }
     const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
     const isIndex = file === path.join(webRoot, 'index.html');
-    const body = isIndex ? injectSecret(fs.readFileSync(file, 'utf8')) : fs.readFileSync(file);
+    const body = isIndex ? preparePage(fs.readFileSync(file, 'utf8')) : fs.readFileSync(file);
     res.writeHead(200, {
       'content-type': type,
       'cache-control': isIndex ? 'no-store' : 'public, max-age=3600',
       'x-content-type-options': 'nosniff',
+      ...(isIndex ? APP_PAGE_HEADERS : {}),
     });
     res.end(req.method === 'HEAD' ? undefined : body);
   }
@@ -374,10 +389,10 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
         const chunks: Buffer[] = [];
         answer.on('data', (c: Buffer) => chunks.push(c));
         answer.on('end', () => {
-          const headers = { ...answer.headers, 'cache-control': 'no-store' };
+          const headers = { ...answer.headers, 'cache-control': 'no-store', ...APP_PAGE_HEADERS };
           delete headers['content-length'];
           res.writeHead(answer.statusCode ?? 200, headers);
-          res.end(injectSecret(Buffer.concat(chunks).toString('utf8')));
+          res.end(preparePage(Buffer.concat(chunks).toString('utf8')));
         });
       },
     );
