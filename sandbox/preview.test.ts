@@ -391,14 +391,38 @@ describe('live preview from a Metro dev server', () => {
     expect(bundle).toMatch(/^bundle for 127\.0\.0\.1:\d+$/);
   });
 
-  it('carries the live-reload socket', async () => {
+  const upgrade = (origin: string | null) => {
     const url = new URL(live.url);
+    const socket = net.connect(Number(url.port), url.hostname, () => {
+      socket.write(
+        `GET /hot HTTP/1.1\r\nHost: ${url.host}\r\n${origin === null ? '' : `Origin: ${origin}\r\n`}` +
+          'Upgrade: websocket\r\nConnection: Upgrade\r\n\r\n',
+      );
+    });
+    return socket;
+  };
+
+  it.each([
+    ['without an Origin', null],
+    ['from another page', 'http://evil.test'],
+    ['from an opaque frame', 'null'],
+    ['from another port on this machine', 'http://127.0.0.1:1'],
+  ])('refuses a live-reload socket %s, and Metro never hears of it', async (_name, origin) => {
+    const before = sockets.size;
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = upgrade(origin);
+      let data = '';
+      socket.on('data', (d: Buffer) => (data += d.toString()));
+      socket.on('close', () => resolve(data));
+      socket.on('error', reject);
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 403 /);
+    expect(sockets.size).toBe(before);
+  });
+
+  it('carries the live-reload socket of its own page', async () => {
     const echoed = await new Promise<string>((resolve, reject) => {
-      const socket = net.connect(Number(url.port), url.hostname, () => {
-        socket.write(
-          `GET /hot HTTP/1.1\r\nHost: ${url.host}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n`,
-        );
-      });
+      const socket = upgrade(live.url);
       let data = '';
       socket.on('data', (d: Buffer) => {
         data += d.toString();

@@ -432,6 +432,12 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   const upgraded = new Set<net.Socket>();
   server.on('upgrade', (req: http.IncomingMessage, socket: net.Socket, head: Buffer) => {
     if (dev === null || !ownHost(req)) return socket.destroy();
+    // A browser sends its page's Origin with every WebSocket; only the app's own may listen in.
+    if (!selfOrigins().includes(req.headers.origin ?? '')) {
+      socket.on('error', () => {});
+      socket.end('HTTP/1.1 403 Forbidden\r\nconnection: close\r\ncontent-length: 0\r\n\r\n');
+      return;
+    }
     upgraded.add(socket);
     socket.on('close', () => upgraded.delete(socket));
     const upstream = netConnect(Number(dev.port), dev.hostname, () => {
