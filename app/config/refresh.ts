@@ -65,6 +65,8 @@ async function tryOrigin(origin: string): Promise<boolean> {
       body = response.body;
     } catch (error) {
       if (error instanceof TransportError && error.kind === 'too-large') {
+        // Only a configuration over the limit is one; any other status is no answer.
+        if (error.status !== null && error.status !== 200) return false;
         throw new ConfigFormatError(ConfigMessages.tooLarge);
       }
       throw error;

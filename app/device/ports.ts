@@ -61,7 +61,9 @@ export interface AssetBundle {
  *   more is read.
  * - Failures are `TransportError`s whose `stage` is the last stage reached.
  *   Stages `connect` and `tls` mean that no byte of the request left the
- *   device; from `send` on, the server may have received it.
+ *   device; from `send` on, the server may have received it. A failure in the
+ *   `body` stage carries the response `status`, so that a 5xx with an
+ *   oversized or broken body is still known as one.
  */
 export interface HttpsTransport {
   createClient(options: HttpsClientOptions): HttpsClient;
@@ -109,6 +111,8 @@ export class TransportError extends Error {
     readonly kind: TransportErrorKind,
     readonly stage: TransportStage,
     message: string,
+    /** The response status once the head has arrived; null before. */
+    readonly status: number | null = null,
   ) {
     super(message);
   }

@@ -94,6 +94,7 @@ describe('resolveOrderWallet', () => {
     ['resets after the request', reply.resetAfterRequest()],
     ['answers 503', reply.body(503, 'busy')],
     ['answers 500 with HTML', reply.html(500)],
+    ['answers 503 with a 30 MB body', reply.bytes(30 * 1024 * 1024, { status: 503 })],
   ])('a host that %s is skipped for the next one', async (_name, fault) => {
     await hosts({ [PAY2]: fault, [PAY]: found('LIFE01'), [PRO]: found('PRO01') });
     const resolved = await resolveOrderWallet(linkOn(PAY2), { limits });
@@ -140,6 +141,7 @@ describe('resolveOrderWallet', () => {
     ['410', reply.json(410, { code: 410 }), '订单已超时关闭'],
     ['404', reply.json(404, { code: 404 }), '付款链接无效、已过期或暂时不可查询'],
     ['400', reply.body(400, ''), '付款链接无效、已过期或暂时不可查询'],
+    ['410 with an oversized body', reply.bytes(2 * 1024 * 1024, { status: 410 }), '订单已超时关闭'],
     ['a redirect', reply.redirect(302), '付款链接无效、已过期或暂时不可查询'],
     ['200 with code 0', reply.json(200, { code: 0, data: {} }), '付款钱包核验响应异常'],
     ['200 with code "200"', reply.json(200, { code: '200', data: {} }), '付款钱包核验响应异常'],

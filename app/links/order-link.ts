@@ -2,7 +2,7 @@ import { parse as parseUri } from 'fast-uri';
 
 import { RemoteConfig, type WalletBrand } from '../config';
 import { decodeUtf8, encodeUtf8, isJsonObject } from '../core';
-import { TransportError } from '../device';
+import { TransportError, type HttpsResponse } from '../device';
 import { BizError, RouteUnavailable, isRouteFailure } from '../net';
 import { openPinnedClient } from '../transport';
 
@@ -189,7 +189,9 @@ export async function resolveWalletRoute(
   const origin = `https://${host}`;
   const client = await openPinnedClient(origin);
   try {
-    let response;
+    // A body over the cap leaves only the status to go by.
+    let response: HttpsResponse | null = null;
+    let status: number | null;
     try {
       response = await client.request({
         url: origin + RESOLVE_PATH,
@@ -200,13 +202,18 @@ export async function resolveWalletRoute(
         ...limits,
         maxBodyBytes: MAX_RESOLVE_BODY_BYTES,
       });
+      status = response.status;
     } catch (error) {
-      if (error instanceof TransportError && error.kind === 'too-large') throw badReply();
-      throw error;
+      if (!(error instanceof TransportError && error.kind === 'too-large')) throw error;
+      status = error.status;
     }
-    if (response.status >= 500) throw new RouteUnavailable(response.status);
-    if (response.status === 200) return replyData(response.body);
-    if (response.status === 410) throw new BizError(LinkMessages.orderClosed, 400);
+    if (status === null) throw badReply();
+    if (status >= 500) throw new RouteUnavailable(status);
+    if (status === 200) {
+      if (response === null) throw badReply();
+      return replyData(response.body);
+    }
+    if (status === 410) throw new BizError(LinkMessages.orderClosed, 400);
     throw new BizError(LinkMessages.linkUnusable, 400);
   } finally {
     client.close();

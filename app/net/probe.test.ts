@@ -72,6 +72,15 @@ test('an HTML page does not demote its route; a failing route is demoted', async
   expect([...Gateway._failedAt.keys()]).toEqual([wl.classic[0]]);
 });
 
+test('a 503 with a 30 MB body moves on to the next route', async () => {
+  wl.server(wl.classic[0]!).handler = reply.bytes(30 * 1024 * 1024, { status: 503 });
+  wl.server(wl.classic[1]!).handler = reply.json(401, { code: 401 });
+  const counted = wl.since(wl.classic);
+  await expect(NetProbe.status()).resolves.toBe(ok);
+  expect(counted()).toEqual([1, 1, 0, 0]);
+  expect([...Gateway._failedAt.keys()]).toEqual([wl.classic[0]]);
+});
+
 test('a route that never answers is given up after the limit', async () => {
   wl.server(wl.classic[0]!).handler = reply.noAnswer();
   wl.server(wl.classic[1]!).handler = reply.json(401, { code: 401 });

@@ -1,6 +1,7 @@
 // The route probe behind the login screen's status chip.
 import { RemoteConfig, WalletBrand } from '../config';
 import { decodeUtf8, isJsonObject } from '../core';
+import { TransportError, type HttpsResponse } from '../device';
 import { RouteUnavailable } from './errors';
 import { openPinnedClient } from '../transport';
 import { Gateway } from './gateway';
@@ -28,6 +29,16 @@ const DEFAULT_LIMITS: ProbeLimits = {
   bodyTimeoutMs: PROBE_TIMEOUT_MS,
 };
 
+function isOtherStatus(error: unknown): error is TransportError & { status: number } {
+  return (
+    error instanceof TransportError &&
+    error.kind === 'too-large' &&
+    error.status !== null &&
+    error.status !== 200 &&
+    error.status !== 401
+  );
+}
+
 let lastStatus: RouteStatus = ROUTE_STATUS.checking;
 let limits: ProbeLimits = DEFAULT_LIMITS;
 
@@ -45,13 +56,20 @@ export const NetProbe = {
   async check(origin: string): Promise<void> {
     const client = await openPinnedClient(origin);
     try {
-      const response = await client.request({
-        url: `${origin}${API_BASE}wallet/balances`,
-        method: 'GET',
-        headers: [['X-Wallet-Subject', WalletBrand.lifestyle.subject]],
-        ...limits,
-        maxBodyBytes: PROBE_MAX_BYTES,
-      });
+      let response: HttpsResponse;
+      try {
+        response = await client.request({
+          url: `${origin}${API_BASE}wallet/balances`,
+          method: 'GET',
+          headers: [['X-Wallet-Subject', WalletBrand.lifestyle.subject]],
+          ...limits,
+          maxBodyBytes: PROBE_MAX_BYTES,
+        });
+      } catch (error) {
+        // Over the cap, the status still tells a route that does not work.
+        if (isOtherStatus(error)) throw new RouteUnavailable(error.status);
+        throw error;
+      }
       if (response.status !== 200 && response.status !== 401) {
         throw new RouteUnavailable(response.status);
       }

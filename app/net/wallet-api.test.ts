@@ -201,6 +201,38 @@ describe('failover', () => {
     expect([...Gateway._failedAt.keys()]).toEqual([wl.classic[0]]);
   });
 
+  describe('a 503 with a 30 MB body on route 1', () => {
+    const huge503 = reply.bytes(30 * 1024 * 1024, { status: 503 });
+
+    test('a read fails over to route 2 and demotes route 1', async () => {
+      wl.server(wl.classic[0]!).handler = huge503;
+      wl.server(wl.classic[1]!).handler = reply.envelope({ from: 'r2' });
+      const counted = wl.since(wl.classic);
+      await expect(call('wallet/balances', { readOnly: true })).resolves.toEqual({ from: 'r2' });
+      expect(counted()).toEqual([1, 1, 0, 0]);
+      expect([...Gateway._failedAt.keys()]).toEqual([wl.classic[0]]);
+    });
+
+    test('a write ends as UnconfirmedWrite, sent once', async () => {
+      wl.server(wl.classic[0]!).handler = huge503;
+      const counted = wl.since(wl.classic);
+      const error = await failure(call('paylinks/dppay/native/pay', { body: { order: 'o1' } }));
+      expect(error).toBeInstanceOf(UnconfirmedWrite);
+      expect(counted()).toEqual([1, 0, 0, 0]);
+    });
+
+    test.each<[string, Handler, string, number]>([
+      ['a 401', reply.bytes(30 * 1024 * 1024, { status: 401 }), '请重新登录当前钱包', 401],
+      ['a 200', reply.bytes(30 * 1024 * 1024), '网关响应异常', 400],
+    ])('over the cap, %s is still decided by its status', async (_name, handler, message, code) => {
+      wl.serveAll(handler);
+      const counted = wl.since(wl.classic);
+      const error = await failure(call('wallet/balances', { readOnly: true }));
+      expect(error).toMatchObject({ message, code });
+      expect(counted()).toEqual([1, 0, 0, 0]);
+    });
+  });
+
   test.each([
     ['refused', (origin: string) => wl.lab.refuse(origin)],
     ['black-holed (no handshake)', (origin: string) => wl.lab.blackHole(origin)],

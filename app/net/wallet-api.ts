@@ -110,7 +110,9 @@ export const WalletApi = {
     const attempt = async (origin: string): Promise<Record<string, unknown>> => {
       const client = await openPinnedClient(origin);
       try {
-        let response: HttpsResponse;
+        // A body over the cap leaves only the status to go by.
+        let response: HttpsResponse | null = null;
+        let status: number | null;
         try {
           response = await client.request({
             url: `${origin}${API_BASE}${path}`,
@@ -120,17 +122,18 @@ export const WalletApi = {
             ...limits,
             maxBodyBytes: MAX_RESPONSE_BYTES,
           });
+          status = response.status;
         } catch (error) {
-          if (error instanceof TransportError && error.kind === 'too-large') {
-            throw new BizError(NetMessages.badGateway, 400);
+          if (!(error instanceof TransportError && error.kind === 'too-large')) {
+            throw beforeSendOr(error);
           }
-          throw beforeSendOr(error);
+          status = error.status;
         }
-        if (response.status >= 500 || response.status === 404) {
-          throw new RouteUnavailable(response.status);
-        }
+        if (status === null) throw new BizError(NetMessages.badGateway, 400);
+        if (status >= 500 || status === 404) throw new RouteUnavailable(status);
         Gateway.markHealthy(origin);
-        if (response.status === 401) throw new BizError(NetMessages.relogin, 401);
+        if (status === 401) throw new BizError(NetMessages.relogin, 401);
+        if (response === null) throw new BizError(NetMessages.badGateway, 400);
         return decodeEnvelope(response, subject);
       } finally {
         client.close();

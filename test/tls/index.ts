@@ -8,7 +8,7 @@
 //    serves them on a loopback address with a replaceable `handler`;
 //    `startBlackHole` accepts and never speaks; `refusingAddress` is a port
 //    nobody listens on. `reply.*` are ready handlers: body, json, envelope,
-//    html, redirect, notModified, noAnswer, resetAfterRequest, bytes(n),
+//    html, redirect, notModified, noAnswer, resetAfterRequest, bytes(n[, status]),
 //    endless(). Every server has `requests` (heads received), `received`
 //    (whole requests) and `connections`.
 //

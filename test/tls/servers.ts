@@ -271,14 +271,21 @@ export const reply = {
     res.socket?.destroy();
   },
 
-  /** A 200 body of exactly `size` bytes, streamed in chunks of `chunk` bytes. */
+  /** A body of exactly `size` bytes (status 200 unless told), streamed in chunks of `chunk` bytes. */
   bytes:
     (
       size: number,
-      { chunk = 16_384, fill = 0x7b }: { chunk?: number; fill?: number } = {},
+      {
+        chunk = 16_384,
+        fill = 0x7b,
+        status = 200,
+      }: { chunk?: number; fill?: number; status?: number } = {},
     ): Handler =>
     (_req, res) => {
-      res.writeHead(200, { 'content-length': size, 'content-type': 'application/octet-stream' });
+      res.writeHead(status, {
+        'content-length': size,
+        'content-type': 'application/octet-stream',
+      });
       const block = Buffer.alloc(chunk, fill);
       let left = size;
       const pump = (): void => {

@@ -100,6 +100,7 @@ class NodeHttpsClient implements HttpsClient {
   private closed = false;
   private abort: ((error: TransportError) => void) | null = null;
   private stage: TransportStage = 'connect';
+  private status: number | null = null;
 
   constructor(
     private readonly options: HttpsClientOptions,
@@ -110,7 +111,7 @@ class NodeHttpsClient implements HttpsClient {
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    this.abort?.(new TransportError('socket', this.stage, 'The client was closed'));
+    this.abort?.(new TransportError('socket', this.stage, 'The client was closed', this.status));
   }
 
   request(request: HttpsRequest): Promise<HttpsResponse> {
@@ -186,7 +187,7 @@ class NodeHttpsClient implements HttpsClient {
       reject(error);
     };
     const failWith = (kind: TransportErrorKind, message: string): void =>
-      fail(new TransportError(kind, this.stage, message));
+      fail(new TransportError(kind, this.stage, message, this.status));
     const onError = (error: unknown): void =>
       failWith(kindOf(error, this.stage), `${this.stage}: ${describe(error)}`);
     const limit = (ms: number, what: string): ReturnType<typeof setTimeout> => {
@@ -247,6 +248,7 @@ class NodeHttpsClient implements HttpsClient {
       for (const timer of timers) clearTimeout(timer);
       timers.length = 0;
       this.stage = 'body';
+      this.status = res.statusCode ?? null;
       if (request.bodyTimeoutMs !== null) limit(request.bodyTimeoutMs, 'Reading the body');
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => {

@@ -40,6 +40,8 @@ export type BridgeReply =
             readonly kind: TransportErrorKind;
             readonly stage: TransportStage;
             readonly message: string;
+            /** The response status when the failure came after the head. */
+            readonly status?: number | null;
           }
         | { readonly type: 'usage'; readonly message: string };
     };

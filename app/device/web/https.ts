@@ -92,7 +92,8 @@ class BridgeClient implements HttpsClient {
       };
     }
     if (reply.error.type === 'transport') {
-      throw new TransportError(reply.error.kind, reply.error.stage, reply.error.message);
+      const { kind, stage, message, status } = reply.error;
+      throw new TransportError(kind, stage, message, status ?? null);
     }
     throw new TypeError(reply.error.message);
   }
