@@ -132,6 +132,21 @@ describe('payload validation', () => {
       '付款域名无效',
       (p) => p.payment_links.push({ host: 'pay.test:8443', group: 'pro' }),
     ],
+    [
+      'payment_links missing',
+      '付款域名无效',
+      (p) => delete (p as Record<string, unknown>)['payment_links'],
+    ],
+    [
+      'payment_links that is an object',
+      '付款域名无效',
+      (p) => ((p as Record<string, unknown>)['payment_links'] = { host: 'pay.test' }),
+    ],
+    [
+      'payment_links that is a text',
+      '付款域名无效',
+      (p) => ((p as Record<string, unknown>)['payment_links'] = 'pay.test'),
+    ],
   ])('rejects %s with "%s"', (_name, message, mutate) => {
     expect(() => validate(mutate)).toThrow(new ConfigFormatError(message));
   });
@@ -163,7 +178,6 @@ describe('payload validation', () => {
       (p) => delete (p.routes[0]!['origins'] as Record<string, unknown>)['pro'],
     ],
     ['an eip that is a number', (p) => (p.routes[0]!['eip'] = 1)],
-    ['payment_links missing', (p) => delete (p as Record<string, unknown>)['payment_links']],
     [
       'a payment link host that is a number',
       (p) => p.payment_links.push({ host: 1, group: 'pro' }),

@@ -106,7 +106,9 @@ export class RoutingConfig {
       check(ipaddr.IPv4.isValidFourPartDecimal(str(r, 'eip')), M.badEip);
     });
 
-    for (const item of arr(p, 'payment_links')) {
+    const paymentLinks = p['payment_links'];
+    check(Array.isArray(paymentLinks), M.badPaymentLink);
+    for (const item of paymentLinks as unknown[]) {
       const link = obj(item, 'payment link');
       check(parseOrigin(`https://${str(link, 'host')}`) !== null, M.badPaymentLink);
       check(isGroup(str(link, 'group')), M.badPaymentLink);
