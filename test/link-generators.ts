@@ -82,6 +82,22 @@ export function mutate(random: () => number, bases: readonly string[]): string {
   return text;
 }
 
+const EMBED = 'hy_embed=';
+
+/** A valid link with one character of its token (or embedded value) written as a percent escape. */
+export function escapeOne(random: () => number, bases: readonly string[]): string {
+  const text = pick(random, bases).trim();
+  const embed = text.indexOf(EMBED);
+  // Every valid link ends with TOKEN; one also embeds "a.b.c".
+  const [start, length] =
+    embed >= 0 && random() < 0.5
+      ? [embed + EMBED.length, 'a.b.c'.length]
+      : [text.length - TOKEN.length, TOKEN.length];
+  const at = start + Math.floor(random() * length);
+  const hex = text.charCodeAt(at).toString(16).toUpperCase();
+  return `${text.slice(0, at)}%${hex}${text.slice(at + 1)}`;
+}
+
 const REPEATED = [
   'a',
   '.',

@@ -3,6 +3,7 @@
 import { loadTestConfig } from '../../test/config-fixture';
 import { LinkFormatError, OrderLink } from '.';
 import {
+  escapeOne,
   hostileInputs,
   mulberry32,
   mutate,
@@ -22,6 +23,8 @@ function check(text: string): void {
     if (error instanceof LinkFormatError) return;
     throw new Error(`unexpected ${String(error)} for ${JSON.stringify(text.slice(0, 120))}`);
   }
+  // Taken literally: the token stands in the text as it is.
+  expect(text.includes(parsed.token)).toBe(true);
   expect(parsed.token.length).toBeLessThanOrEqual(2048);
   expect(OrderLink._jwt.test(parsed.token)).toBe(true);
   expect(parsed.host === null || parsed.host === 'pay.mingzhou.test').toBe(true);
@@ -38,6 +41,21 @@ test.each([
 ])('%s', (_name, seed, count, generate) => {
   const random = mulberry32(seed);
   for (let i = 0; i < count; i++) check(generate(random));
+});
+
+test('a valid link with one character of its token or embed escaped is rejected', () => {
+  const random = mulberry32(4);
+  const accepted: string[] = [];
+  for (let i = 0; i < 2000; i++) {
+    const text = escapeOne(random, VALID_LINKS);
+    try {
+      OrderLink.parse(text);
+      accepted.push(text);
+    } catch (error) {
+      if (!(error instanceof LinkFormatError)) throw error;
+    }
+  }
+  expect(accepted).toEqual([]);
 });
 
 test('long and deeply repeated inputs', () => {

@@ -60,6 +60,12 @@ describe('OrderLink.parse accepts', () => {
     ['a token of 2048 characters', link(tokenOf(2048)), 'pay.mingzhou.test', tokenOf(2048)],
     ['a hand-off link', `${HANDOFF}${TOKEN}`, null, TOKEN],
     [
+      'an escaped letter in the wallet path, which compares normalised',
+      link(TOKEN, 'https://pay.mingzhou.test/mz/%77allet/'),
+      'pay.mingzhou.test',
+      TOKEN,
+    ],
+    [
       'an empty user information',
       link(TOKEN, 'https://@pay.mingzhou.test/mz/wallet/'),
       'pay.mingzhou.test',
@@ -138,6 +144,28 @@ describe('OrderLink.parse rejects', () => {
     ['an empty token', link(''), 'invalid token'],
     ['a space inside the token', link('a.b c.d'), 'invalid token'],
     ['a further hand-off path segment', `${HANDOFF}${TOKEN}/x`, 'invalid token'],
+    // Tokens are taken as written: an escape is a percent sign, never the character it stands for.
+    ['an escaped letter in the token', link('a.b.%63'), 'invalid token'],
+    ['an escaped dot in the token', link('a%2Eb.c'), 'invalid token'],
+    ['an escaped hand-off token', `${HANDOFF}a.b.%63`, 'invalid token'],
+    ['an escaped letter in the embed', link(TOKEN, `${PAY}?hy_embed=a.b.%63`), 'invalid embed'],
+    ['an escaped embed name', link(TOKEN, `${PAY}?hy%5Fembed=a.b.c`), 'invalid embed'],
+    [
+      'an escaped fragment prefix',
+      `${PAY}#/pages/paylink/%64ppay?token=${TOKEN}`,
+      'invalid fragment',
+    ],
+    [
+      'a token of 2048 characters once unescaped, 6132 as written',
+      link(`a.b.${'%63'.repeat(2044)}`),
+      'invalid token',
+    ],
+    [
+      'an embed of 2048 characters once unescaped',
+      link(TOKEN, `${PAY}?hy_embed=a.b.${'%63'.repeat(2044)}`),
+      'invalid embed',
+    ],
+    ['a second number sign after the token', link(`${TOKEN}#x`), 'invalid token'],
     ['an empty hand-off token', HANDOFF, 'invalid token'],
   ])('%s: %#', (_name, text, reason) => {
     expect(rejection(text)).toBe(reason);

@@ -54,6 +54,16 @@ function linkLists(): { paymentLinks: unknown[]; handoffHosts: unknown[] } {
   return { paymentLinks, handoffHosts };
 }
 
+// RFC 3986, appendix B: the parts of a URI exactly as written. The parser
+// percent-decodes unreserved characters in the query and fragment, so tokens
+// are cut from these instead: nothing is decoded before the checks.
+const URI_PARTS = /^(?:[^:/?#]+:)?(?:\/\/[^/?#]*)?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/s;
+
+function rawParts(link: string): { path: string; query: string; fragment: string } {
+  const [, path = '', query = '', fragment = ''] = URI_PARTS.exec(link) ?? [];
+  return { path, query, fragment };
+}
+
 function isOrderToken(candidate: string): boolean {
   return candidate.length <= MAX_TOKEN_CHARS && OrderLink._jwt.test(candidate);
 }
@@ -88,15 +98,19 @@ export const OrderLink = {
     }
 
     const { paymentLinks, handoffHosts } = linkLists();
+    // Paths compare as the parser normalised them; tokens come from the text.
     const path = uri.path ?? '';
-    const query = uri.query ?? '';
-    const fragment = uri.fragment ?? '';
+    const raw = rawParts(link);
+    const { query, fragment } = raw;
     let candidate: string;
     let resultHost: string | null;
 
     if (handoffHosts.includes(host) && path.startsWith(HANDOFF_PATH)) {
       if (query !== '' || fragment !== '') throw new LinkFormatError('invalid handoff');
-      candidate = path.slice(HANDOFF_PATH.length);
+      // A prefix written with escapes leaves no literal token to take.
+      candidate = raw.path.startsWith(HANDOFF_PATH)
+        ? raw.path.slice(HANDOFF_PATH.length)
+        : raw.path;
       resultHost = null;
     } else {
       const known = paymentLinks.some(
