@@ -2,7 +2,8 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { WalletBrand } from '../app/config';
-import { MzApp, navigatorKey, type RootRouteName } from '../app/main';
+import { MzApp } from '../app/main';
+import { navigatorKey, type RootRouteName } from '../app/navigation';
 import { ManualClock } from '../app/device/memory';
 import { Gateway } from '../app/net';
 import { AppState, SessionStore, WalletSession } from '../app/session';

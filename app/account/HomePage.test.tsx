@@ -12,7 +12,7 @@ import {
   type AppKit,
 } from '../../test/app-kit';
 import type { FakeHandler, FakeReply } from '../../test/fake-wallet';
-import { navigatorKey } from '../main';
+import { navigatorKey } from '../navigation';
 import { WalletSession } from '../session';
 
 async function openHome(kit: AppKit, balances: FakeReply | FakeHandler) {
@@ -209,7 +209,7 @@ describe('paste-link sheet', () => {
     expect(screen.queryByText('正在验证账户并绑定原单')).toBeNull();
   });
 
-  test('a failed bind closes the dialog, shows the message and keeps the switch', async () => {
+  test('a failed bind closes the dialog, shows the message and keeps the switch; the home screen follows the new wallet', async () => {
     const kit = await homeWith({});
     await storeSession(pro, new WalletSession('p-1', '专业用户', 'r', 'PRO01'));
     kit.server.on('/wallet-route/resolve', {
@@ -221,7 +221,9 @@ describe('paste-link sheet', () => {
     expect(screen.queryByText('正在验证账户并绑定原单')).toBeNull();
     expect(kit.state.activeWallet.id).toBe('pro');
     expect(kit.state.pendingOrderToken).toBe('');
-    expect(routeNames()).toEqual(['HomeGate']);
+    // The home screen of the old wallet gives way to a gate for the new one.
+    await waitFor(() => expect(routeNames()).toEqual(['HomeRefresh']));
+    expect(await screen.findByText('专业')).toBeOnTheScreen();
   });
 
   test.each([

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { appKit, lifestyle, pro, renderApp, routeNames, type AppKit } from '../../test/app-kit';
 import { deferred, type FakeReply } from '../../test/fake-wallet';
-import { navigatorKey } from '../main';
+import { navigatorKey } from '../navigation';
 import { SessionStore } from '../session';
 
 async function openLogin(kit: AppKit) {

@@ -1,14 +1,13 @@
-import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, Tooltip } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RootNavigation } from '../main';
+import { useRootNavigation } from '../navigation';
 import { NetProbe } from '../net';
-import { AuthApi, sessionFromReply, type AppState } from '../session';
+import type { AppState } from '../session';
 import { checkForUpdate } from '../update';
-import { MzColors, MzLogo, MzSurface, failureText, useMounted } from '../ui';
+import { MzColors, MzLogo, MzScreen, MzSurface, useMounted } from '../ui';
+import { logIn, loginFailureText } from './account-api';
 import { PasswordField, PhoneField, SubmitButton } from './form-fields';
 import { labelOf } from './home-model';
 import { useAccountSubmit } from './use-account-submit';
@@ -24,9 +23,8 @@ export function loginInputOk(phone: string, password: string): boolean {
 
 /** The login screen for the AppState's active wallet. */
 export function LoginPage({ state }: { state: AppState }) {
-  const navigation = useNavigation<RootNavigation>();
+  const navigation = useRootNavigation();
   const mounted = useMounted();
-  const insets = useSafeAreaInsets();
   const { submitting, submit } = useAccountSubmit();
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
@@ -48,23 +46,15 @@ export function LoginPage({ state }: { state: AppState }) {
       valid: loginInputOk(phoneText, password),
       invalidNotice: '请输入手机号和登录密码',
       progressText: '正在登录',
-      run: async () => {
-        const wallet = state.activeWallet;
-        const reply = await AuthApi.login(wallet, phoneText, password);
-        await sessionFromReply(state, wallet, phoneText, reply, 'login');
-      },
-      otherFailure: (error) => `连接失败：${failureText(error)}`,
+      run: () => logIn(state, phoneText, password),
+      otherFailure: loginFailureText,
     });
   };
 
   return (
     <WalletDrawerFrame state={state} screen={mounted}>
       {(openDrawer) => (
-        <ScrollView
-          style={styles.page}
-          contentContainerStyle={[styles.content, { paddingTop: 20 + insets.top }]}
-          keyboardShouldPersistTaps="handled"
-        >
+        <MzScreen topInset contentStyle={styles.content}>
           <View style={styles.brandRow}>
             <Tooltip title="切换钱包">
               <IconButton
@@ -90,7 +80,7 @@ export function LoginPage({ state }: { state: AppState }) {
             <SubmitButton label="登录" disabled={submitting} onPress={() => void _submit()} />
             <Button
               mode="text"
-              textColor="#3D5AFE"
+              textColor={MzColors.link}
               style={styles.register}
               onPress={() => navigation.push('Register')}
             >
@@ -100,7 +90,7 @@ export function LoginPage({ state }: { state: AppState }) {
           <Button mode="text" style={styles.update} onPress={() => void checkForUpdate(mounted)}>
             版本更新
           </Button>
-        </ScrollView>
+        </MzScreen>
       )}
     </WalletDrawerFrame>
   );
@@ -112,7 +102,6 @@ export function LoginPageWrapper({ state }: { state: AppState }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: MzColors.page },
   content: { padding: 20 },
   brandRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   brandText: { flex: 1 },

@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { AuthApi, sessionFromReply, type AppState } from '../session';
-import { MzColors, MzLogo, MzSurface, MzTextField } from '../ui';
+import type { AppState } from '../session';
+import { MzColors, MzLogo, MzScreen, MzSurface, MzTextField } from '../ui';
+import { register } from './account-api';
 import { labelOf } from './home-model';
 import { useAccountSubmit } from './use-account-submit';
 import { PasswordField, PhoneField, SubmitButton, fieldStyle } from './form-fields';
@@ -28,22 +29,14 @@ export function RegisterPage({ state }: { state: AppState }) {
       valid: registerInputOk(phoneText, password, confirmation),
       invalidNotice: '请输入1开头11位手机号，密码至少6位且两次一致',
       progressText: '正在注册',
-      run: async () => {
-        const wallet = state.activeWallet;
-        const reply = await AuthApi.register(wallet, phoneText, password, nickname.trim());
-        await sessionFromReply(state, wallet, phoneText, reply, 'register');
-      },
+      run: () => register(state, phoneText, password, nickname.trim()),
       // The login screen below stays in the stack.
       otherFailure: () => '连接失败，请稍后再试',
     });
   };
 
   return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-    >
+    <MzScreen contentStyle={styles.content}>
       <MzSurface padding={20}>
         <View style={styles.brandRow}>
           <MzLogo size={36} />
@@ -61,12 +54,11 @@ export function RegisterPage({ state }: { state: AppState }) {
         <PasswordField label="确认登录密码" value={confirmation} onChangeText={setConfirmation} />
         <SubmitButton label="注册并登录" disabled={submitting} onPress={() => void _submit()} />
       </MzSurface>
-    </ScrollView>
+    </MzScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: MzColors.page },
   content: { padding: 20 },
   brandRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   walletLabel: { fontSize: 17, fontWeight: '700', color: MzColors.text },

@@ -1,13 +1,15 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { MzColors } from '../ui';
+
 export const ROUTE_OK = '线路正常';
 export const ROUTE_CHECKING = '检测中';
 
 /** Background and text colour of the route status chip for its text. */
 export function routeStatusColors(text: string): { background: string; text: string } {
-  if (text === ROUTE_OK) return { background: '#E8F7EF', text: '#16674E' };
-  if (text === ROUTE_CHECKING) return { background: '#EDF2FF', text: '#304DA3' };
-  return { background: '#FFF1D9', text: '#86450D' };
+  if (text === ROUTE_OK) return { background: MzColors.routeOkFill, text: MzColors.routeOkText };
+  if (text === ROUTE_CHECKING) return { background: MzColors.paleBlue, text: MzColors.brand };
+  return { background: MzColors.warningFill, text: MzColors.warningText };
 }
 
 export function RouteStatusChip({ status }: { readonly status: string }) {

@@ -9,6 +9,7 @@ import {
   storeSession,
   type AppKit,
 } from '../../test/app-kit';
+import { failureText } from '../ui';
 import { WalletSession } from '../session';
 
 async function openDrawer() {
@@ -69,7 +70,7 @@ describe('wallet drawer', () => {
     expect(screen.getByText('账户登录')).toBeOnTheScreen();
   });
 
-  test('a failed switch shows "切换失败：" with the failure and stays on the screen', async () => {
+  test('a failed switch shows "切换失败：" with the failure in Chinese and stays on the screen', async () => {
     const kit = await appKit();
     kit.device.keyValue.setString = async () => {
       throw new Error('disk full');
@@ -78,7 +79,10 @@ describe('wallet drawer', () => {
     await screen.findByText('账户登录');
     const drawer = await openDrawer();
     await fireEvent.press(drawer.getByTestId('wallet-row-pro'));
-    expect(await screen.findByText('切换失败：disk full')).toBeOnTheScreen();
+    expect(
+      await screen.findByText(`切换失败：${failureText(new Error('disk full'))}`),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText(/disk full/)).toBeNull();
     expect(routeNames()).toEqual(['Login']);
   });
 

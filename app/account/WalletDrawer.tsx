@@ -1,5 +1,4 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -7,7 +6,7 @@ import { Button, Divider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DEFAULT_WALLET_ID, RemoteConfig, type WalletBrand } from '../config';
-import type { RootNavigation } from '../main';
+import { useRootNavigation } from '../navigation';
 import type { AppState } from '../session';
 import { checkForUpdate } from '../update';
 import {
@@ -53,7 +52,11 @@ function WalletRow({
       testID={`wallet-row-${wallet.id}`}
     >
       <LinearGradient
-        colors={isDefault ? ['#3D5AFE', '#7A4DFF'] : ['#EEF1F8', '#F4F6FB']}
+        colors={
+          isDefault
+            ? [MzColors.accentStart, MzColors.accentEnd]
+            : [MzColors.quietStart, MzColors.quietEnd]
+        }
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={styles.walletIcon}
@@ -61,7 +64,7 @@ function WalletRow({
         <MaterialIcons
           name="account-balance-wallet"
           size={22}
-          color={isDefault ? MzColors.white : '#315D9D'}
+          color={isDefault ? MzColors.white : MzColors.quietIcon}
         />
       </LinearGradient>
       <View style={styles.rowText}>
@@ -85,7 +88,7 @@ function WalletRow({
 
 /** The side drawer of the login and home screens: wallets, AI lessons, update check. */
 export function WalletDrawer({ state, screen, close }: WalletDrawerProps) {
-  const navigation = useNavigation<RootNavigation>();
+  const navigation = useRootNavigation();
   const insets = useSafeAreaInsets();
 
   const switchTo = async (wallet: WalletBrand) => {
@@ -178,10 +181,10 @@ const styles = StyleSheet.create({
   drawer: { flex: 1, backgroundColor: MzTheme.drawer.backgroundColor },
   header: { paddingLeft: 20, paddingRight: 20, paddingBottom: 26 },
   headerTitle: { marginTop: 12, color: MzColors.white, fontSize: 22, fontWeight: '700' },
-  headerSubtitle: { marginTop: 4, color: '#CFDEF9', fontSize: 13 },
+  headerSubtitle: { marginTop: 4, color: MzColors.onDarkCaption, fontSize: 13 },
   list: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
-  pressed: { backgroundColor: '#E9EDF5' },
+  pressed: { backgroundColor: MzColors.drawerPressed },
   walletIcon: {
     width: 46,
     height: 46,
@@ -194,14 +197,14 @@ const styles = StyleSheet.create({
   walletLabel: { fontSize: 16, fontWeight: '700', color: MzColors.text },
   badge: {
     marginLeft: 6,
-    backgroundColor: '#D9F8EC',
+    backgroundColor: MzColors.successFill,
     borderRadius: 12,
     paddingHorizontal: 8,
     paddingVertical: 2,
   },
-  badgeText: { color: '#0E7C5A', fontSize: 10 },
+  badgeText: { color: MzColors.successText, fontSize: 10 },
   subtitle: { marginTop: 3, fontSize: 12 },
-  loggedIn: { color: '#189A4C' },
+  loggedIn: { color: MzColors.success },
   loggedOut: { color: MzColors.secondaryText },
   divider: { marginVertical: 6 },
   update: { alignSelf: 'center' },

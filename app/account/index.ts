@@ -1,30 +1,24 @@
+import { screen, type ScreenEntry } from '../navigation';
+import { withState } from '../ui';
+import { ChangePasswordPage } from './ChangePasswordPage';
+import { LoginPage, LoginPageWrapper } from './LoginPage';
+import { RegisterPage } from './RegisterPage';
+
 export { LoginPage, LoginPageWrapper, loginInputOk } from './LoginPage';
 export { RegisterPage, registerInputOk } from './RegisterPage';
 export { HomePage } from './HomePage';
-export { HomeRefresh } from './HomeRefresh';
+export { ChangePasswordPage } from './ChangePasswordPage';
 export { WalletDrawer, WalletDrawerFrame, loggedInIdentity } from './WalletDrawer';
-export { AnimatedAmount, COUNT_UP_MS } from './AnimatedAmount';
-export { RouteStatusChip, routeStatusColors } from './RouteStatusChip';
-export { showPasteLinkSheet } from './PasteLinkSheet';
-export {
-  statusLine,
-  accountStatus,
-  amountText,
-  amountNumber,
-  countUpText,
-  textForm,
-  type Balances,
-} from './home-model';
-export {
-  OrderPage,
-  ScanPage,
-  PendingPage,
-  HistoryPage,
-  LedgerPage,
-  ChangePasswordPage,
-  AiKnowledgePage,
-  CameraStatusChip,
-  openCloudAccount,
-  bindOrder,
-  type CloudAccountAction,
-} from './placeholders';
+
+const bare = { headerShown: false } as const;
+
+export const accountScreens: readonly ScreenEntry[] = [
+  screen({ name: 'Login', component: withState(LoginPage), options: bare }),
+  screen({ name: 'LoginWrapper', component: withState(LoginPageWrapper), options: bare }),
+  screen({ name: 'Register', component: withState(RegisterPage), options: { title: '注册账号' } }),
+  screen({
+    name: 'ChangePassword',
+    component: withState(ChangePasswordPage),
+    options: { title: '修改登录密码' },
+  }),
+];

@@ -1,7 +1,6 @@
-import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 
-import type { RootNavigation } from '../main';
+import { useRootNavigation } from '../navigation';
 import { BizError } from '../net';
 import { showNotice, useMounted, useProgressDialog } from '../ui';
 
@@ -24,7 +23,7 @@ export function useAccountSubmit(): {
   submitting: boolean;
   submit: (job: AccountSubmit) => Promise<void>;
 } {
-  const navigation = useNavigation<RootNavigation>();
+  const navigation = useRootNavigation();
   const mounted = useMounted();
   const progress = useProgressDialog();
   const [submitting, setSubmitting] = useState(false);

@@ -1,12 +1,12 @@
-import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { HomePage, OrderPage } from '../account';
+import { HomePage } from '../account';
+import { useRootNavigation } from '../navigation';
+import { OrderPage } from '../payment';
 import type { AppState, WalletSession } from '../session';
 import { ComputeLoader, MzColors, MzTheme, failureText, useMounted } from '../ui';
-import type { RootNavigation } from './routes';
 
 type Lookup =
   | { readonly kind: 'running' }
@@ -15,7 +15,7 @@ type Lookup =
 
 /** Waits for the active wallet's session, then shows the pending order or the home screen. */
 export function HomeGate({ state }: { state: AppState }) {
-  const navigation = useNavigation<RootNavigation>();
+  const navigation = useRootNavigation();
   const mounted = useMounted();
   const [lookup, setLookup] = useState<Lookup>({ kind: 'running' });
 

@@ -1,8 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackScreenProps,
-} from '@react-navigation/native-stack';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -12,28 +9,35 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
-import {
-  AiKnowledgePage,
-  ChangePasswordPage,
-  HistoryPage,
-  HomeRefresh,
-  LedgerPage,
-  LoginPage,
-  LoginPageWrapper,
-  OrderPage,
-  PendingPage,
-  RegisterPage,
-  ScanPage,
-} from '../account';
+import { accountScreens } from '../account';
+import { askCameraIntro } from '../camera';
 import { device } from '../device';
+import { lessonScreens } from '../lessons';
+import {
+  navigatorBecameReady,
+  navigatorKey,
+  resetTo,
+  type RootRouteName,
+  type RootStackParamList,
+  type ScreenEntry,
+} from '../navigation';
+import { paymentScreens } from '../payment';
+import { providerScreens } from '../provider';
+import { recordScreens } from '../records';
 import type { AppState } from '../session';
-import { MzTheme, OverlayHost, showNotice, useMounted, type MountedRef } from '../ui';
-import { AppScope, useAppState } from './AppScope';
-import { askCameraIntro } from './CameraIntroSheet';
+import {
+  AppScope,
+  MzTheme,
+  OverlayHost,
+  showNotice,
+  useMounted,
+  withState,
+  type MountedRef,
+} from '../ui';
 import { runFirstFrameJobs } from './first-frame';
 import { HomeGate } from './HomeGate';
+import { HomeRefresh } from './HomeRefresh';
 import { createLinkHandler, listenForIncomingLinks } from './incoming-links';
-import { navigatorKey, type RootRouteName, type RootStackParamList } from './routes';
 import { SplashPage } from './SplashPage';
 
 export const APP_TITLE = '明舟钱包';
@@ -46,33 +50,27 @@ const fallbackMetrics: Metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-/** A route's screen: the page for the AppState of the scope. */
-function withState(Page: (props: { state: AppState }) => React.ReactNode) {
-  return function StateScreen() {
-    return <Page state={useAppState()} />;
-  };
-}
-
-function LedgerScreen({ route }: NativeStackScreenProps<RootStackParamList, 'Ledger'>) {
-  return <LedgerPage state={useAppState()} kind={route.params.kind} />;
-}
-
-const SplashScreen = withState(SplashPage);
-const LoginScreen = withState(LoginPage);
-const LoginWrapperScreen = withState(LoginPageWrapper);
-const RegisterScreen = withState(RegisterPage);
-const HomeGateScreen = withState(HomeGate);
-const OrderScreen = withState(OrderPage);
-const ScanScreen = withState(ScanPage);
-const PendingScreen = withState(PendingPage);
-const HistoryScreen = withState(HistoryPage);
-const ChangePasswordScreen = withState(ChangePasswordPage);
-
 const bare = { headerShown: false } as const;
 
-/** The order screen as the only screen, the splash included. */
+/** Every screen of the app: the shell's own, then each feature's. */
+const SCREENS: readonly ScreenEntry[] = [
+  {
+    name: 'Splash',
+    component: withState(SplashPage),
+    options: { ...bare, statusBarStyle: 'light' },
+  },
+  { name: 'HomeGate', component: withState(HomeGate), options: bare },
+  { name: 'HomeRefresh', component: HomeRefresh, options: bare },
+  ...accountScreens,
+  ...paymentScreens,
+  ...providerScreens,
+  ...recordScreens,
+  ...lessonScreens,
+];
+
+/** The order screen as the only screen, the splash included; waits for the navigator. */
 function openOrderAlone(): void {
-  if (navigatorKey.isReady()) navigatorKey.reset({ index: 0, routes: [{ name: 'Order' }] });
+  resetTo('Order');
 }
 
 /**
@@ -128,6 +126,7 @@ export function MzApp({
           <PaperProvider theme={MzTheme.data}>
             <NavigationContainer
               ref={navigatorKey}
+              onReady={navigatorBecameReady}
               theme={MzTheme.navigation}
               documentTitle={{ formatter: () => APP_TITLE }}
             >
@@ -135,31 +134,14 @@ export function MzApp({
                 initialRouteName={initialRoute}
                 screenOptions={MzTheme.stackScreenOptions}
               >
-                <Stack.Screen
-                  name="Splash"
-                  component={SplashScreen}
-                  options={{ ...bare, statusBarStyle: 'light' }}
-                />
-                <Stack.Screen name="Login" component={LoginScreen} options={bare} />
-                <Stack.Screen name="LoginWrapper" component={LoginWrapperScreen} options={bare} />
-                <Stack.Screen
-                  name="Register"
-                  component={RegisterScreen}
-                  options={{ title: '注册账号' }}
-                />
-                <Stack.Screen name="HomeGate" component={HomeGateScreen} options={bare} />
-                <Stack.Screen name="HomeRefresh" component={HomeRefresh} options={bare} />
-                <Stack.Screen
-                  name="Order"
-                  component={OrderScreen}
-                  options={{ title: '付款详情' }}
-                />
-                <Stack.Screen name="Scan" component={ScanScreen} options={bare} />
-                <Stack.Screen name="Pending" component={PendingScreen} />
-                <Stack.Screen name="History" component={HistoryScreen} />
-                <Stack.Screen name="Ledger" component={LedgerScreen} />
-                <Stack.Screen name="ChangePassword" component={ChangePasswordScreen} />
-                <Stack.Screen name="AiKnowledge" component={AiKnowledgePage} />
+                {SCREENS.map((entry) => (
+                  <Stack.Screen
+                    key={entry.name}
+                    name={entry.name}
+                    component={entry.component as never}
+                    options={entry.options as never}
+                  />
+                ))}
               </Stack.Navigator>
             </NavigationContainer>
             <OverlayHost />

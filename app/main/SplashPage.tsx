@@ -1,25 +1,27 @@
-import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { RemoteConfig } from '../config';
 import type { AppState } from '../session';
-import { ComputeLoader, MzDarkGradient, MzLogo, useMounted } from '../ui';
-import type { RootNavigation } from './routes';
+import { ComputeLoader, MzColors, MzDarkGradient, MzLogo, useMounted } from '../ui';
+import { rootResets, useRootNavigation } from '../navigation';
 
 /** The first screen: restores the wallet choice, then opens the login screen or HomeGate. */
 export function SplashPage({ state }: { state: AppState }) {
-  const navigation = useNavigation<RootNavigation>();
+  const navigation = useRootNavigation();
   const mounted = useMounted();
 
   useEffect(() => {
+    // A link that makes the order screen the only one wins over the splash's own way on.
+    const resets = rootResets();
+    const shown = () => mounted.current && rootResets() === resets;
     const run = async () => {
       // A failed restore keeps the "lifestyle" wallet that the state starts with.
       await state.restore().catch(() => undefined);
       await RemoteConfig.load();
       void RemoteConfig.refreshOnce();
-      if (!mounted.current) return;
+      if (!shown()) return;
       let hasSession: boolean;
       try {
         hasSession = (await state.sessionFor(state.activeWallet)) !== null;
@@ -27,7 +29,7 @@ export function SplashPage({ state }: { state: AppState }) {
         // HomeGate repeats the lookup and shows its failure with the way back to the login.
         hasSession = true;
       }
-      if (!mounted.current) return;
+      if (!shown()) return;
       navigation.replace(hasSession ? 'HomeGate' : 'Login');
     };
     void run();
@@ -44,5 +46,11 @@ export function SplashPage({ state }: { state: AppState }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  title: { marginTop: 16, marginBottom: 24, color: '#FFFFFF', fontSize: 26, fontWeight: '700' },
+  title: {
+    marginTop: 16,
+    marginBottom: 24,
+    color: MzColors.white,
+    fontSize: 26,
+    fontWeight: '700',
+  },
 });

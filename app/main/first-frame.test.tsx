@@ -5,7 +5,7 @@ import { installDevice, type PermissionStatus } from '../device';
 import { memoryDevice } from '../device/memory';
 import type { MountedRef } from '../ui';
 import type { UpdateCheckOptions } from '../update';
-import { CAMERA_INTRO_TEXT } from './CameraIntroSheet';
+import { CAMERA_INTRO_TEXT } from '../camera';
 import { runFirstFrameJobs } from './first-frame';
 
 const SEEN = 'camera_intro_seen';

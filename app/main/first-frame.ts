@@ -1,31 +1,8 @@
 // The jobs that run once after the first frame: the camera introduction of
 // the first start, then the automatic update check.
-import { device } from '../device';
-import { Prefs } from '../session';
+import { showCameraIntro, type CameraIntroQuestion } from '../camera';
 import type { MountedRef } from '../ui';
 import { checkForUpdate as defaultCheckForUpdate, type UpdateCheckOptions } from '../update';
-
-/** Asks whether to request the camera now: true, false, or null when dismissed. */
-export type CameraIntroQuestion = () => Promise<boolean | null>;
-
-/**
- * Introduces the camera once per installation. The flag is set as soon as the
- * status is known, so a granted camera never sees the introduction later.
- */
-export async function showCameraIntro(
-  context: MountedRef,
-  ask: CameraIntroQuestion,
-): Promise<void> {
-  if ((await Prefs.cameraIntroSeen()) === true || !context.current) return;
-  const permissions = device().permissions;
-  const status = await permissions.status('camera');
-  if (!context.current) return;
-  await Prefs.markCameraIntroSeen();
-  // Only a status the system prompt can still change is worth the question.
-  if (!context.current || status !== 'denied') return;
-  const answer = await ask();
-  if (answer === true && context.current) await permissions.request('camera');
-}
 
 /** The name of an error's type, for the one log line that names it. */
 export function typeNameOf(error: unknown): string {

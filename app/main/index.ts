@@ -2,17 +2,10 @@ import type { ComponentType } from 'react';
 
 import { rootFor, startUp } from './start-up';
 
-export {
-  navigatorKey,
-  type RootStackParamList,
-  type RootRouteName,
-  type RootNavigation,
-  type LedgerKindName,
-} from './routes';
-export { AppScope, useAppState, useAppStateChanges } from './AppScope';
 export { MzApp, APP_TITLE } from './MzApp';
 export { SplashPage } from './SplashPage';
 export { HomeGate } from './HomeGate';
+export { HomeRefresh } from './HomeRefresh';
 export { startUp, rootFor } from './start-up';
 
 /** Program entry: starts the start-up order and gives the root component to register. */

@@ -4,7 +4,8 @@ import { RemoteConfig, WalletBrand } from '../config';
 import { memoryDevice } from '../device/memory';
 import { appKit, lifestyle, renderApp, routeNames, storeSession } from '../../test/app-kit';
 import { deferred } from '../../test/fake-wallet';
-import { navigatorKey, startUp } from '.';
+import { navigatorKey } from '../navigation';
+import { startUp } from '.';
 
 describe('start-up', () => {
   test('a stored session for the active wallet opens HomeGate and the home screen', async () => {

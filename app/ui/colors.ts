@@ -11,6 +11,29 @@ export const MzColors = {
   gradientEnd: '#101A5C',
   white: '#FFFFFF',
   disabled: '#B8BFCC',
+  disabledFill: '#F1F3F7',
+  pressed: '#F0F3FA',
+  link: '#3D5AFE',
+  scanBackground: '#0B1026',
+  /** Texts on the dark gradient. */
+  onDarkCaption: '#CFDEF9',
+  onDarkFaint: '#A9C1F5',
+  onDarkPanel: 'rgba(255, 255, 255, 0.08)',
+  drawerPressed: '#E9EDF5',
+  success: '#189A4C',
+  successFill: '#D9F8EC',
+  successText: '#0E7C5A',
+  /** The default wallet's tile in the drawer, and the others'. */
+  accentStart: '#3D5AFE',
+  accentEnd: '#7A4DFF',
+  quietStart: '#EEF1F8',
+  quietEnd: '#F4F6FB',
+  quietIcon: '#315D9D',
+  /** Route status chip: healthy, checking, trouble. */
+  routeOkFill: '#E8F7EF',
+  routeOkText: '#16674E',
+  warningFill: '#FFF1D9',
+  warningText: '#86450D',
 } as const;
 
 /** The dark diagonal gradient: top left to bottom right. */

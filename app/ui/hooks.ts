@@ -1,4 +1,13 @@
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 
 import type { ChangeNotifier } from '../core';
 import { openActionSheet, showProgressDialog, type ActionSheetOptions } from './dialogs';
@@ -9,14 +18,31 @@ export interface MountedRef {
   readonly current: boolean;
 }
 
+/**
+ * True while the view is mounted and, for a view inside a screen, while that
+ * screen is still in its stack. A screen taken out by a reset stays mounted
+ * until its exit animation ends; it must not act in that time.
+ */
 export function useMounted(): MountedRef {
   const mounted = useRef(false);
+  const navigation = useContext(NavigationContext);
+  const route = useContext(NavigationRouteContext);
   useEffect(() => {
     mounted.current = true;
+    const stop =
+      navigation !== undefined && route !== undefined
+        ? navigation.addListener('state', (event) => {
+            const routes = (event.data as { state?: { routes?: { key: string }[] } }).state?.routes;
+            if (routes !== undefined && !routes.some((r) => r.key === route.key)) {
+              mounted.current = false;
+            }
+          })
+        : undefined;
     return () => {
       mounted.current = false;
+      stop?.();
     };
-  }, []);
+  }, [navigation, route]);
   return mounted;
 }
 
@@ -38,7 +64,11 @@ export function useNotifier(notifier: ChangeNotifier): void {
  * Progress dialogs owned by a screen: shown with `show`, closed by the caller,
  * and closed at the latest when the screen goes away.
  */
-export function useProgressDialog(): { show(text: string): OverlayHandle } {
+export interface ProgressDialogs {
+  show(text: string): OverlayHandle;
+}
+
+export function useProgressDialog(): ProgressDialogs {
   const [owned] = useState(() => new Set<OverlayHandle>());
   useEffect(
     () => () => {
@@ -68,9 +98,11 @@ export function useProgressDialog(): { show(text: string): OverlayHandle } {
 }
 
 /** Action sheets owned by a screen: taken away (answering none) when the screen goes away. */
-export function useActionSheet(): {
+export interface ActionSheets {
   show<T = boolean>(options: ActionSheetOptions<T>): Promise<T | null>;
-} {
+}
+
+export function useActionSheet(): ActionSheets {
   const [owned] = useState(() => new Set<() => void>());
   useEffect(
     () => () => {

@@ -8,7 +8,14 @@ export {
   useProgressDialog,
   useActionSheet,
   type MountedRef,
+  type ProgressDialogs,
+  type ActionSheets,
 } from './hooks';
+export { AppScope, useAppState, useAppStateChanges, withState } from './AppScope';
+export { MzScreen, type MzScreenProps } from './MzScreen';
+export { useLoad, type Load } from './use-load';
+export { ListTile, type ListTileProps } from './ListTile';
+export { PlaceholderPage } from './PlaceholderPage';
 export { paddingOf, type Insets } from './insets';
 export { MzSurface, type MzSurfaceProps } from './MzSurface';
 export { MzIconTile, type MzIconName, type MzIconTileProps } from './MzIconTile';

@@ -1,6 +1,7 @@
 // Android adapters built on Expo libraries. Services whose screens are not
 // built yet fall back to inert adapters until their adapters land.
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as Application from 'expo-application';
 import * as SecureStore from 'expo-secure-store';
 
 import { bundledAssets } from '../bundled-assets';
@@ -53,7 +54,11 @@ export function androidDevice(): Device {
     imageQr: new MemoryImageQr(),
     links: new MemoryLinks(),
     lifecycle: new MemoryLifecycle(),
-    packageInfo: { version: () => '1.0.0', buildNumber: () => '1' },
+    // The installed package's own version name and code.
+    packageInfo: {
+      version: () => Application.nativeApplicationVersion ?? '',
+      buildNumber: () => Application.nativeBuildVersion ?? '',
+    },
     updates: new MemoryUpdates(),
   };
 }

@@ -1,7 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
 import type { AppState } from '../session';
-import { useNotifier } from '../ui';
+import { useNotifier } from './hooks';
 
 const AppStateContext = createContext<AppState | null>(null);
 
@@ -24,4 +24,13 @@ export function useAppState(): AppState {
 /** Redraws the caller whenever the AppState notifies. */
 export function useAppStateChanges(state: AppState): void {
   useNotifier(state);
+}
+
+/** A route's screen: the page for the AppState of the scope. */
+export function withState(Page: (props: { state: AppState }) => ReactNode) {
+  function StateScreen() {
+    return <Page state={useAppState()} />;
+  }
+  StateScreen.displayName = `${Page.name}Screen`;
+  return StateScreen;
 }

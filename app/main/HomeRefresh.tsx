@@ -1,4 +1,5 @@
-import { HomeGate, useAppState } from '../main';
+import { useAppState } from '../ui';
+import { HomeGate } from './HomeGate';
 
 /** A fresh HomeGate for the AppState of the enclosing scope. */
 export function HomeRefresh() {

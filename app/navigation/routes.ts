@@ -1,9 +1,12 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 export type LedgerKindName = 'activity' | 'deposit' | 'withdrawal';
 
-/** Every route of the root stack. Screens take the AppState from AppScope. */
+/**
+ * Every route of the root stack with its parameters. Parameters are plain
+ * JSON (a wallet id, never a WalletBrand): screens take the AppState from
+ * AppScope and look everything else up themselves.
+ */
 export type RootStackParamList = {
   Splash: undefined;
   Login: undefined;
@@ -12,16 +15,18 @@ export type RootStackParamList = {
   HomeGate: undefined;
   HomeRefresh: undefined;
   Order: undefined;
+  /** The provider's authorisation page for a pay reply; `run` names the payment run it reports to. */
+  PaymentStatus: { run: string };
   Scan: undefined;
+  /** The provider's pages for one wallet, at `url`. */
+  Provider: { url: string; walletId: string };
   Pending: undefined;
   History: undefined;
   Ledger: { kind: LedgerKindName };
   ChangePassword: undefined;
   AiKnowledge: undefined;
+  Article: { index: number };
 };
 
 export type RootRouteName = keyof RootStackParamList;
 export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
-
-/** The root navigator, for code without a screen of its own. */
-export const navigatorKey = createNavigationContainerRef<RootStackParamList>();

@@ -1,0 +1,62 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { HeroCard, MzColors } from '../ui';
+import { AnimatedAmount } from './AnimatedAmount';
+import { MASK, amountText, statusLine, type Balances } from './home-model';
+
+/** The balance card: the three amounts (masked on demand), the identity and the status line. */
+export function BalanceCard({
+  balances,
+  identity,
+  hidden,
+  onToggleHidden,
+}: {
+  balances: Balances;
+  identity: string;
+  hidden: boolean;
+  onToggleHidden: () => void;
+}) {
+  const shown = (key: 'balance' | 'in_transit' | 'frozen') =>
+    hidden ? MASK : amountText(balances, key);
+  return (
+    <HeroCard>
+      <View style={styles.top}>
+        <Text style={styles.caption}>可用余额（元）</Text>
+        <Pressable accessibilityRole="button" onPress={onToggleHidden}>
+          <Text style={styles.toggle}>{hidden ? '显示余额' : '隐藏余额'}</Text>
+        </Pressable>
+      </View>
+      {identity !== '' ? <Text style={styles.identity}>{identity}</Text> : null}
+      <AnimatedAmount text={shown('balance')} style={styles.amount} />
+      <View style={styles.panel}>
+        <View style={styles.column}>
+          <Text style={styles.caption}>在途余额（元）</Text>
+          <Text style={styles.value}>{shown('in_transit')}</Text>
+        </View>
+        <View style={styles.column}>
+          <Text style={styles.caption}>冻结余额（元）</Text>
+          <Text style={styles.value}>{shown('frozen')}</Text>
+        </View>
+      </View>
+      <Text style={styles.statusLine}>{statusLine(balances)}</Text>
+    </HeroCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  caption: { color: MzColors.onDarkCaption, fontSize: 13 },
+  toggle: { color: MzColors.white, fontSize: 13, fontWeight: '600' },
+  identity: { marginTop: 6, color: MzColors.onDarkFaint, fontSize: 12 },
+  amount: { marginTop: 10, color: MzColors.white, fontSize: 34, fontWeight: '700' },
+  panel: {
+    marginTop: 16,
+    flexDirection: 'row',
+    backgroundColor: MzColors.onDarkPanel,
+    borderRadius: 14,
+    padding: 12,
+  },
+  column: { flex: 1 },
+  value: { marginTop: 4, color: MzColors.white, fontSize: 17, fontWeight: '700' },
+  statusLine: { marginTop: 14, color: MzColors.onDarkCaption, fontSize: 12 },
+});

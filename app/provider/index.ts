@@ -1,0 +1,9 @@
+import { screen, type ScreenEntry } from '../navigation';
+import { ProviderPage } from './ProviderPage';
+
+export { openCloudAccount, type CloudAccountAction, type EntryHost } from './open-cloud-account';
+export { ProviderPage } from './ProviderPage';
+
+export const providerScreens: readonly ScreenEntry[] = [
+  screen({ name: 'Provider', component: ProviderPage, options: { title: '杉德云账户' } }),
+];

@@ -1,0 +1,42 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { MzColors } from './colors';
+import { MzIconTile, type MzIconName } from './MzIconTile';
+import { MzSurface } from './MzSurface';
+
+export interface ListTileProps {
+  icon: MzIconName;
+  title: string;
+  subtitle?: string;
+  onPress: () => void;
+}
+
+/** A tappable row on a surface: icon tile, title, optional grey subtitle and a chevron. */
+export function ListTile({ icon, title, subtitle, onPress }: ListTileProps) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.gap}>
+      {({ pressed }) => (
+        <MzSurface padding={{ horizontal: 14, vertical: 12 }} style={pressed && styles.pressed}>
+          <View style={styles.row}>
+            <MzIconTile icon={icon} />
+            <View style={styles.text}>
+              <Text style={styles.title}>{title}</Text>
+              {subtitle !== undefined ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+            </View>
+            <MaterialIcons name="chevron-right" size={22} color={MzColors.secondaryText} />
+          </View>
+        </MzSurface>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  gap: { marginBottom: 10 },
+  pressed: { backgroundColor: MzColors.pressed },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  text: { flex: 1, marginLeft: 12 },
+  title: { fontSize: 15, fontWeight: '600', color: MzColors.text },
+  subtitle: { marginTop: 2, fontSize: 12, color: MzColors.secondaryText },
+});
