@@ -22,7 +22,7 @@ export interface SandboxTimings {
   /** Lifetime of an access token. Short, so renewals happen in normal use. */
   accessTtlMs: number;
   refreshTtlMs: number;
-  /** A rotated refresh token still works this long (two requests renewing at once). */
+  /** Each rotated refresh token still works this long (requests renewing at once). */
   refreshGraceMs: number;
   orderTtlMs: number;
   challengeTtlMs: number;
@@ -78,7 +78,8 @@ interface RefreshFamily {
   readonly accountId: string;
   readonly subject: string;
   current: string;
-  previous: { value: string; until: number } | null;
+  /** Every replaced refresh value to the end of its grace period. */
+  readonly replaced: Map<string, number>;
   expiresAt: number;
   revoked: boolean;
 }
@@ -284,12 +285,13 @@ export class WalletState {
       accountId: account.id,
       subject: account.subject,
       current: '',
-      previous: null,
+      replaced: new Map(),
       expiresAt: now + this.timings.refreshTtlMs,
       revoked: false,
     };
     if (family !== undefined) {
-      fam.previous = { value: fam.current, until: now + this.timings.refreshGraceMs };
+      for (const [value, until] of fam.replaced) if (now >= until) fam.replaced.delete(value);
+      fam.replaced.set(fam.current, now + this.timings.refreshGraceMs);
     }
     fam.current = `rt_${rand(32)}`;
     this.families.set(fam.id, fam);
@@ -361,8 +363,8 @@ export class WalletState {
     if (family === undefined || family.revoked || now >= family.expiresAt) throw refused;
     if (family.subject !== subject) throw new SandboxError(403, 40301, '登录凭证不属于该钱包');
     if (family.current !== refresh) {
-      const grace = family.previous;
-      if (grace === null || grace.value !== refresh || now >= grace.until) {
+      const until = family.replaced.get(refresh);
+      if (until === undefined || now >= until) {
         // A rotated token used again: treat the whole login as stolen.
         family.revoked = true;
         throw refused;

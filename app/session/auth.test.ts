@@ -225,6 +225,85 @@ describe('AppState.call', () => {
   });
 });
 
+describe('renewals under concurrency', () => {
+  const balances = (req: ReceivedRequest) => req.url.endsWith('wallet/balances');
+  const bearer = (req: ReceivedRequest) => req.headers['authorization'];
+  /** 401 for the old token, the data for the renewed one. */
+  const byToken =
+    (hold: (req: ReceivedRequest) => Promise<void> = async () => {}): Handler =>
+    (req, res) => {
+      if (bearer(req) === 'Bearer tok-2') return reply.envelope({ ok: 1 })(req, res);
+      void hold(req).then(() => lost(req, res));
+    };
+
+  test('three calls that meet an expired token at once share one renewal', async () => {
+    await signIn();
+    const renewal = reply.envelope({ token: 'tok-2' }, cookie('ref-2'));
+    server.handler = api({
+      'wallet/balances': byToken(),
+      // Answered only once every call has had its 401: all three meet the same expired token.
+      'auth/refresh': (req, res) => {
+        void waitFor(() => server.received.filter(balances).length >= 3).then(() =>
+          renewal(req, res),
+        );
+      },
+    });
+    const results = await Promise.all(
+      [1, 2, 3].map(() => state.call('wallet/balances', { readOnly: true })),
+    );
+    expect(results).toEqual([{ ok: 1 }, { ok: 1 }, { ok: 1 }]);
+    const refreshes = server.received.filter((r) => r.url.endsWith('auth/refresh'));
+    expect(refreshes.map((r) => r.headers['cookie'])).toEqual(['mz_refresh=ref-1']);
+    expect(server.received.filter(balances).map(bearer)).toEqual([
+      'Bearer tok-1',
+      'Bearer tok-1',
+      'Bearer tok-1',
+      'Bearer tok-2',
+      'Bearer tok-2',
+      'Bearer tok-2',
+    ]);
+    expect(await SessionStore.load(lifestyle)).toEqual(
+      new WalletSession('tok-2', '小明', 'ref-2', 'LIFE01'),
+    );
+  });
+
+  test('a 401 that arrives after a renewal ended uses the renewed session', async () => {
+    await signIn();
+    let renewed = false;
+    server.handler = api({
+      'wallet/balances': byToken(),
+      // The second call's 401 comes only once the first call's renewal is done.
+      'wallet?status_only=true': byToken(() => waitFor(() => renewed)),
+      'auth/refresh': (req, res) => {
+        reply.envelope({ token: 'tok-2' }, cookie('ref-2'))(req, res);
+        res.once('finish', () => setTimeout(() => (renewed = true), 50));
+      },
+    });
+    const slow = state.call('wallet?status_only=true', { readOnly: true });
+    await state.call('wallet/balances', { readOnly: true });
+    await expect(slow).resolves.toEqual({ ok: 1 });
+    expect(paths().filter((p) => p === 'POST auth/refresh')).toHaveLength(1);
+  });
+
+  test('callers that share a failed renewal each get its failure', async () => {
+    await signIn();
+    server.handler = api({
+      'wallet/balances': lost,
+      'auth/refresh': (req, res) => {
+        void waitFor(() => server.received.filter(balances).length >= 2).then(() => lost(req, res));
+      },
+    });
+    const errors = await Promise.all(
+      [1, 2].map(() => failure(state.call('wallet/balances', { readOnly: true }))),
+    );
+    expect(errors.map((e) => [e.message, e.code])).toEqual([
+      ['请重新登录当前钱包', 401],
+      ['请重新登录当前钱包', 401],
+    ]);
+    expect(paths().filter((p) => p === 'POST auth/refresh')).toHaveLength(1);
+  });
+});
+
 describe('AppState.logout', () => {
   test('the local session goes first; the server is told without waiting', async () => {
     await signIn();

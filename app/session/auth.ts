@@ -90,6 +90,48 @@ export function isLostLogin(error: unknown): boolean {
   return error instanceof BizError && error.code === 401;
 }
 
+async function renew(
+  state: AppState,
+  wallet: WalletBrand,
+  session: WalletSession,
+): Promise<WalletSession> {
+  const reply = await AuthApi.refresh(wallet, session);
+  const renewed = new WalletSession(
+    textOf(reply['token']),
+    session.identity,
+    textOf(reply['_refresh']) || session.refresh,
+    textOf(reply['_host']) || session.host,
+  );
+  if (renewed.token === '') throw new BizError(AuthMessages.expired, 401);
+  await SessionStore.save(wallet, renewed);
+  state.sessions.set(wallet.sessionKey, renewed);
+  return renewed;
+}
+
+// Renewals running, per state and wallet (session key).
+const renewals = new WeakMap<AppState, Map<string, Promise<WalletSession>>>();
+
+/**
+ * One renewal per wallet at a time: calls that meet an expired token together
+ * share it, so a rotating refresh token goes out once.
+ */
+function renewOnce(
+  state: AppState,
+  wallet: WalletBrand,
+  session: WalletSession,
+): Promise<WalletSession> {
+  let running = renewals.get(state);
+  if (running === undefined) renewals.set(state, (running = new Map()));
+  const flights = running;
+  const key = wallet.sessionKey;
+  let flight = flights.get(key);
+  if (flight === undefined) {
+    flight = renew(state, wallet, session).finally(() => flights.delete(key));
+    flights.set(key, flight);
+  }
+  return flight;
+}
+
 /** Behind `AppState.call`: at most one renewal and one repetition per call. */
 export async function callAuthenticated(
   state: AppState,
@@ -107,16 +149,12 @@ export async function callAuthenticated(
   }
 
   try {
-    const reply = await AuthApi.refresh(wallet, session);
-    const renewed = new WalletSession(
-      textOf(reply['token']),
-      session.identity,
-      textOf(reply['_refresh']) || session.refresh,
-      textOf(reply['_host']) || session.host,
-    );
-    if (renewed.token === '') throw new BizError(AuthMessages.expired, 401);
-    await SessionStore.save(wallet, renewed);
-    state.sessions.set(wallet.sessionKey, renewed);
+    // A renewal that ended while this request was out has already rotated
+    // the refresh token: use its session instead of renewing again.
+    const current = await state.sessionFor(wallet);
+    if (current === null) throw new BizError(AuthMessages.relogin, 401);
+    const renewed =
+      current.token !== session.token ? current : await renewOnce(state, wallet, session);
     return await WalletApi.call(wallet, path, { access: renewed.token, body, readOnly });
   } catch (error) {
     if (error instanceof BizError) throw error;
