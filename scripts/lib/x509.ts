@@ -30,6 +30,20 @@ export interface Validity {
   readonly notAfter?: Date;
 }
 
+export interface AltName {
+  readonly type: 'dns' | 'ip';
+  readonly value: string;
+}
+
+export interface ServerCertOptions extends Validity {
+  /**
+   * The subjectAltName entries instead of one per name (DNS or IP by its
+   * form); an empty list leaves the extension out. For tests of clients that
+   * must refuse such certificates.
+   */
+  readonly altNames?: readonly AltName[];
+}
+
 function pem(label: string, der: ArrayBuffer): string {
   const lines =
     Buffer.from(der)
@@ -88,13 +102,16 @@ export async function createCa(
 export async function issueServerCert(
   ca: IssuedPem,
   names: readonly string[],
-  validity: Validity = {},
+  validity: ServerCertOptions = {},
 ): Promise<IssuedPem> {
   if (names.length === 0) throw new Error('A server certificate needs at least one name');
   const caCert = new x509.X509Certificate(ca.cert);
   const caKey = await importKey(ca.key);
   const keys = (await crypto.subtle.generateKey(ALG, true, ['sign', 'verify'])) as CryptoKeyPair;
   const now = Date.now();
+  const altNames =
+    validity.altNames ??
+    names.map((value): AltName => ({ type: isIP(value) ? 'ip' : 'dns', value }));
   const cert = await x509.X509CertificateGenerator.create({
     serialNumber: serial(),
     subject: `CN=${names[0]}`,
@@ -108,9 +125,7 @@ export async function issueServerCert(
       new x509.BasicConstraintsExtension(false, undefined, true),
       new x509.KeyUsagesExtension(x509.KeyUsageFlags.digitalSignature, true),
       new x509.ExtendedKeyUsageExtension([x509.ExtendedKeyUsage.serverAuth]),
-      new x509.SubjectAlternativeNameExtension(
-        names.map((value) => ({ type: isIP(value) ? ('ip' as const) : ('dns' as const), value })),
-      ),
+      ...(altNames.length === 0 ? [] : [new x509.SubjectAlternativeNameExtension([...altNames])]),
       await x509.SubjectKeyIdentifierExtension.create(keys.publicKey),
       await x509.AuthorityKeyIdentifierExtension.create(caCert),
     ],

@@ -1,6 +1,6 @@
 // Certificate authorities and server certificates made at test time. Nothing
 // here is written to disk; keys live only in the process that made them.
-import { createCa, issueServerCert, type Validity } from '../../scripts/lib/x509';
+import { createCa, issueServerCert, type ServerCertOptions } from '../../scripts/lib/x509';
 
 /** PEM texts a TLS server needs: its certificate and its PKCS #8 private key. */
 export interface ServerCredentials {
@@ -10,8 +10,8 @@ export interface ServerCredentials {
   readonly names: readonly string[];
 }
 
-/** Defaults: valid from a day ago for 30 days. */
-export type IssueOptions = Validity;
+/** Defaults: valid from a day ago for 30 days, one subjectAltName per name. */
+export type IssueOptions = ServerCertOptions;
 
 export interface TestCa {
   readonly commonName: string;
@@ -34,7 +34,7 @@ export async function createTestCa(commonName = 'Mingzhou Test CA'): Promise<Tes
     certPem: ca.cert,
     async issue(names, options = {}) {
       const issued = await issueServerCert(ca, names, {
-        notBefore: options.notBefore,
+        ...options,
         notAfter: options.notAfter ?? new Date(Date.now() + 30 * DAY_MS),
       });
       return { ...issued, names: [...names] };

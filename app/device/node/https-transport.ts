@@ -10,7 +10,12 @@ import {
   type IncomingMessage,
 } from 'node:http';
 import { isIP, connect as netConnect, type Socket } from 'node:net';
-import { checkServerIdentity, connect as tlsConnect, type TLSSocket } from 'node:tls';
+import {
+  checkServerIdentity,
+  connect as tlsConnect,
+  type PeerCertificate,
+  type TLSSocket,
+} from 'node:tls';
 
 import {
   TransportError,
@@ -93,6 +98,20 @@ function describe(error: unknown): string {
   const code = (error as { code?: unknown }).code;
   const message = error instanceof Error ? error.message : String(error);
   return typeof code === 'string' && !message.includes(code) ? `${code}: ${message}` : message;
+}
+
+/**
+ * The certificate must name `host` in subjectAltName: a DNS entry for a host
+ * name, an IP entry for an IP literal. Node alone would accept a host name
+ * found only in the common name; Android's client (OkHttp) never does.
+ */
+function identityError(host: string, cert: PeerCertificate): Error | undefined {
+  if (isIP(host) === 0 && !/(?:^|, )DNS:/.test(cert.subjectaltname ?? '')) {
+    return Object.assign(new Error(`The certificate names no DNS host, so not ${host}`), {
+      code: 'ERR_TLS_CERT_ALTNAME_INVALID',
+    });
+  }
+  return checkServerIdentity(host, cert);
 }
 
 class NodeHttpsClient implements HttpsClient {
@@ -208,14 +227,15 @@ class NodeHttpsClient implements HttpsClient {
       clearTimeout(connectTimer);
       this.stage = 'tls';
       const trust = this.options.trust;
+      // SNI carries host names only, without a trailing dot; IP literals go without one.
+      const servername = isIP(host) === 0 ? host.replace(/\.$/, '') : '';
       secure = tlsConnect({
         socket: raw!,
-        // SNI carries host names only; IP literals go without one.
-        servername: isIP(host) === 0 ? host : undefined,
+        servername: servername === '' ? undefined : servername,
         ca: trust.kind === 'pinned' ? trust.pem : this.transport.defaultRoots?.slice(),
         rejectUnauthorized: true,
         // The identity is the URL's host, whatever address was dialled.
-        checkServerIdentity: (_name, cert) => checkServerIdentity(host, cert),
+        checkServerIdentity: (_name, cert) => identityError(host, cert),
       });
       secure.on('error', onError);
       secure.once('secureConnect', () => {
