@@ -3,16 +3,17 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { RemoteConfig } from '../config';
 import { installDevice, type Device } from '../device';
 import { AppState } from '../session';
+import { preloadLogo } from '../ui';
 import { MzApp } from './MzApp';
 
 /**
- * The start-up order: device services ready, the routing configuration loaded,
- * the one AppState created. A configuration that fails to load ends start-up
+ * The start-up order: device services ready, the routing configuration loaded
+ * (and the splash's logo fetched beside it), the one AppState created. A configuration that fails to load ends start-up
  * with its error.
  */
 export async function startUp(device: Device): Promise<AppState> {
   installDevice(device);
-  await RemoteConfig.load();
+  await Promise.all([RemoteConfig.load(), preloadLogo()]);
   return new AppState();
 }
 

@@ -20,6 +20,7 @@ export { paddingOf, type Insets } from './insets';
 export { MzSurface, type MzSurfaceProps } from './MzSurface';
 export { MzIconTile, type MzIconName, type MzIconTileProps } from './MzIconTile';
 export { MzLogo, LOGO_ASSET } from './MzLogo';
+export { preloadLogo } from './preload-logo';
 export { MzPageState, type MzPageStateProps } from './MzPageState';
 export { SkeletonBox, SHIMMER_PERIOD_MS, shimmerSpan } from './SkeletonBox';
 export {

@@ -7,6 +7,7 @@ import { gzipSync } from 'node:zlib';
 
 import { launchChromium } from '../../e2e/harness';
 import { startStack, WEB_DIR } from '../../sandbox/stack';
+import { serveEmptyApp } from './empty-app';
 import { ms, report } from './measure';
 
 function bundleBytes(dir: string): { raw: number; gzip: number } {
@@ -38,25 +39,35 @@ export async function runPreviewBench(runs = 7): Promise<void> {
       'reported',
       true,
     );
+    const empty = await serveEmptyApp();
     const browser = await launchChromium();
     try {
+      // Alternating runs, so that a busy machine slows both alike.
       const times: number[] = [];
       const probed: number[] = [];
+      const emptyTimes: number[] = [];
       for (let i = 0; i < runs; i++) {
-        const context = await browser.newContext();
-        const page = await context.newPage();
-        const start = performance.now();
-        await page.goto(stack.preview.url);
-        await page.getByRole('button', { name: '登录', exact: true }).waitFor({ state: 'visible' });
-        times.push(performance.now() - start);
-        await page.getByText('线路正常').first().waitFor({ state: 'visible' });
-        probed.push(performance.now() - start);
-        await context.close();
+        for (const target of ['empty', 'preview'] as const) {
+          const context = await browser.newContext();
+          const page = await context.newPage();
+          const start = performance.now();
+          await page.goto(target === 'empty' ? empty.url : stack.preview.url);
+          await page
+            .getByRole('button', { name: '登录', exact: true })
+            .waitFor({ state: 'visible' });
+          (target === 'empty' ? emptyTimes : times).push(performance.now() - start);
+          if (target === 'preview') {
+            await page.getByText('线路正常').first().waitFor({ state: 'visible' });
+            probed.push(performance.now() - start);
+          }
+          await context.close();
+        }
       }
       const median = (t: number[]) => t.sort((a, b) => a - b)[Math.floor(t.length / 2)]!;
+      const ratio = median(times) / median(emptyTimes);
       report(
         `open preview → interactive login screen (median of ${runs})`,
-        ms(median(times)),
+        `${ms(median(times))} = ${ratio.toFixed(2)}× empty app (${ms(median(emptyTimes))})`,
         'reported',
         true,
       );
@@ -68,6 +79,7 @@ export async function runPreviewBench(runs = 7): Promise<void> {
       );
     } finally {
       await browser.close();
+      await empty.close();
     }
   } finally {
     await stack.close();

@@ -1,0 +1,2 @@
+/** On a phone the logo is a bundled resource, drawn at once: nothing to fetch. */
+export async function preloadLogo(): Promise<void> {}

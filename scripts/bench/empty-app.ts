@@ -1,0 +1,93 @@
+// An empty Expo web app, exported with the project's own Expo and Metro, as the
+// yardstick for the preview's start-up time: the same machine, browser and run.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { DEFAULT_DEV_DIR, REPO_ROOT } from '../../sandbox/material';
+
+const APP_DIR = path.join(DEFAULT_DEV_DIR, 'bench-empty-app');
+const OUT_DIR = path.join(APP_DIR, 'dist');
+
+const FILES: Record<string, string> = {
+  'package.json': JSON.stringify({ name: 'bench-empty-app', private: true, main: 'index.js' }),
+  'app.json': JSON.stringify({ expo: { name: 'empty', slug: 'empty', platforms: ['web'] } }),
+  // Inside the repository, so the project's node_modules resolve; watched from the root.
+  'metro.config.js': [
+    "const { getDefaultConfig } = require('expo/metro-config');",
+    'const config = getDefaultConfig(__dirname);',
+    `config.watchFolders = [${JSON.stringify(REPO_ROOT)}];`,
+    'module.exports = config;',
+  ].join('\n'),
+  'index.js': [
+    "const { createElement } = require('react');",
+    "const { Pressable, Text } = require('react-native');",
+    "const { registerRootComponent } = require('expo');",
+    'registerRootComponent(() =>',
+    "  createElement(Pressable, { accessibilityRole: 'button' }, createElement(Text, null, '登录')),",
+    ');',
+  ].join('\n'),
+};
+
+function exportWeb(): Promise<void> {
+  fs.mkdirSync(APP_DIR, { recursive: true });
+  for (const [name, text] of Object.entries(FILES))
+    fs.writeFileSync(path.join(APP_DIR, name), text);
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [
+        require.resolve('expo/bin/cli', { paths: [REPO_ROOT] }),
+        'export',
+        '--platform',
+        'web',
+        '--output-dir',
+        OUT_DIR,
+      ],
+      { cwd: APP_DIR, env: { ...process.env, CI: '1' }, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', reject);
+    child.on('close', (code) => {
+      if (code === 0) resolve();
+      else
+        reject(new Error(`The empty app's export failed (exit ${code}):\n${output.slice(-3000)}`));
+    });
+  });
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css',
+  '.ico': 'image/x-icon',
+};
+
+/** Exports the empty app and serves it on loopback. */
+export async function serveEmptyApp(): Promise<{ url: string; close(): Promise<void> }> {
+  await exportWeb();
+  const server = http.createServer((req, res) => {
+    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const file = path.resolve(OUT_DIR, '.' + (pathname === '/' ? '/index.html' : pathname));
+    if (
+      !file.startsWith(OUT_DIR + path.sep) ||
+      !fs.existsSync(file) ||
+      fs.statSync(file).isDirectory()
+    ) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    fs.createReadStream(file).pipe(res);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
