@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState, type ReactNode } from 'react';
+import { useContext, useMemo, useState, type ReactNode } from 'react';
 import {
   Animated,
   KeyboardAvoidingView,
@@ -9,9 +9,11 @@ import {
   StyleSheet,
   Text,
   View,
+  useWindowDimensions,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { EntryProgress, NATIVE_DRIVER } from './animation';
 import { MzColors, MzDarkGradient } from './colors';
 
 const DRAG_DISMISS_DISTANCE = 80;
@@ -27,7 +29,21 @@ export interface ActionSheetProps {
 /** The sheet's body; the overlay host places it at the bottom over a barrier. */
 export function ActionSheet({ title, content, actions, onDragDismiss }: ActionSheetProps) {
   const insets = useSafeAreaInsets();
+  const { height: screenHeight } = useWindowDimensions();
+  // Below the screen until the sheet has measured itself.
+  const [height, setHeight] = useState<number | null>(null);
+  const [alone] = useState(() => new Animated.Value(1));
+  const entry = useContext(EntryProgress) ?? alone;
   const [drag] = useState(() => new Animated.Value(0));
+  // Coming in, going away and the finger's drag add up; all run on the native driver.
+  const translateY = useMemo(
+    () =>
+      Animated.add(
+        entry.interpolate({ inputRange: [0, 1], outputRange: [height ?? screenHeight, 0] }),
+        drag,
+      ),
+    [entry, drag, height, screenHeight],
+  );
   // Every render of a sheet passes an equivalent dismiss action; the first one serves.
   const [pan] = useState(() =>
     PanResponder.create({
@@ -37,7 +53,7 @@ export function ActionSheet({ title, content, actions, onDragDismiss }: ActionSh
         if (g.dy > DRAG_DISMISS_DISTANCE || g.vy > DRAG_DISMISS_VELOCITY) {
           onDragDismiss();
         } else {
-          Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
+          Animated.spring(drag, { toValue: 0, useNativeDriver: NATIVE_DRIVER }).start();
         }
       },
       onPanResponderTerminate: () => drag.setValue(0),
@@ -53,7 +69,8 @@ export function ActionSheet({ title, content, actions, onDragDismiss }: ActionSh
       <Animated.View
         testID="action-sheet"
         accessibilityViewIsModal
-        style={[styles.sheet, { transform: [{ translateY: drag }] }]}
+        style={[styles.sheet, { transform: [{ translateY }] }]}
+        onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
       >
         <ScrollView
           keyboardShouldPersistTaps="handled"

@@ -1,73 +1,138 @@
-import { memo } from 'react';
-import { View } from 'react-native';
-import Svg, { Circle, G } from 'react-native-svg';
+import { memo, useMemo } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
+import Svg, { Circle } from 'react-native-svg';
 
-import { useAnimationController } from './animation';
+import { useRepeatingProgress } from './animation';
 import { MzColors } from './colors';
 
 export const LOADER_PERIOD_MS = 2200;
 
+const TAU = Math.PI * 2;
+/** The share of a turn each of the two brand arcs covers. */
+const ARC = 0.25;
+const DOT_COLORS = [MzColors.brand, '#6F86D6', '#6F86D6'] as const;
+
+/** Where the moving parts of the figure stand at one progress value. */
+export interface LoaderFigure {
+  /** Rotations in degrees of the two brand arcs, which together read as one arc that grows and shrinks. */
+  readonly tail: number;
+  readonly head: number;
+  /** Rotation in degrees of the ring of three dots. */
+  readonly orbit: number;
+  /** The scale of each dot. */
+  readonly dots: readonly number[];
+}
+
+/**
+ * The figure at progress 0 to 1: the arc turns twice per loop and breathes
+ * in length, the dots orbit the other way and pulse. Progress 1 stands
+ * where 0 does, so the loop shows no seam.
+ */
+export function loaderFigure(progress: number): LoaderFigure {
+  const turn = progress * TAU;
+  // Never more than one arc's length apart, so the two always overlap.
+  const spread = ARC * (0.5 - 0.5 * Math.cos(turn));
+  const base = progress * 720 - 90;
+  return {
+    tail: base - spread * 180,
+    head: base + spread * 180,
+    orbit: -progress * 360,
+    dots: [0, 1, 2].map((i) => 0.6 + 0.4 * Math.abs(Math.sin(turn * 1.5 + i))),
+  };
+}
+
+// The figure sampled along the loop; the native driver interpolates between samples.
+const STEPS = 60;
+const SAMPLES = Array.from({ length: STEPS + 1 }, (_, i) => i / STEPS);
+const FIGURES = SAMPLES.map(loaderFigure);
+
+function useFigureMotion(progress: Animated.Value) {
+  return useMemo(() => {
+    const turning = (pick: (f: LoaderFigure) => number) =>
+      progress.interpolate({
+        inputRange: SAMPLES,
+        outputRange: FIGURES.map((f) => `${pick(f).toFixed(3)}deg`),
+      });
+    return {
+      tail: turning((f) => f.tail),
+      head: turning((f) => f.head),
+      orbit: turning((f) => f.orbit),
+      dots: [0, 1, 2].map((i) =>
+        progress.interpolate({ inputRange: SAMPLES, outputRange: FIGURES.map((f) => f.dots[i]!) }),
+      ),
+    };
+  }, [progress]);
+}
+
 export interface LoaderPainterProps {
-  /** 0 to 1 through one loop of the figure. */
-  readonly progress: number;
+  /** 0 to 1 through one loop of the figure, driven by the loader's controller. */
+  readonly progress: Animated.Value;
   readonly size: number;
 }
 
-/** A repaint is due exactly when the progress (or the canvas) differs. */
-export function loaderShouldRepaint(
-  previous: LoaderPainterProps,
-  next: LoaderPainterProps,
-): boolean {
-  return previous.progress !== next.progress || previous.size !== next.size;
-}
-
-const TAU = Math.PI * 2;
-
 /**
- * The loading figure: a pale ring, a brand arc that turns twice per loop and
- * breathes in length, and three dots orbiting the other way.
+ * The loading figure in a square: a pale ring, the brand arc and three dots.
+ * The shapes are drawn once; only transforms of their views follow the
+ * progress, so a frame redraws nothing on the JS side.
  */
-function paint({ progress, size }: LoaderPainterProps) {
+export const LoaderPainter = memo(function LoaderPainter({ progress, size }: LoaderPainterProps) {
+  const motion = useFigureMotion(progress);
   const c = size / 2;
   const stroke = Math.max(2, size * 0.09);
   const r = c - stroke / 2 - size * 0.04;
-  const circumference = TAU * r;
-  const sweep = 0.18 + 0.32 * (0.5 - 0.5 * Math.cos(progress * TAU));
-  const arcRotation = progress * 720 - 90;
   const orbit = r * 0.48;
   const dot = Math.max(1.5, size * 0.06);
-  const dots = [0, 1, 2].map((i) => {
-    const angle = -progress * TAU + (i * TAU) / 3;
-    const pulse = 0.6 + 0.4 * Math.abs(Math.sin(progress * TAU * 1.5 + i));
-    return { x: c + orbit * Math.cos(angle), y: c + orbit * Math.sin(angle), r: dot * pulse, i };
-  });
+  const square = { width: size, height: size };
   return (
-    <Svg width={size} height={size}>
-      <Circle cx={c} cy={c} r={r} stroke={MzColors.paleBlue} strokeWidth={stroke} fill="none" />
-      <G rotation={arcRotation} origin={`${c}, ${c}`}>
-        <Circle
-          cx={c}
-          cy={c}
-          r={r}
-          stroke={MzColors.brand}
-          strokeWidth={stroke}
-          strokeLinecap="round"
-          strokeDasharray={`${circumference * sweep} ${circumference}`}
-          fill="none"
-        />
-      </G>
-      {dots.map((d) => (
-        <Circle key={d.i} cx={d.x} cy={d.y} r={d.r} fill={d.i === 0 ? MzColors.brand : '#6F86D6'} />
+    <View style={square}>
+      <Svg width={size} height={size} style={StyleSheet.absoluteFill}>
+        <Circle cx={c} cy={c} r={r} stroke={MzColors.paleBlue} strokeWidth={stroke} fill="none" />
+      </Svg>
+      {[motion.tail, motion.head].map((rotate, i) => (
+        <Animated.View key={i} style={[StyleSheet.absoluteFill, { transform: [{ rotate }] }]}>
+          <Svg width={size} height={size}>
+            <Circle
+              cx={c}
+              cy={c}
+              r={r}
+              stroke={MzColors.brand}
+              strokeWidth={stroke}
+              strokeLinecap="round"
+              strokeDasharray={`${TAU * r * ARC} ${TAU * r}`}
+              fill="none"
+            />
+          </Svg>
+        </Animated.View>
       ))}
-    </Svg>
+      <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ rotate: motion.orbit }] }]}>
+        {motion.dots.map((scale, i) => {
+          const angle = (i * TAU) / 3;
+          return (
+            <Animated.View
+              key={i}
+              style={[
+                styles.dot,
+                {
+                  left: c + orbit * Math.cos(angle) - dot,
+                  top: c + orbit * Math.sin(angle) - dot,
+                  width: dot * 2,
+                  height: dot * 2,
+                  borderRadius: dot,
+                  backgroundColor: DOT_COLORS[i],
+                  transform: [{ scale }],
+                },
+              ]}
+            />
+          );
+        })}
+      </Animated.View>
+    </View>
   );
-}
-
-export const LoaderPainter = memo(paint, (a, b) => !loaderShouldRepaint(a, b));
+});
 
 /** A square loading animation; one loop every 2200 ms for as long as it is shown. */
 export function ComputeLoader({ size }: { readonly size: number }) {
-  const progress = useAnimationController(LOADER_PERIOD_MS, { repeat: true });
+  const progress = useRepeatingProgress(LOADER_PERIOD_MS);
   return (
     <View
       testID="compute-loader"
@@ -78,3 +143,7 @@ export function ComputeLoader({ size }: { readonly size: number }) {
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  dot: { position: 'absolute' },
+});

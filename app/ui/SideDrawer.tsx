@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   Animated,
   BackHandler,
@@ -9,6 +9,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
+import { useShownProgress } from './animation';
 import { MzTheme } from './theme';
 
 const SLIDE_MS = 220;
@@ -28,8 +29,9 @@ export interface SideDrawerProps {
 
 /**
  * A drawer sliding in from the start edge over the screen; a tap beside it or
- * the back button closes it. Built on the core Animated API so that it runs
- * alike on Android, on the web and in tests.
+ * the back button closes it. Built on the core Animated API (slide and fade
+ * on the native driver) so that it runs alike on Android, on the web and in
+ * tests.
  */
 export function SideDrawer({
   open,
@@ -41,8 +43,13 @@ export function SideDrawer({
 }: SideDrawerProps) {
   const { width: screenWidth } = useWindowDimensions();
   const width = Math.round(screenWidth * widthFraction);
+  // Still drawn while it slides out; gone once it is out.
   const [shown, setShown] = useState(open);
-  const [slide] = useState(() => new Animated.Value(open ? 1 : 0));
+  const slide = useShownProgress(open, SLIDE_MS, () => setShown(false));
+  const translateX = useMemo(
+    () => slide.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] }),
+    [slide, width],
+  );
   // Every render passes an equivalent open action; the first one serves.
   const [edge] = useState(() =>
     PanResponder.create({
@@ -54,18 +61,6 @@ export function SideDrawer({
   );
 
   if (open && !shown) setShown(true);
-
-  useEffect(() => {
-    const animation = Animated.timing(slide, {
-      toValue: open ? 1 : 0,
-      duration: SLIDE_MS,
-      useNativeDriver: false,
-    });
-    animation.start(({ finished }) => {
-      if (finished && !open) setShown(false);
-    });
-    return () => animation.stop();
-  }, [open, slide]);
 
   useEffect(() => {
     if (!open) return;
@@ -83,23 +78,18 @@ export function SideDrawer({
         <View testID="drawer-edge" style={styles.edge} {...edge.panHandlers} />
       ) : null}
       {shown ? (
-        <View style={StyleSheet.absoluteFill}>
+        // On its way out it takes no touch and is hidden from accessibility.
+        <View
+          style={StyleSheet.absoluteFill}
+          pointerEvents={open ? 'auto' : 'none'}
+          aria-hidden={!open}
+        >
           <Animated.View style={[StyleSheet.absoluteFill, styles.barrier, { opacity: slide }]}>
             <Pressable testID="drawer-barrier" style={StyleSheet.absoluteFill} onPress={onClose} />
           </Animated.View>
           <Animated.View
             testID="side-drawer"
-            style={[
-              styles.drawer,
-              {
-                width,
-                transform: [
-                  {
-                    translateX: slide.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] }),
-                  },
-                ],
-              },
-            ]}
+            style={[styles.drawer, { width, transform: [{ translateX }] }]}
           >
             {renderContent()}
           </Animated.View>

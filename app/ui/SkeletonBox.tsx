@@ -1,7 +1,8 @@
-import { StyleSheet, View } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useMemo, useState } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
 
-import { useAnimationController } from './animation';
+import { useRepeatingProgress } from './animation';
 
 export const SHIMMER_PERIOD_MS = 1500;
 const BASE = '#E9EDF5';
@@ -20,31 +21,43 @@ export interface SkeletonBoxProps {
   readonly radius: number;
 }
 
-/** A full-width placeholder with a light band sweeping left to right. */
+/**
+ * A full-width placeholder with a light band sweeping left to right. The
+ * band is one gradient drawn once, a box wide, and only slid along (beyond
+ * its ends the box shows the base colour, as the gradient would).
+ */
 export function SkeletonBox({ height, radius }: SkeletonBoxProps) {
-  const v = useAnimationController(SHIMMER_PERIOD_MS, { repeat: true });
-  const { x1, x2 } = shimmerSpan(v);
+  const v = useRepeatingProgress(SHIMMER_PERIOD_MS);
+  const [width, setWidth] = useState(0);
+  const translateX = useMemo(
+    () =>
+      v.interpolate({
+        inputRange: [0, 1],
+        outputRange: [shimmerSpan(0).x1 * width, shimmerSpan(1).x1 * width],
+      }),
+    [v, width],
+  );
   return (
     <View
       testID="skeleton-box"
       style={[styles.box, { height, borderRadius: radius }]}
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
     >
-      <Svg width="100%" height={height}>
-        <Defs>
-          <LinearGradient id="shimmer" x1={x1} y1={0} x2={x2} y2={0}>
-            <Stop offset={0} stopColor={BASE} />
-            <Stop offset={0.5} stopColor={LIGHT} />
-            <Stop offset={1} stopColor={BASE} />
-          </LinearGradient>
-        </Defs>
-        <Rect x={0} y={0} width="100%" height={height} fill="url(#shimmer)" />
-      </Svg>
+      <Animated.View style={[styles.band, { width, transform: [{ translateX }] }]}>
+        <LinearGradient
+          colors={[BASE, LIGHT, BASE]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 0 }}
+          style={StyleSheet.absoluteFill}
+        />
+      </Animated.View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   box: { alignSelf: 'stretch', overflow: 'hidden', backgroundColor: BASE },
+  band: { position: 'absolute', top: 0, bottom: 0, left: 0 },
 });

@@ -1,41 +1,72 @@
-import { useEffect, useState } from 'react';
-
-const FRAME_MS = 16;
+import { createContext, useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Platform } from 'react-native';
 
 /**
- * A frame-driven controller: progress from 0 to 1 over `durationMs`,
- * repeating when asked. It lives with the view that uses it and stops when
- * the view goes away. A different `restartKey` starts it over from 0.
+ * Transform and opacity run on the native driver, so a frame costs the JS
+ * thread nothing. The web build has no native animation module: there the
+ * same animations run in JavaScript.
  */
-export function useAnimationController(
-  durationMs: number,
-  { repeat = false, restartKey }: { repeat?: boolean; restartKey?: unknown } = {},
-): number {
-  const [frame, setFrame] = useState({ key: restartKey, value: 0 });
+export const NATIVE_DRIVER = Platform.OS !== 'web';
 
+/**
+ * A repeating controller: progress from 0 to 1 over `periodMs`, again and
+ * again for as long as the view is shown. It is created with the view and
+ * stopped when the view goes away.
+ */
+export function useRepeatingProgress(periodMs: number): Animated.Value {
+  const [progress] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    let handle: number | null = null;
-    let last = -1;
-    let lastAt = -Infinity;
-    const start = Date.now();
-    const tick = () => {
-      const now = Date.now();
-      const elapsed = (now - start) / durationMs;
-      const value = repeat ? elapsed % 1 : Math.min(1, elapsed);
-      // At most one redraw per display frame, however often the host calls back; the end always shows.
-      if (value !== last && (now - lastAt >= FRAME_MS || value === 1)) {
-        last = value;
-        lastAt = now;
-        setFrame({ key: restartKey, value });
-      }
-      handle = repeat || value < 1 ? requestAnimationFrame(tick) : null;
-    };
-    handle = requestAnimationFrame(tick);
-    return () => {
-      if (handle !== null) cancelAnimationFrame(handle);
-    };
-  }, [durationMs, repeat, restartKey]);
-
-  // Until the first frame of a restart, the old progress does not show.
-  return Object.is(frame.key, restartKey) ? frame.value : 0;
+    const loop = Animated.loop(
+      Animated.timing(progress, {
+        toValue: 1,
+        duration: periodMs,
+        easing: Easing.linear,
+        useNativeDriver: NATIVE_DRIVER,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [progress, periodMs]);
+  return progress;
 }
+
+/**
+ * 1 while `shown`, 0 while not, moving between them over `durationMs` each
+ * time `shown` flips. It starts at 0, so a view shown from the start comes
+ * in. `onHidden` runs once a move to 0 has finished (not when a new flip cut
+ * it short).
+ */
+export function useShownProgress(
+  shown: boolean,
+  durationMs: number,
+  onHidden?: () => void,
+): Animated.Value {
+  const [progress] = useState(() => new Animated.Value(0));
+  const hidden = useRef(onHidden);
+  useEffect(() => {
+    hidden.current = onHidden;
+  });
+  const started = useRef(false);
+  useEffect(() => {
+    // Hidden from the start: nothing to move.
+    if (!started.current && !shown) return;
+    started.current = true;
+    const move = Animated.timing(progress, {
+      toValue: shown ? 1 : 0,
+      duration: durationMs,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: NATIVE_DRIVER,
+    });
+    move.start(({ finished }) => {
+      if (finished && !shown) hidden.current?.();
+    });
+    return () => move.stop();
+  }, [shown, durationMs, progress]);
+  return progress;
+}
+
+/**
+ * How far the overlay entry a view sits in has come in: 0 away, 1 fully
+ * shown. The overlay host provides it; a sheet moves by it.
+ */
+export const EntryProgress = createContext<Animated.Value | null>(null);

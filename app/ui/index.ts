@@ -1,7 +1,6 @@
 export { MzColors, MzDarkGradient } from './colors';
 export { MzTheme } from './theme';
 export { filledButtonStyle, defaultFilledButton, type FilledButtonStyle } from './button-style';
-export { useAnimationController } from './animation';
 export {
   useMounted,
   useNotifier,
@@ -26,7 +25,6 @@ export { SkeletonBox, SHIMMER_PERIOD_MS, shimmerSpan } from './SkeletonBox';
 export {
   ComputeLoader,
   LoaderPainter,
-  loaderShouldRepaint,
   LOADER_PERIOD_MS,
   type LoaderPainterProps,
 } from './ComputeLoader';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Text } from 'react-native';
+import { BackHandler, Text } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -12,12 +12,12 @@ import {
   MzTheme,
   OverlayHost,
   SideDrawer,
-  loaderShouldRepaint,
   shimmerSpan,
   showActionSheet,
   showNotice,
   showProgressDialog,
 } from '.';
+import { loaderFigure } from './ComputeLoader';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 360, height: 640 },
@@ -60,12 +60,42 @@ function swipe(dy: number, dx: number) {
   };
 }
 
+/**
+ * Drags the element by (dy, dx). The test renderer has no gesture system, so
+ * the element's responder handlers are called directly.
+ */
+async function drag(testID: string, dy: number, dx: number) {
+  const handlers = screen.getByTestId(testID).props as Record<string, (event: unknown) => void>;
+  await act(() => {
+    handlers['onResponderGrant']!(swipe(0, 0));
+    handlers['onResponderMove']!(swipe(dy, dx));
+    handlers['onResponderRelease']!(swipe(dy, dx));
+  });
+}
+
+type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
+let backListeners: BackListener[] = [];
+
+/** The hardware back button: the newest listener first, as on Android; true when one took it. */
+function pressBack(): boolean {
+  return [...backListeners]
+    .reverse()
+    .some((listener) => listener({ type: 'hardwareBackPress', timeStamp: 0 }) === true);
+}
+
 beforeEach(() => {
   jest.useFakeTimers();
   installDevice(memoryDevice());
+  backListeners = [];
+  // The test host has no back button; this one stands in for Android's.
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, listener) => {
+    backListeners.push(listener);
+    return { remove: () => (backListeners = backListeners.filter((l) => l !== listener)) };
+  });
 });
 afterEach(() => {
   jest.useRealTimers();
+  jest.restoreAllMocks();
 });
 
 describe('showNotice', () => {
@@ -137,6 +167,18 @@ describe('showActionSheet', () => {
     await fireEvent.press(screen.getByText('继续授权'));
     await expect(answer()).resolves.toBe(true);
     expect(screen.queryByText('开启扫码付款')).toBeNull();
+    // Once it has slid away nothing of it is left behind.
+    await act(() => jest.advanceTimersByTime(500));
+    expect(screen.queryByText('开启扫码付款', { includeHiddenElements: true })).toBeNull();
+  });
+
+  test('back answers none; a sheet on its way out neither takes back nor touches', async () => {
+    const answer = await open();
+    await act(() => expect(pressBack()).toBe(true));
+    await expect(answer()).resolves.toBeNull();
+    expect(screen.queryByText('正文')).toBeNull();
+    expect(screen.queryByTestId('overlay-barrier')).toBeNull();
+    expect(pressBack()).toBe(false);
   });
 
   test('tapping outside answers none', async () => {
@@ -148,15 +190,7 @@ describe('showActionSheet', () => {
 
   test('dragging it down answers none', async () => {
     const answer = await open();
-    const handle = screen.getByTestId('action-sheet-handle');
-    const touch = (y: number) => swipe(y, 0);
-    // The handlers are called directly: the test renderer has no gesture system.
-    const handlers = handle.props as Record<string, (event: unknown) => void>;
-    await act(() => {
-      handlers['onResponderGrant']!(touch(0));
-      handlers['onResponderMove']!(touch(150));
-      handlers['onResponderRelease']!(touch(150));
-    });
+    await drag('action-sheet-handle', 150, 0);
     await expect(answer()).resolves.toBeNull();
   });
 });
@@ -180,16 +214,24 @@ describe('SideDrawer', () => {
   test('a swipe from the start edge opens it and a tap beside it closes it', async () => {
     await render(<Frame />);
     expect(screen.queryByText('抽屉内容')).toBeNull();
-    const edge = screen.getByTestId('drawer-edge').props as Record<string, (e: unknown) => void>;
-    await act(() => {
-      edge['onResponderGrant']!(swipe(0, 0));
-      edge['onResponderMove']!(swipe(0, 90));
-      edge['onResponderRelease']!(swipe(0, 90));
-    });
+    await drag('drawer-edge', 0, 90);
     expect(screen.getByText('抽屉内容')).toBeOnTheScreen();
     await fireEvent.press(screen.getByTestId('drawer-barrier'));
     await act(() => jest.advanceTimersByTime(500));
+    expect(screen.queryByText('抽屉内容', { includeHiddenElements: true })).toBeNull();
+  });
+
+  test('back closes it at once, and once closed back is no longer its own', async () => {
+    await render(<Frame />);
+    expect(pressBack()).toBe(false);
+    await drag('drawer-edge', 0, 90);
+    expect(screen.getByText('抽屉内容')).toBeOnTheScreen();
+    await act(() => expect(pressBack()).toBe(true));
     expect(screen.queryByText('抽屉内容')).toBeNull();
+    expect(pressBack()).toBe(false);
+    await act(() => jest.advanceTimersByTime(500));
+    expect(screen.queryByText('抽屉内容', { includeHiddenElements: true })).toBeNull();
+    expect(screen.getByTestId('drawer-edge')).toBeOnTheScreen();
   });
 });
 
@@ -225,13 +267,19 @@ describe('building blocks', () => {
     expect(screen.getByLabelText('明舟钱包标志')).toBeOnTheScreen();
   });
 
-  test('the loader repaints only when its progress changes', async () => {
-    expect(loaderShouldRepaint({ progress: 0.5, size: 40 }, { progress: 0.5, size: 40 })).toBe(
-      false,
-    );
-    expect(loaderShouldRepaint({ progress: 0.5, size: 40 }, { progress: 0.51, size: 40 })).toBe(
-      true,
-    );
+  test('the loader figure loops without a seam and its arc never falls apart', async () => {
+    const turn = (degrees: number) => ((degrees % 360) + 360) % 360;
+    const [start, end] = [loaderFigure(0), loaderFigure(1)];
+    for (const key of ['tail', 'head', 'orbit'] as const) {
+      expect(turn(end[key])).toBeCloseTo(turn(start[key]));
+    }
+    end.dots.forEach((scale, i) => expect(scale).toBeCloseTo(start.dots[i]!));
+    for (let p = 0; p <= 1; p += 0.01) {
+      const { head, tail } = loaderFigure(p);
+      // Two quarter-turn arcs read as one while they overlap.
+      expect(head - tail).toBeGreaterThanOrEqual(0);
+      expect(head - tail).toBeLessThanOrEqual(90);
+    }
   });
 
   test('the shimmer band runs from the left edge to past the right edge over one period', async () => {
