@@ -34,6 +34,10 @@ export const MzColors = {
   routeOkText: '#16674E',
   warningFill: '#FFF1D9',
   warningText: '#86450D',
+  /** Order status badges beyond the route chip's green and amber. */
+  neutralFill: '#EDF0F6',
+  dangerFill: '#FFEEF0',
+  dangerText: '#9D2B37',
 } as const;
 
 /** The dark diagonal gradient: top left to bottom right. */

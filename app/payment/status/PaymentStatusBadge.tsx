@@ -1,0 +1,27 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { MzColors } from '../../ui';
+import { statusBadge, type StatusTone } from './status-model';
+
+const TONES: Readonly<Record<StatusTone, { readonly text: string; readonly fill: string }>> = {
+  green: { text: MzColors.routeOkText, fill: MzColors.routeOkFill },
+  amber: { text: MzColors.warningText, fill: MzColors.warningFill },
+  grey: { text: MzColors.secondaryText, fill: MzColors.neutralFill },
+  red: { text: MzColors.dangerText, fill: MzColors.dangerFill },
+};
+
+/** An order status as a small pill: "已支付", "等待支付", … "状态待确认". */
+export function PaymentStatusBadge({ status }: { readonly status: unknown }) {
+  const badge = statusBadge(status);
+  const tone = TONES[badge.tone];
+  return (
+    <View testID="payment-status-badge" style={[styles.pill, { backgroundColor: tone.fill }]}>
+      <Text style={[styles.text, { color: tone.text }]}>{badge.text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: { alignSelf: 'flex-start', borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
+  text: { fontSize: 12, fontWeight: '600' },
+});
