@@ -1,6 +1,5 @@
 import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import {
-  useCallback,
   useContext,
   useEffect,
   useMemo,
@@ -48,16 +47,7 @@ export function useMounted(): MountedRef {
 
 /** Redraws the calling view whenever the notifier notifies. */
 export function useNotifier(notifier: ChangeNotifier): void {
-  const version = useRef(0);
-  const subscribe = useCallback(
-    (onChange: () => void) =>
-      notifier.subscribe(() => {
-        version.current++;
-        onChange();
-      }),
-    [notifier],
-  );
-  useSyncExternalStore(subscribe, () => version.current);
+  useSyncExternalStore(notifier.subscribe, notifier.getSnapshot);
 }
 
 /**
