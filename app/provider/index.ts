@@ -2,6 +2,7 @@ import { screen, type ScreenEntry } from '../navigation';
 import { ProviderPage } from './ProviderPage';
 
 export { openCloudAccount, type CloudAccountAction, type EntryHost } from './open-cloud-account';
+export { openProviderPage } from './open-provider-page';
 export { ProviderPage } from './ProviderPage';
 
 export const providerScreens: readonly ScreenEntry[] = [

@@ -1,0 +1,50 @@
+// What the in-app web view does with a navigation the provider's pages start.
+// One decision for every host (Android, the browser preview, tests).
+import { parse } from 'fast-uri';
+
+import type { RoutingConfig, WalletGroup } from '../config';
+
+/** `close`: the pages handed control back to the wallet; close them and cancel. */
+export type NavigationDecision = 'allow' | 'cancel' | 'close';
+
+/** The paths on a wallet's own host that return control to the app. */
+export const WALLET_RETURN_PATHS: readonly string[] = ['/mz/wallet/', '/mz/wallet-pro/'];
+
+// DNS names are case-insensitive and may end in a root dot.
+function hostKey(host: string): string {
+  const lower = host.toLowerCase();
+  return lower.endsWith('.') ? lower.slice(0, -1) : lower;
+}
+
+/**
+ * The wallet's own hosts: the first two route origins of its group (host
+ * names by the configuration's rules) and every payment-link host.
+ */
+export function ownHosts(config: RoutingConfig, group: WalletGroup): ReadonlySet<string> {
+  const hosts = new Set<string>();
+  for (const origin of config.originsOf(group).slice(0, 2)) {
+    const host = parse(origin).host;
+    if (host !== undefined && host !== '') hosts.add(hostKey(host));
+  }
+  for (const link of config.paymentLinks) hosts.add(hostKey(link.host));
+  return hosts;
+}
+
+/**
+ * Only https is followed. Foreign hosts load in the view; on an own host the
+ * return paths close the pages and every other path is refused. A target the
+ * parser cannot read cleanly is refused too, since a browser may read its
+ * host differently (a backslash in the authority, for one).
+ */
+export function decideNavigation(
+  target: string | null | undefined,
+  wallet: { readonly group: WalletGroup },
+  config: RoutingConfig,
+): NavigationDecision {
+  if (typeof target !== 'string' || target === '') return 'cancel';
+  const url = parse(target);
+  if (url.error !== undefined || url.scheme?.toLowerCase() !== 'https') return 'cancel';
+  if (url.host === undefined || url.host === '') return 'cancel';
+  if (!ownHosts(config, wallet.group).has(hostKey(url.host))) return 'allow';
+  return WALLET_RETURN_PATHS.includes(url.path ?? '') ? 'close' : 'cancel';
+}
