@@ -1,10 +1,9 @@
 // The home screen's requests and what it makes of their outcome.
 import { resolveOrderWallet } from '../links';
-import { BizError } from '../net';
 import { bindOrder } from '../payment';
-import type { AppState } from '../session';
 import { device } from '../device';
-import type { MountedRef, OverlayHandle } from '../ui';
+import { isLostLogin, type AppState } from '../session';
+import { messageOr, type MountedRef, type OverlayHandle } from '../ui';
 import type { Balances } from './home-model';
 
 export const RELOGIN_HINT = '（点下方按钮重新登录）';
@@ -18,9 +17,8 @@ export async function fetchBalances(state: AppState): Promise<Balances> {
 
 /** The error card's text for a failed balance load. */
 export function balancesFailureText(error: unknown): string {
-  if (error instanceof BizError && error.code === 401) return error.message + RELOGIN_HINT;
-  if (error instanceof BizError) return error.message;
-  return BALANCES_FALLBACK;
+  if (isLostLogin(error)) return messageOr(error, '') + RELOGIN_HINT;
+  return messageOr(error, BALANCES_FALLBACK);
 }
 
 /** The installed version, or "" when the package cannot tell. */
@@ -61,5 +59,5 @@ export async function bindPastedLink(
 
 /** The paste-link notice for a failure. */
 export function pasteFailureText(error: unknown): string {
-  return error instanceof BizError ? error.message : PASTE_FALLBACK;
+  return messageOr(error, PASTE_FALLBACK);
 }

@@ -1,8 +1,7 @@
 import { useRef, useState } from 'react';
 
 import { useRootNavigation } from '../navigation';
-import { BizError } from '../net';
-import { showNotice, useMounted, useProgressDialog } from '../ui';
+import { messageOr, showNotice, useMounted, useProgressDialog } from '../ui';
 
 export interface AccountSubmit {
   /** Input checks passed: anything else ends at `invalidNotice` without a request. */
@@ -47,7 +46,7 @@ export function useAccountSubmit(): {
     } catch (error) {
       if (!mounted.current) return;
       dialog.close();
-      showNotice(error instanceof BizError ? error.message : job.otherFailure(error));
+      showNotice(messageOr(error, job.otherFailure(error)));
     } finally {
       running.current = false;
       if (mounted.current) setSubmitting(false);

@@ -2,9 +2,8 @@
 // view hands in how to reach the navigator and the overlay.
 import type { IncomingLinks } from '../device';
 import { LinkFormatError, resolveOrderWallet, type ResolvedLink } from '../links';
-import { BizError } from '../net';
 import type { AppState } from '../session';
-import type { MountedRef } from '../ui';
+import { messageOr, type MountedRef } from '../ui';
 
 export const LINK_FALLBACK_MESSAGE = '暂时无法打开付款链接';
 
@@ -50,7 +49,7 @@ export function createLinkHandler(host: LinkHost): LinkHandler {
       } catch (error) {
         if (error instanceof LinkFormatError) return;
         if (!current() || !host.overlayReady()) return;
-        host.notice(error instanceof BizError ? error.message : LINK_FALLBACK_MESSAGE);
+        host.notice(messageOr(error, LINK_FALLBACK_MESSAGE));
       }
     },
   };
