@@ -1,12 +1,5 @@
 import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
-import {
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
 import type { ChangeNotifier } from '../core';
 import { openActionSheet, showProgressDialog, type ActionSheetOptions } from './dialogs';
