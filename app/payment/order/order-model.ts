@@ -62,6 +62,23 @@ export function isForeign(order: OrderObject, activeSubject: string): boolean {
   return subject !== '' && subject !== activeSubject && order['status'] === 'pending';
 }
 
+export const WALLET_UNAVAILABLE = '该订单所属钱包在当前版本不可用，请返回原付款页';
+
+/** The wallet notice: its text, and the switch button's label when the wallet is configured. */
+export interface WalletNoticeText {
+  readonly text: string;
+  readonly switchLabel: string | null;
+}
+
+/** `orderLabel`: the label of the order's configured wallet, or null when there is none. */
+export function walletNoticeText(orderLabel: string | null, activeLabel: string): WalletNoticeText {
+  if (orderLabel === null) return { text: WALLET_UNAVAILABLE, switchLabel: null };
+  return {
+    text: `该订单属于【${orderLabel}】，当前钱包是【${activeLabel}】`,
+    switchLabel: `切换到${orderLabel}付款`,
+  };
+}
+
 /** Deep equality of two JSON values; absent equals only absent. */
 export function jsonEqual(a: unknown, b: unknown): boolean {
   if (a === b) return true;
