@@ -19,6 +19,7 @@ export const MzColors = {
   onDarkCaption: '#CFDEF9',
   onDarkFaint: '#A9C1F5',
   onDarkPanel: 'rgba(255, 255, 255, 0.08)',
+  onDarkDisabled: 'rgba(255, 255, 255, 0.32)',
   drawerPressed: '#E9EDF5',
   success: '#189A4C',
   successFill: '#D9F8EC',
@@ -38,6 +39,10 @@ export const MzColors = {
   neutralFill: '#EDF0F6',
   dangerFill: '#FFEEF0',
   dangerText: '#9D2B37',
+  /** Camera chip: allowed (text in `success`), and asking to be allowed. */
+  cameraOkFill: '#E8F8EE',
+  cameraAskFill: '#FFF4E5',
+  cameraAskText: '#D46B08',
 } as const;
 
 /** The dark diagonal gradient: top left to bottom right. */

@@ -1,0 +1,103 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import type { AppState } from '../session';
+import { ComputeLoader, MzPageState, MzScreen, MzTheme } from '../ui';
+import { LedgerWeekHeader } from './LedgerWeekHeader';
+import {
+  ledgerFooter,
+  ledgerPanel,
+  ledgerRow,
+  retryResets,
+  type JsonObject,
+  type LedgerKindEntry,
+} from './records-model';
+import { RecordList } from './RecordList';
+import { RecordTile } from './RecordTile';
+import { useLedger, type Ledger } from './use-ledger';
+
+// Rows are drawn once per row object: appending a page leaves the others alone.
+const LedgerTile = memo(function LedgerTile({ item }: { item: JsonObject }) {
+  return <RecordTile row={ledgerRow(item)} />;
+});
+
+const renderRow = ({ item }: { item: JsonObject }) => <LedgerTile item={item} />;
+const rowKey = (_item: JsonObject, index: number) => String(index);
+
+function LedgerEnd({ ledger }: { ledger: Ledger }) {
+  const { view, load } = ledger;
+  const panel = ledgerPanel(view);
+  const footer = ledgerFooter(view);
+  return (
+    <View style={view.items.length > 0 && styles.afterRows}>
+      {panel?.kind === 'error' ? (
+        <MzPageState
+          icon="cloud-off"
+          title="记录加载失败"
+          message={panel.message}
+          actionLabel="重试"
+          action={() => void load(retryResets(view))}
+        />
+      ) : panel?.kind === 'empty' ? (
+        <MzPageState icon="receipt" title={panel.title} />
+      ) : null}
+      {footer === 'loading' ? (
+        <View style={styles.footer}>
+          <ComputeLoader size={32} />
+        </View>
+      ) : footer === 'more' ? (
+        <Button
+          mode="outlined"
+          style={[MzTheme.outlinedButton.style, styles.footer]}
+          contentStyle={MzTheme.outlinedButton.contentStyle}
+          onPress={() => void load(false)}
+        >
+          加载更多
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+/** The cloud account's movements of one kind, a week at a time, page by page. */
+export function LedgerPage({ state, kind }: { state: AppState; kind: LedgerKindEntry }) {
+  const ledger = useLedger(state, kind);
+  const { view } = ledger;
+  const header = (
+    <View style={styles.header}>
+      <LedgerWeekHeader
+        weekOffset={view.weekOffset}
+        rangeText={view.rangeText}
+        loading={view.loading}
+        onStep={(week) => void ledger.load(true, week)}
+      />
+    </View>
+  );
+  return (
+    <MzScreen scroll={false} header={header}>
+      {view.items.length === 0 && view.loading ? (
+        <View style={styles.center}>
+          <ComputeLoader size={46} />
+        </View>
+      ) : (
+        <RecordList
+          testID="ledger-list"
+          data={view.items}
+          keyExtractor={rowKey}
+          renderItem={renderRow}
+          footer={<LedgerEnd ledger={ledger} />}
+          refreshing={ledger.refreshing}
+          onRefresh={() => void ledger.refresh()}
+        />
+      )}
+    </MzScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 0 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  afterRows: { marginTop: 10 },
+  footer: { marginTop: 12, alignSelf: 'center' },
+});
