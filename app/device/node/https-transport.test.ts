@@ -1,8 +1,19 @@
+import { connect as netConnect, type Socket } from 'node:net';
 import { createServer as createTlsServer, type Server as TlsServer } from 'node:tls';
+import { Worker } from 'node:worker_threads';
 
-import { TlsLab, reply, type TestServer } from '../../../test/tls';
+import {
+  TlsLab,
+  reply,
+  type Handler,
+  type LoopbackServer,
+  type ServeOptions,
+  type TestServer,
+} from '../../../test/tls';
+import faultTable from '../../../test/transport-faults.json';
 import {
   TransportError,
+  type HttpHeader,
   type HttpsRequest,
   type HttpsResponse,
   type HttpsTransport,
@@ -177,70 +188,6 @@ describe('requests and responses', () => {
 });
 
 describe('failures carry the stage reached', () => {
-  test('a refused connection fails while connecting', async () => {
-    await lab.refuse('https://refused.mingzhou.test');
-    const error = await failure(send(get('https://refused.mingzhou.test/')));
-    expect(error).toMatchObject({ kind: 'socket', stage: 'connect', nothingSent: true });
-  });
-
-  test('a peer that never completes the handshake hits the open limit in the TLS stage', async () => {
-    await lab.blackHole('https://hole.mingzhou.test');
-    const error = await failure(send(get('https://hole.mingzhou.test/', { openTimeoutMs: 150 })));
-    expect(error).toMatchObject({ kind: 'timeout', stage: 'tls', nothingSent: true });
-  });
-
-  test('a server that takes the request and never answers hits the head limit', async () => {
-    const server = await lab.serve('https://mute.mingzhou.test', reply.noAnswer());
-    const error = await failure(send(get('https://mute.mingzhou.test/', { headTimeoutMs: 150 })));
-    expect(error).toMatchObject({ kind: 'timeout', stage: 'head', nothingSent: false });
-    expect(server.requests).toBe(1);
-  });
-
-  test('a reset after the request arrived may have been received', async () => {
-    const server = await lab.serve('https://reset.mingzhou.test', reply.resetAfterRequest());
-    const error = await failure(
-      send({ ...get('https://reset.mingzhou.test/'), method: 'POST', body: new Uint8Array(3) }),
-    );
-    expect(error.kind).toBe('socket');
-    expect(error.nothingSent).toBe(false);
-    expect(server.received).toHaveLength(1);
-  });
-
-  test('a body cut short of its length fails in the body stage', async () => {
-    await lab.serve('https://short.mingzhou.test', (_req, res) => {
-      res.writeHead(200, { 'content-length': 100 });
-      res.write('partial');
-      setTimeout(() => res.socket?.destroy(), 20);
-    });
-    const error = await failure(send(get('https://short.mingzhou.test/')));
-    expect(error).toMatchObject({ kind: 'socket', stage: 'body' });
-  });
-
-  test('a body that stops arriving hits the body limit', async () => {
-    await lab.serve('https://slow.mingzhou.test', (_req, res) => {
-      res.writeHead(200, { 'content-length': 100 });
-      res.write('partial');
-    });
-    const error = await failure(send(get('https://slow.mingzhou.test/', { bodyTimeoutMs: 150 })));
-    expect(error).toMatchObject({ kind: 'timeout', stage: 'body' });
-  });
-
-  test('a reply that is not HTTP is a protocol error', async () => {
-    const credentials = await lab.publicCa.issue(['garbage.mingzhou.test']);
-    const server: TlsServer = createTlsServer(credentials, (socket) => {
-      socket.on('data', () => socket.end('HELLO THERE\r\n\r\n'));
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const { port } = server.address() as { port: number };
-    lab.connectTo.set('garbage.mingzhou.test:443', `127.0.0.1:${port}`);
-    try {
-      const error = await failure(send(get('https://garbage.mingzhou.test/')));
-      expect(error).toMatchObject({ kind: 'protocol', nothingSent: false });
-    } finally {
-      await new Promise((resolve) => server.close(resolve));
-    }
-  });
-
   test.each([
     ['a line break in a value', ['Authorization', 'Bearer a\r\nX-Injected: 1']],
     ['a character beyond Latin-1', ['Authorization', 'Bearer 令牌']],
@@ -295,4 +242,222 @@ describe('body cap', () => {
     expect(last.bodyBytes).toBeGreaterThan(CAP);
     expect(last.bodyBytes).toBeLessThanOrEqual(CAP + 65_536);
   });
+});
+
+// The expected outcome of each fault lives in test/transport-faults.json, which
+// the Android module's JVM test reads too; here is how each fault is made.
+interface FaultRow {
+  readonly id: string;
+  readonly limits?: Partial<FaultLimits>;
+  readonly expect:
+    | { readonly status: number }
+    | { readonly kind: string; readonly stage: string }
+    | { readonly refused: string };
+  readonly heard: number;
+}
+interface FaultLimits {
+  readonly connectTimeoutMs: number;
+  readonly openTimeoutMs: number;
+  readonly headTimeoutMs: number;
+  readonly bodyTimeoutMs: number | null;
+  readonly maxBodyBytes: number;
+}
+const FAULTS = faultTable as { limits: FaultLimits; rows: FaultRow[] };
+
+interface FaultSetup {
+  readonly url: string;
+  readonly trust: HttpsTrust;
+  /** Requests that reached the server; connections accepted. */
+  readonly heard: () => number;
+  readonly connections: () => number;
+  readonly headers?: readonly HttpHeader[];
+}
+
+const DAY_MS = 86_400_000;
+
+function counted(server: LoopbackServer, host: string, trust = publicTrust): FaultSetup {
+  return {
+    url: `https://${host}/fault`,
+    trust,
+    heard: () => server.requests,
+    connections: () => server.connections,
+  };
+}
+
+async function serving(host: string, handler: Handler, options?: ServeOptions) {
+  return counted(await lab.serve(`https://${host}`, handler, options), host);
+}
+
+/**
+ * A port whose accept queue is full and never drained, so connecting hangs:
+ * the listener lives on a worker thread whose event loop is blocked.
+ */
+async function unacceptedPort(): Promise<LoopbackServer> {
+  const wake = new Int32Array(new SharedArrayBuffer(4));
+  const worker = new Worker(
+    `const { parentPort, workerData } = require('node:worker_threads');
+     const server = require('node:net').createServer();
+     server.listen({ port: 0, host: '127.0.0.1', backlog: 1 }, () => {
+       parentPort.postMessage(server.address().port);
+       Atomics.wait(workerData, 0, 0);
+       server.close();
+     });`,
+    { eval: true, workerData: wake },
+  );
+  const port = await new Promise<number>((resolve) => worker.once('message', resolve));
+  const fillers: Socket[] = [];
+  for (let i = 0; i < 16; i += 1) {
+    const filler = netConnect({ port, host: '127.0.0.1' });
+    fillers.push(filler);
+    filler.on('error', () => {});
+    const connected = await new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => resolve(false), 100);
+      filler.once('connect', () => {
+        clearTimeout(timer);
+        resolve(true);
+      });
+    });
+    if (!connected) break;
+  }
+  return {
+    host: '127.0.0.1',
+    port,
+    target: `127.0.0.1:${port}`,
+    requests: 0,
+    connections: 0,
+    close: async () => {
+      for (const filler of fillers) filler.destroy();
+      Atomics.notify(wake, 0);
+      await worker.terminate();
+    },
+  };
+}
+
+const FAULT_SCENARIOS: Record<string, () => Promise<FaultSetup>> = {
+  refused: async () =>
+    counted(await lab.refuse('https://refused.mingzhou.test'), 'refused.mingzhou.test'),
+  'black hole': async () =>
+    counted(lab.route('https://hole.mingzhou.test', await unacceptedPort()), 'hole.mingzhou.test'),
+  'handshake stall': async () =>
+    counted(await lab.blackHole('https://stall.mingzhou.test'), 'stall.mingzhou.test'),
+  'other CA': async () =>
+    counted(
+      await lab.serve('https://127.0.0.6', reply.body(200, 'x'), { ca: lab.publicCa }),
+      '127.0.0.6',
+      pinned,
+    ),
+  'other host': () =>
+    serving('other-host.mingzhou.test', reply.body(200, 'x'), { names: ['gw1.mingzhou.test'] }),
+  expired: async () =>
+    serving('expired.mingzhou.test', reply.body(200, 'x'), {
+      credentials: await lab.publicCa.issue(['expired.mingzhou.test'], {
+        notBefore: new Date(Date.now() - 10 * DAY_MS),
+        notAfter: new Date(Date.now() - DAY_MS),
+      }),
+    }),
+  redirect: () => serving('redirect.mingzhou.test', reply.redirect(302)),
+  '404': () => serving('missing.mingzhou.test', reply.body(404, 'missing')),
+  '5xx': () => serving('busy.mingzhou.test', reply.body(503, '', { 'Retry-After': '0' })),
+  'no answer': () => serving('mute.mingzhou.test', reply.noAnswer()),
+  'reset after the request': () => serving('reset.mingzhou.test', reply.resetAfterRequest()),
+  'not HTTP': async () => {
+    const credentials = await lab.publicCa.issue(['garbage.mingzhou.test']);
+    let heard = 0;
+    const server: TlsServer = createTlsServer(credentials, (socket) => {
+      socket.once('data', () => {
+        heard += 1;
+        socket.end('HELLO THERE\r\n\r\n');
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as { port: number };
+    lab.route('https://garbage.mingzhou.test', {
+      host: '127.0.0.1',
+      port,
+      target: `127.0.0.1:${port}`,
+      requests: 0,
+      connections: 0,
+      close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    });
+    return {
+      url: 'https://garbage.mingzhou.test/fault',
+      trust: publicTrust,
+      heard: () => heard,
+      connections: () => heard,
+    };
+  },
+  'body cut short': () =>
+    serving('short.mingzhou.test', (_req, res) => {
+      res.writeHead(200, { 'content-length': 100 });
+      res.write('partial');
+      setTimeout(() => res.socket?.destroy(), 20);
+    }),
+  'body stall': () =>
+    serving('slow.mingzhou.test', (_req, res) => {
+      res.writeHead(200, { 'content-length': 100 });
+      res.write('partial');
+    }),
+  'endless body': () => serving('endless.mingzhou.test', reply.endless()),
+  'header with CR/LF': async () => ({
+    ...(await serving('strict-row.mingzhou.test', reply.body(200, 'x'))),
+    headers: [['Authorization', 'Bearer a\r\nX-Injected: 1']],
+  }),
+};
+
+/** Rows this transport cannot stage yet, with the reason; each shows as a todo. */
+const FAULTS_NOT_STAGED: Record<string, string> = {
+  'no SAN': 'test/tls cannot issue a certificate without subjectAltName yet',
+};
+
+function outcomeOf(expect: FaultRow['expect']): string {
+  if ('status' in expect) return `status ${expect.status}`;
+  if ('refused' in expect) return `refused ${expect.refused}`;
+  return `${expect.kind}/${expect.stage}`;
+}
+
+describe('the shared fault table', () => {
+  test('every row has a scenario and every scenario a row', () => {
+    const staged = [...Object.keys(FAULT_SCENARIOS), ...Object.keys(FAULTS_NOT_STAGED)];
+    expect(staged.sort()).toEqual(FAULTS.rows.map((row) => row.id).sort());
+  });
+
+  for (const [id, reason] of Object.entries(FAULTS_NOT_STAGED)) test.todo(`${id}: ${reason}`);
+
+  test.each(FAULTS.rows.filter((row) => FAULT_SCENARIOS[row.id] !== undefined))(
+    '$id',
+    async (row) => {
+      const setup = await FAULT_SCENARIOS[row.id]!();
+      const limits = { ...FAULTS.limits, ...row.limits };
+      const client = transport.createClient({
+        trust: setup.trust,
+        connectTimeoutMs: limits.connectTimeoutMs,
+      });
+      let outcome: string;
+      try {
+        const response = await client.request({
+          url: setup.url,
+          method: 'POST',
+          headers: [['Content-Type', 'application/json'], ...(setup.headers ?? [])],
+          body: new TextEncoder().encode('{"a":1}'),
+          openTimeoutMs: limits.openTimeoutMs,
+          headTimeoutMs: limits.headTimeoutMs,
+          bodyTimeoutMs: limits.bodyTimeoutMs,
+          maxBodyBytes: limits.maxBodyBytes,
+        });
+        outcome = `status ${response.status}`;
+      } catch (error) {
+        if (error instanceof TransportError) outcome = `${error.kind}/${error.stage}`;
+        else if (error instanceof TypeError) {
+          expect(String(error)).not.toContain('Bearer');
+          outcome = 'refused before dialling';
+        } else throw error;
+      } finally {
+        client.close();
+      }
+      expect(outcome).toBe(outcomeOf(row.expect));
+      expect(setup.heard()).toBe(row.heard);
+      expect(setup.connections()).toBeLessThanOrEqual(1);
+      if (outcome.startsWith('refused')) expect(setup.connections()).toBe(0);
+    },
+  );
 });

@@ -1,0 +1,257 @@
+package com.mingzhou.wallet.core;
+
+import com.mingzhou.wallet.core.TransportError.Kind;
+import com.mingzhou.wallet.core.TransportError.Stage;
+import java.io.EOFException;
+import java.io.IOException;
+import java.net.ConnectException;
+import java.net.InetSocketAddress;
+import java.net.NoRouteToHostException;
+import java.net.PortUnreachableException;
+import java.net.ProtocolException;
+import java.net.Proxy;
+import java.net.SocketException;
+import java.net.SocketTimeoutException;
+import java.net.UnknownHostException;
+import java.util.EnumSet;
+import java.util.concurrent.ScheduledExecutorService;
+import java.util.concurrent.ScheduledFuture;
+import java.util.concurrent.TimeUnit;
+import javax.net.ssl.SSLException;
+import okhttp3.Call;
+import okhttp3.EventListener;
+import okhttp3.Headers;
+import okhttp3.Interceptor;
+import okhttp3.Protocol;
+import okhttp3.Request;
+import okhttp3.Response;
+
+/**
+ * One call's stage and deadlines. OkHttp's own time-outs cover neither DNS nor
+ * the handshake, so every limit here is a timer that cancels the call; the
+ * stage comes from OkHttp's events.
+ */
+final class Exchange extends EventListener {
+  private final ScheduledExecutorService scheduler;
+  private final long headTimeoutMs;
+  private final long bodyTimeoutMs;
+  private final boolean bodyTimeoutIsIdle;
+  private final long connectTimeoutMs;
+  private final long openTimeoutMs;
+
+  private final Object lock = new Object();
+  private Stage stage = Stage.CONNECT;
+  /** A failure decided here (a deadline or close()) that wins over what the cancelled call throws. */
+  private TransportError decided;
+  private boolean finished;
+  private Call call;
+  private int attempts;
+  private Headers networkHeaders;
+  private ScheduledFuture<?> connectTimer;
+  private ScheduledFuture<?> openTimer;
+  private ScheduledFuture<?> headTimer;
+  private ScheduledFuture<?> bodyTimer;
+
+  Exchange(
+      ScheduledExecutorService scheduler,
+      long connectTimeoutMs,
+      long openTimeoutMs,
+      long headTimeoutMs,
+      long bodyTimeoutMs,
+      boolean bodyTimeoutIsIdle) {
+    this.scheduler = scheduler;
+    this.connectTimeoutMs = connectTimeoutMs;
+    this.openTimeoutMs = openTimeoutMs;
+    this.headTimeoutMs = headTimeoutMs;
+    this.bodyTimeoutMs = bodyTimeoutMs;
+    this.bodyTimeoutIsIdle = bodyTimeoutIsIdle;
+  }
+
+  /** Starts the connect and open deadlines; they run from here, DNS included. */
+  void begin(Call call) {
+    boolean cancelNow;
+    synchronized (lock) {
+      this.call = call;
+      connectTimer = limit("Connecting", connectTimeoutMs, EnumSet.of(Stage.CONNECT));
+      openTimer =
+          limit("Opening the connection", openTimeoutMs, EnumSet.of(Stage.CONNECT, Stage.TLS));
+      cancelNow = decided != null;
+    }
+    if (cancelNow) call.cancel();
+  }
+
+  Stage stage() {
+    synchronized (lock) {
+      return stage;
+    }
+  }
+
+  /** Closes the call at once; a running request fails at the stage it reached. */
+  void close() {
+    Call target;
+    synchronized (lock) {
+      if (finished) return;
+      if (decided == null) decided = new TransportError(Kind.SOCKET, stage, "The client was closed");
+      target = call;
+    }
+    if (target != null) target.cancel();
+  }
+
+  void finish() {
+    synchronized (lock) {
+      finished = true;
+      cancel(connectTimer);
+      cancel(openTimer);
+      cancel(headTimer);
+      cancel(bodyTimer);
+    }
+  }
+
+  /** A body read made progress: an idle limit starts again. */
+  void progress() {
+    synchronized (lock) {
+      if (!bodyTimeoutIsIdle || bodyTimer == null || finished) return;
+      cancel(bodyTimer);
+      bodyTimer = limit("Waiting for the body", bodyTimeoutMs, EnumSet.of(Stage.BODY));
+    }
+  }
+
+  /** The headers exactly as the server sent them. */
+  Headers networkHeaders() {
+    synchronized (lock) {
+      return networkHeaders;
+    }
+  }
+
+  TransportError failure(IOException error) {
+    synchronized (lock) {
+      if (decided != null) return decided;
+      return new TransportError(kindOf(error, stage), stage, stage.wire + ": " + describe(error), error);
+    }
+  }
+
+  TransportError failure(Kind kind, String message, IOException cause) {
+    synchronized (lock) {
+      if (decided != null) return decided;
+      return new TransportError(kind, stage, message, cause);
+    }
+  }
+
+  /** The one place where Java's and OkHttp's exceptions become transport error kinds. */
+  static Kind kindOf(IOException error, Stage stage) {
+    if (error instanceof UnknownHostException
+        || error instanceof ConnectException
+        || error instanceof NoRouteToHostException
+        || error instanceof PortUnreachableException) {
+      return Kind.SOCKET;
+    }
+    if (error instanceof SSLException) {
+      // The JDK reports a peer that hung up mid-record as an SSLException.
+      return causedBy(error, SocketException.class) || causedBy(error, EOFException.class)
+          ? Kind.SOCKET
+          : Kind.TLS;
+    }
+    if (error instanceof ProtocolException) return Kind.PROTOCOL;
+    if (error instanceof SocketTimeoutException) return Kind.TIMEOUT;
+    if (error instanceof SocketException || causedBy(error, EOFException.class)) {
+      return Kind.SOCKET;
+    }
+    return stage == Stage.TLS ? Kind.TLS : stage == Stage.CONNECT ? Kind.SOCKET : Kind.PROTOCOL;
+  }
+
+  private static boolean causedBy(Throwable error, Class<? extends Throwable> type) {
+    for (Throwable t = error; t != null; t = t.getCause() == t ? null : t.getCause()) {
+      if (type.isInstance(t)) return true;
+    }
+    return false;
+  }
+
+  private static String describe(Throwable error) {
+    String message = error.getMessage();
+    return error.getClass().getSimpleName() + (message == null ? "" : ": " + message);
+  }
+
+  private ScheduledFuture<?> limit(String what, long ms, EnumSet<Stage> during) {
+    return scheduler.schedule(() -> expire(what, ms, during), ms, TimeUnit.MILLISECONDS);
+  }
+
+  // A timer that lost the race against the next event finds its stage gone and does nothing.
+  private void expire(String what, long ms, EnumSet<Stage> during) {
+    Call target;
+    synchronized (lock) {
+      if (finished || decided != null || !during.contains(stage)) return;
+      decided = new TransportError(Kind.TIMEOUT, stage, what + " took longer than " + ms + " ms");
+      target = call;
+    }
+    if (target != null) target.cancel();
+  }
+
+  private static void cancel(ScheduledFuture<?> timer) {
+    if (timer != null) timer.cancel(false);
+  }
+
+  @Override
+  public void secureConnectStart(Call call) {
+    synchronized (lock) {
+      stage = Stage.TLS;
+      cancel(connectTimer);
+    }
+  }
+
+  // OkHttp reports the end of connecting after the handshake and the host-name check.
+  @Override
+  public void connectEnd(Call call, InetSocketAddress address, Proxy proxy, Protocol protocol) {
+    synchronized (lock) {
+      stage = Stage.SEND;
+      cancel(connectTimer);
+      cancel(openTimer);
+      headTimer =
+          limit("Waiting for the response", headTimeoutMs, EnumSet.of(Stage.SEND, Stage.HEAD));
+    }
+  }
+
+  @Override
+  public void responseHeadersStart(Call call) {
+    synchronized (lock) {
+      if (stage == Stage.SEND) stage = Stage.HEAD;
+    }
+  }
+
+  @Override
+  public void responseHeadersEnd(Call call, Response response) {
+    synchronized (lock) {
+      stage = Stage.BODY;
+      cancel(headTimer);
+      if (bodyTimeoutMs >= 0) {
+        bodyTimer = limit("Reading the body", bodyTimeoutMs, EnumSet.of(Stage.BODY));
+      }
+    }
+  }
+
+  /**
+   * Sits next to the socket: drops the User-Agent and Accept-Encoding that OkHttp
+   * adds on its own, keeps the server's headers for the caller, and refuses a
+   * second attempt of the same call, so no write can ever go out twice.
+   */
+  Interceptor networkInterceptor(boolean callerUserAgent, boolean callerAcceptEncoding) {
+    return new Interceptor() {
+      @Override
+      public Response intercept(Chain chain) throws IOException {
+        synchronized (lock) {
+          attempts += 1;
+          if (attempts > 1) throw new IOException("A second attempt of the same request was refused");
+        }
+        Request.Builder request = chain.request().newBuilder();
+        if (!callerUserAgent) request.removeHeader("User-Agent");
+        if (!callerAcceptEncoding) request.removeHeader("Accept-Encoding");
+        Response response = chain.proceed(request.build());
+        synchronized (lock) {
+          networkHeaders = response.headers();
+        }
+        // OkHttp repeats a 503 carrying "Retry-After: 0" by itself; the caller
+        // still gets the header from networkHeaders().
+        return response.newBuilder().removeHeader("Retry-After").build();
+      }
+    };
+  }
+}

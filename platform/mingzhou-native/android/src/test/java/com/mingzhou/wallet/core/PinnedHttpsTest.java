@@ -1,0 +1,318 @@
+package com.mingzhou.wallet.core;
+
+import static org.junit.Assert.assertArrayEquals;
+import static org.junit.Assert.assertEquals;
+import static org.junit.Assert.assertFalse;
+import static org.junit.Assert.assertNull;
+import static org.junit.Assert.assertTrue;
+import static org.junit.Assert.fail;
+
+import java.nio.charset.StandardCharsets;
+import java.util.Arrays;
+import java.util.List;
+import org.junit.AfterClass;
+import org.junit.BeforeClass;
+import org.junit.Test;
+
+/** What the fault table does not cover: headers both ways, trust, the body cap, close(). */
+public class PinnedHttpsTest {
+  private static final int CAP = 262_144;
+  private static Loopback lab;
+  private static PinnedHttps https;
+
+  @BeforeClass
+  public static void start() throws Exception {
+    lab = new Loopback();
+    https = lab.transport();
+  }
+
+  @AfterClass
+  public static void stop() {
+    lab.close();
+  }
+
+  private static HttpsResponse send(HttpsRequest request, Trust trust) throws Exception {
+    PinnedHttps.Client client = https.newClient(trust, 1000);
+    try {
+      return client.execute(request);
+    } finally {
+      client.close();
+    }
+  }
+
+  private static HttpsResponse send(HttpsRequest request) throws Exception {
+    return send(request, Trust.platform());
+  }
+
+  private static TransportError failure(HttpsRequest request, Trust trust) throws Exception {
+    try {
+      send(request, trust);
+    } catch (TransportError e) {
+      return e;
+    }
+    throw new AssertionError("expected a transport error");
+  }
+
+  private static HttpsRequest.Builder get(String url) {
+    return HttpsRequest.get(url).openTimeoutMs(1000).headTimeoutMs(1000).bodyTimeoutMs(1000);
+  }
+
+  private static String text(HttpsResponse response) {
+    return new String(response.body, StandardCharsets.UTF_8);
+  }
+
+  @Test
+  public void sendsHostFirstThenTheCallersHeadersInOrderAndNothingOfOkHttps() throws Exception {
+    Loopback.TlsServer server = lab.serve("hdr.mingzhou.test", Loopback.body(200, "ok"));
+    byte[] body = "{\"a\":\"支付\"}".getBytes(StandardCharsets.UTF_8);
+    send(
+        HttpsRequest.post(server.origin("hdr.mingzhou.test") + "/mz-api/a?b=1", body)
+            .header("X-Wallet-Subject", "LIFE01")
+            .header("Accept", "application/json")
+            .header("X-Repeat", "1")
+            .header("X-Repeat", "2")
+            .build());
+    Loopback.Received seen = server.last();
+    assertEquals("POST", seen.method);
+    assertEquals("/mz-api/a?b=1", seen.path);
+    assertEquals(
+        Arrays.asList(
+            new HttpHeader("Host", "hdr.mingzhou.test:" + server.port),
+            new HttpHeader("X-Wallet-Subject", "LIFE01"),
+            new HttpHeader("Accept", "application/json"),
+            new HttpHeader("X-Repeat", "1"),
+            new HttpHeader("X-Repeat", "2")),
+        seen.headers.subList(0, 5));
+    assertEquals(Arrays.asList(), seen.values("User-Agent"));
+    assertEquals(Arrays.asList(), seen.values("Accept-Encoding"));
+    assertEquals(Arrays.asList(), seen.values("Cookie"));
+    assertEquals(Arrays.asList("close"), seen.values("Connection"));
+    assertEquals(Arrays.asList(String.valueOf(body.length)), seen.values("Content-Length"));
+    assertArrayEquals(body, seen.body);
+    assertEquals("hdr.mingzhou.test", seen.serverName);
+  }
+
+  @Test
+  public void keepsAUserAgentAndAcceptEncodingTheCallerGives() throws Exception {
+    Loopback.TlsServer server =
+        lab.serve("gzip.mingzhou.test", Loopback.body(200, "raw", "Content-Encoding: gzip"));
+    HttpsResponse response =
+        send(
+            get(server.origin("gzip.mingzhou.test") + "/")
+                .header("User-Agent", "mz/1")
+                .header("Accept-Encoding", "gzip")
+                .build());
+    Loopback.Received seen = server.last();
+    assertEquals(Arrays.asList("mz/1"), seen.values("User-Agent"));
+    assertEquals(Arrays.asList("gzip"), seen.values("Accept-Encoding"));
+    assertEquals("raw", text(response));
+  }
+
+  @Test
+  public void aBodyIsHandedOverAsItCameEvenWhenMarkedGzip() throws Exception {
+    Loopback.TlsServer server =
+        lab.serve("packed.mingzhou.test", Loopback.body(200, "raw", "Content-Encoding: gzip"));
+    HttpsResponse response = send(get(server.origin("packed.mingzhou.test") + "/").build());
+    assertEquals("raw", text(response));
+    assertTrue(response.headers.contains(new HttpHeader("content-encoding", "gzip")));
+    assertTrue(response.headers.contains(new HttpHeader("content-length", "3")));
+  }
+
+  @Test
+  public void aGetCarriesNoBodyAndAnIpLiteralGoesWithoutServerName() throws Exception {
+    Loopback.TlsServer server = lab.servePinned("127.0.0.3", Loopback.body(200, "ip"));
+    HttpsResponse response = send(get(server.origin() + "/x").build(), lab.pinned());
+    assertEquals("ip", text(response));
+    Loopback.Received seen = server.last();
+    assertEquals("GET", seen.method);
+    assertEquals(Arrays.asList(), seen.values("Content-Length"));
+    assertEquals(Arrays.asList("127.0.0.3:" + server.port), seen.values("Host"));
+    assertNull(seen.serverName);
+  }
+
+  @Test
+  public void keepsEveryResponseHeaderInOrderWithRepeatsAndLowerCaseNames() throws Exception {
+    Loopback.TlsServer server =
+        lab.serve(
+            "cookies.mingzhou.test",
+            Loopback.body(
+                200, "", "Set-Cookie: a=1", "X-Y: z", "Set-Cookie: mz_refresh=r2; Path=/"));
+    HttpsResponse response = send(get(server.origin("cookies.mingzhou.test") + "/").build());
+    assertEquals(
+        Arrays.asList(
+            new HttpHeader("set-cookie", "a=1"),
+            new HttpHeader("x-y", "z"),
+            new HttpHeader("set-cookie", "mz_refresh=r2; Path=/"),
+            new HttpHeader("content-length", "0")),
+        response.headers);
+  }
+
+  @Test
+  public void aRetryAfterOnA503ReachesTheCaller() throws Exception {
+    Loopback.TlsServer server =
+        lab.serve("busy.mingzhou.test", Loopback.body(503, "", "Retry-After: 0"));
+    HttpsResponse response = send(get(server.origin("busy.mingzhou.test") + "/").build());
+    assertEquals(503, response.status);
+    assertTrue(response.headers.contains(new HttpHeader("retry-after", "0")));
+    assertEquals(1, server.requests.get());
+  }
+
+  @Test
+  public void noRedirectIsFollowed() throws Exception {
+    for (int status : new int[] {301, 302, 303, 307, 308}) {
+      String host = "redirect" + status + ".mingzhou.test";
+      Loopback.TlsServer target = lab.serve("elsewhere.mingzhou.test", Loopback.body(200, "x"));
+      Loopback.TlsServer server =
+          lab.serve(
+              host,
+              Loopback.body(
+                  status, "", "Location: " + target.origin("elsewhere.mingzhou.test") + "/"));
+      HttpsResponse response = send(get(server.origin(host) + "/").build());
+      assertEquals(status, response.status);
+      assertEquals(1, server.requests.get());
+      assertEquals(0, target.connections.get());
+    }
+  }
+
+  @Test
+  public void trustIsPerClient() throws Exception {
+    Loopback.TlsServer pinnedIp = lab.servePinned("127.0.0.3", Loopback.body(200, "ip"));
+    Loopback.TlsServer otherIp =
+        lab.serve(
+            "127.0.0.4",
+            Loopback.issue(lab.pinnedCa, "127.0.0.3"),
+            lab.pinnedCa,
+            Loopback.body(200, "x"));
+    Loopback.TlsServer pinnedHost =
+        lab.serve(
+            "127.0.0.1",
+            Loopback.issue(lab.pinnedCa, "pinned-host.mingzhou.test"),
+            lab.pinnedCa,
+            Loopback.body(200, "x"));
+    Loopback.TlsServer publicHost = lab.serve("gw1.mingzhou.test", Loopback.body(200, "host"));
+
+    assertEquals("ip", text(send(get(pinnedIp.origin() + "/").build(), lab.pinned())));
+    String publicOrigin = publicHost.origin("gw1.mingzhou.test");
+    assertEquals("host", text(send(get(publicOrigin + "/").build(), Trust.platform())));
+
+    Object[][] refused = {
+      {"pinned trust, certificate for another IP", otherIp.origin(), lab.pinned()},
+      {"pinned trust, a public certificate", publicOrigin, lab.pinned()},
+      {
+        "default roots, the pinned authority's certificate",
+        pinnedHost.origin("pinned-host.mingzhou.test"),
+        Trust.platform()
+      },
+      {"default roots do not hold the pinned authority", pinnedIp.origin(), Trust.platform()},
+    };
+    Loopback.TlsServer[] all = {pinnedIp, otherIp, pinnedHost, publicHost};
+    int before = heard(all);
+    for (Object[] c : refused) {
+      TransportError e = failure(get(c[1] + "/").build(), (Trust) c[2]);
+      assertEquals(c[0] + ": kind", TransportError.Kind.TLS, e.kind);
+      assertEquals(c[0] + ": stage", TransportError.Stage.TLS, e.stage);
+      assertTrue(c[0] + ": nothing sent", e.nothingSent());
+    }
+    assertEquals(before, heard(all));
+  }
+
+  private static int heard(Loopback.TlsServer[] servers) {
+    int sum = 0;
+    for (Loopback.TlsServer server : servers) sum += server.requests.get();
+    return sum;
+  }
+
+  @Test
+  public void aPinnedTextWithoutCertificatesTrustsNothing() throws Exception {
+    Loopback.TlsServer server = lab.serve("empty.mingzhou.test", Loopback.body(200, "x"));
+    HttpsRequest request = get(server.origin("empty.mingzhou.test") + "/").build();
+    TransportError e = failure(request, Trust.pinned("no PEM here"));
+    assertEquals(TransportError.Kind.TLS, e.kind);
+    assertTrue(e.nothingSent());
+    assertEquals(0, server.connections.get());
+  }
+
+  @Test
+  public void theBodyCapIsExact() throws Exception {
+    Loopback.TlsServer atCap = lab.serve("cap.mingzhou.test", Loopback.bytes(CAP));
+    Loopback.TlsServer overCap = lab.serve("over.mingzhou.test", Loopback.bytes(CAP + 1));
+    HttpsResponse response =
+        send(get(atCap.origin("cap.mingzhou.test") + "/").maxBodyBytes(CAP).build());
+    assertEquals(CAP, response.body.length);
+    HttpsRequest over = get(overCap.origin("over.mingzhou.test") + "/").maxBodyBytes(CAP).build();
+    TransportError e = failure(over, Trust.platform());
+    assertEquals(TransportError.Kind.TOO_LARGE, e.kind);
+    assertEquals(TransportError.Stage.BODY, e.stage);
+  }
+
+  @Test
+  public void closingWhileARequestRunsFailsItAtOnce() throws Exception {
+    Loopback.TlsServer server = lab.serve("closing.mingzhou.test", Loopback.noAnswer());
+    PinnedHttps.Client client = https.newClient(Trust.platform(), 1000);
+    Thread closer =
+        new Thread(
+            () -> {
+              Loopback.sleep(150);
+              client.close();
+            });
+    closer.start();
+    long started = System.nanoTime();
+    try {
+      client.execute(
+          get(server.origin("closing.mingzhou.test") + "/").headTimeoutMs(5000).build());
+      fail("expected a failure");
+    } catch (TransportError e) {
+      assertEquals(TransportError.Kind.SOCKET, e.kind);
+      assertFalse(e.nothingSent());
+    }
+    assertTrue("ended by close, not by the head limit", System.nanoTime() - started < 4_000_000_000L);
+    try {
+      client.execute(get(server.origin("closing.mingzhou.test") + "/").build());
+      fail("a client serves one request");
+    } catch (IllegalStateException expected) {
+      // One request per client.
+    }
+  }
+
+  @Test
+  public void aClientClosedBeforeItsRequestDialsNothing() throws Exception {
+    Loopback.TlsServer server = lab.serve("early.mingzhou.test", Loopback.body(200, "x"));
+    PinnedHttps.Client client = https.newClient(Trust.platform(), 1000);
+    client.close();
+    try {
+      client.execute(get(server.origin("early.mingzhou.test") + "/").build());
+      fail("expected a failure");
+    } catch (TransportError e) {
+      assertEquals(TransportError.Kind.SOCKET, e.kind);
+      assertEquals(TransportError.Stage.CONNECT, e.stage);
+    }
+    assertEquals(0, server.connections.get());
+  }
+
+  @Test
+  public void requestsHttpCannotCarryAreRefusedBeforeDialling() throws Exception {
+    Loopback.TlsServer server = lab.serve("strict.mingzhou.test", Loopback.body(200, "x"));
+    String origin = server.origin("strict.mingzhou.test");
+    List<HttpsRequest> refused =
+        Arrays.asList(
+            get(origin + "/").header("Authorization", "Bearer a\r\nX-Injected: 1").build(),
+            get(origin + "/").header("Authorization", "Bearer a\nb").build(),
+            get(origin + "/").header("Authorization", "Bearer 令牌").build(),
+            get(origin + "/").header("Authorization", "Bearer café").build(),
+            get(origin + "/").header("X Bad", "Bearer v").build(),
+            get(origin + "/").header("", "Bearer v").build(),
+            get("http://strict.mingzhou.test:" + server.port + "/").build(),
+            get("not a url").build(),
+            HttpsRequest.of(origin + "/", "PUT").build(),
+            get(origin + "/").body(new byte[1]).build());
+    for (HttpsRequest request : refused) {
+      try {
+        send(request);
+        fail("expected a refusal");
+      } catch (InvalidRequestError e) {
+        assertFalse(e.getMessage(), e.getMessage().contains("Bearer"));
+      }
+    }
+    assertEquals(0, server.connections.get());
+  }
+}
