@@ -1,4 +1,50 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { MzColors, failureText, showNotice } from '../ui';
+import { chipLook } from './camera-model';
+import { useCameraChip } from './use-camera-chip';
+
 /** The camera permission chip of the home screen's top bar; shows nothing until its status is read. */
 export function CameraStatusChip() {
-  return null;
+  const { status, fix } = useCameraChip();
+  const look = chipLook(status);
+  if (look === 'none') return null;
+  if (look === 'allowed') {
+    return (
+      <View style={[styles.chip, styles.allowedChip]} testID="camera-chip">
+        <View style={[styles.dot, styles.allowedDot]} />
+        <Text style={[styles.text, styles.allowedText]}>相机已授权</Text>
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      accessibilityRole="button"
+      testID="camera-chip"
+      style={[styles.chip, styles.askChip]}
+      onPress={() => void fix().catch((error: unknown) => showNotice(failureText(error)))}
+    >
+      <View style={[styles.dot, styles.askDot]} />
+      <Text style={[styles.text, styles.askText]}>点我开启相机</Text>
+    </Pressable>
+  );
 }
+
+const styles = StyleSheet.create({
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    borderRadius: 14,
+    gap: 6,
+  },
+  dot: { width: 6, height: 6, borderRadius: 3 },
+  text: { fontSize: 12, fontWeight: '600' },
+  allowedChip: { backgroundColor: MzColors.cameraOkFill },
+  allowedDot: { backgroundColor: MzColors.success },
+  allowedText: { color: MzColors.success },
+  askChip: { backgroundColor: MzColors.cameraAskFill },
+  askDot: { backgroundColor: MzColors.cameraAskText },
+  askText: { color: MzColors.cameraAskText },
+});

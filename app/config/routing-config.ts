@@ -1,6 +1,4 @@
-import ipaddr from 'ipaddr.js';
-
-import { isJsonObject, parseOrigin } from '../core';
+import { isIPv4Decimal, isJsonObject, parseOrigin } from '../core';
 import { ConfigFormatError, ConfigMessages as M } from './errors';
 
 export type WalletGroup = 'classic' | 'pro';
@@ -103,7 +101,7 @@ export class RoutingConfig {
         const origin = parseOrigin(str(origins, group));
         check(origin !== null && origin.isIpLiteral === wantsIp, M.badRouteOrigin);
       }
-      check(ipaddr.IPv4.isValidFourPartDecimal(str(r, 'eip')), M.badEip);
+      check(isIPv4Decimal(str(r, 'eip')), M.badEip);
     });
 
     const paymentLinks = p['payment_links'];

@@ -72,3 +72,32 @@ describe('decodeUtf8', () => {
     expect(decodeUtf8(Uint8Array.of(0xef, 0xbb, 0xbf, 0x7b))).toBe('\ufeff{');
   });
 });
+
+describe('decodeUtf8 of long texts, decoded in pieces', () => {
+  // 16,384 bytes per piece: put a character of every length across the first boundary.
+  const around = (bytes: number[], before = 16_383) =>
+    Uint8Array.from([...Array<number>(before).fill(0x61), ...bytes, 0x62]);
+
+  test.each([
+    ['two bytes', [0xc3, 0xa9], 'é'],
+    ['three bytes', [0xe9, 0x92, 0xb1], '钱'],
+    ['four bytes', [0xf0, 0x9f, 0x98, 0x80], '😀'],
+  ])('a character of %s split between pieces is one character', (_name, bytes, char) => {
+    for (const before of [16_382, 16_383]) {
+      expect(decodeUtf8(around(bytes, before))).toBe(`${'a'.repeat(before)}${char}b`);
+    }
+  });
+
+  test.each([
+    ['a malformed byte in a later piece', Uint8Array.from([...around([]), 0xff])],
+    ['a sequence cut at the end', Uint8Array.from([...around([]), 0xe9, 0x92])],
+    ['a sequence cut across a piece', around([0xe9, 0x41])],
+  ])('still rejects %s', (_name, bytes) => {
+    expect(() => decodeUtf8(bytes)).toThrow();
+  });
+
+  test('keeps a leading byte order mark and decodes the same as one piece', () => {
+    const text = `\ufeff${'配置 config '.repeat(5000)}`;
+    expect(decodeUtf8(new TextEncoder().encode(text))).toBe(text);
+  });
+});

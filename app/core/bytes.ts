@@ -13,9 +13,11 @@ const SEXTETS = new Uint8Array(256).fill(INVALID);
 SEXTETS['-'.charCodeAt(0)] = 62;
 SEXTETS['_'.charCodeAt(0)] = 63;
 
-// 12-bit value of each pair of bytes, or PAIR_INVALID: halves the lookups of
-// the hot loop. Built on first use (128 KiB).
+// 12-bit value of each pair of characters, or PAIR_INVALID, indexed by the
+// pair read as one 16-bit word in the host's byte order: the hot loop makes
+// two word reads and two lookups per four characters. Built on first use (128 KiB).
 const PAIR_INVALID = 0x8000;
+const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 let pairTable: Uint16Array | null = null;
 function pairs(): Uint16Array {
   if (pairTable !== null) return pairTable;
@@ -25,7 +27,7 @@ function pairs(): Uint16Array {
     if (high === INVALID) continue;
     for (let b = 0; b < 256; b++) {
       const low = SEXTETS[b]!;
-      if (low !== INVALID) table[(a << 8) | b] = (high << 6) | low;
+      if (low !== INVALID) table[LITTLE_ENDIAN ? (b << 8) | a : (a << 8) | b] = (high << 6) | low;
     }
   }
   return (pairTable = table);
@@ -47,16 +49,20 @@ export function decodeBase64(text: string): Uint8Array {
   const out = new Uint8Array((length / 4) * 3 - pad);
   const table = pairs();
   const full = length - (pad === 0 ? 0 : 4);
+  // An encoder's result starts a buffer of its own; copy one that does not, for the word view.
+  const aligned = input.byteOffset % 2 === 0 ? input : input.slice();
+  const words = new Uint16Array(aligned.buffer, aligned.byteOffset, full >> 1);
+  const count = words.length;
   let bad = 0;
   let o = 0;
-  for (let i = 0; i < full; i += 4) {
-    const high = table[(input[i]! << 8) | input[i + 1]!]!;
-    const low = table[(input[i + 2]! << 8) | input[i + 3]!]!;
+  for (let w = 0; w < count; w += 2) {
+    const high = table[words[w]!]!;
+    const low = table[words[w + 1]!]!;
     bad |= high | low;
-    const value = (high << 12) | low;
-    out[o++] = value >> 16;
-    out[o++] = (value >> 8) & 0xff;
-    out[o++] = value & 0xff;
+    out[o] = high >> 4;
+    out[o + 1] = ((high & 0x0f) << 4) | (low >> 8);
+    out[o + 2] = low & 0xff;
+    o += 3;
   }
   if (pad > 0) {
     const a = SEXTETS[input[full]!]!;
@@ -76,9 +82,21 @@ export function encodeBase64(bytes: Uint8Array): string {
   return base64.encode(bytes);
 }
 
+// Above this, texts are decoded in pieces: a piece without a non-ASCII byte
+// becomes a one-byte string, where one Chinese title would otherwise make the
+// whole text two-byte (a configuration near its limit decodes twice as fast).
+const UTF8_PIECE = 16_384;
+
 /** Strict UTF-8: malformed sequences throw instead of becoming U+FFFD; a BOM is kept as text. */
 export function decodeUtf8(bytes: Uint8Array): string {
-  return fatalUtf8.decode(bytes);
+  if (bytes.length <= UTF8_PIECE) return fatalUtf8.decode(bytes);
+  // Streaming carries a sequence split between pieces over, and still fails on a malformed one.
+  const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  let text = '';
+  for (let at = 0; at < bytes.length; at += UTF8_PIECE) {
+    text += decoder.decode(bytes.subarray(at, at + UTF8_PIECE), { stream: true });
+  }
+  return text + decoder.decode();
 }
 
 export function encodeUtf8(text: string): Uint8Array {

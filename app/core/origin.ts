@@ -1,9 +1,18 @@
 import { parse } from 'fast-uri';
 import ipaddr from 'ipaddr.js';
 
+// ipaddr.js rejects a host name by catching its own parse error, which costs
+// more than the rest of an origin check; anything it could accept matches this.
+const FOUR_DECIMAL_PARTS = /^\d+\.\d+\.\d+\.\d+$/;
+
+/** IPv4 in four decimal parts ("10.0.0.1"), nothing else. */
+export function isIPv4Decimal(text: string): boolean {
+  return FOUR_DECIMAL_PARTS.test(text) && ipaddr.IPv4.isValidFourPartDecimal(text);
+}
+
 /** IPv4 in four decimal parts, or IPv6 (the form inside URL brackets). */
 export function isIpLiteralHost(host: string): boolean {
-  return ipaddr.IPv4.isValidFourPartDecimal(host) || ipaddr.IPv6.isValid(host);
+  return isIPv4Decimal(host) || ipaddr.IPv6.isValid(host);
 }
 
 export interface OriginParts {
@@ -30,9 +39,7 @@ export function parseOrigin(text: string): OriginParts | null {
   const raw = parse(text, { scheme: 'null' }).host;
   if (raw === undefined || raw === '' || !/^[\x21-\x7e]+$/.test(raw)) return null;
   const bracketed = text.includes('[');
-  const isIpLiteral = bracketed
-    ? ipaddr.IPv6.isValid(raw)
-    : ipaddr.IPv4.isValidFourPartDecimal(raw);
+  const isIpLiteral = bracketed ? ipaddr.IPv6.isValid(raw) : isIPv4Decimal(raw);
   if (bracketed && !isIpLiteral) return null;
   return { host: raw, isIpLiteral, port: checked.port ?? null };
 }

@@ -138,9 +138,14 @@ export type PermissionKind = 'camera' | 'microphone';
 /** `denied`: not granted and still requestable; `permanentlyDenied`: only the settings page helps. */
 export type PermissionStatus =
   'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
+/** The answer of one prompt; a kind the platform gave no answer for is missing. */
+export type PermissionAnswers = Partial<Record<PermissionKind, PermissionStatus>>;
 export interface Permissions {
   status(kind: PermissionKind): Promise<PermissionStatus>;
   request(kind: PermissionKind): Promise<PermissionStatus>;
+  /** Asks for all of `kinds` in one system prompt where the platform allows it. */
+  requestAll(kinds: readonly PermissionKind[]): Promise<PermissionAnswers>;
+  /** Opens the app's page in the system settings; resolves once the user is back in the app. */
   openAppSettings(): Promise<void>;
 }
 
@@ -177,10 +182,32 @@ export interface UpdateChannel {
   invoke(method: UpdateMethod, args: Record<string, unknown>): Promise<unknown>;
 }
 
+/** What the web view does with a navigation: `close` ends the pages and cancels it. */
+export type WebNavigationDecision = 'allow' | 'cancel' | 'close';
+
+export interface WebViewProps {
+  /** Loaded with a plain GET and no extra headers; the caller has already decided on it. */
+  readonly url: string;
+  /** Decides every later navigation of the pages, at once (no await). */
+  readonly decide: (url: string) => WebNavigationDecision;
+  /** The pages are done: a navigation was decided `close`, or one the view could not stop. */
+  readonly onClose: () => void;
+  readonly testID?: string;
+}
+
 /**
- * The device services the core uses. View-level services (camera preview,
- * web view) are components and live with the screens' adapters.
+ * The in-app web view, as a view component of the host (a React function
+ * component; typed loosely so that this file stays free of React). Adapters
+ * run JavaScript, keep DOM storage and cookies, play media without a gesture,
+ * grant the pages' camera and microphone requests when the app holds those
+ * permissions, hand nothing to other apps, and put every navigation the pages
+ * start through `decide`.
  */
+export interface WebViewHost {
+  readonly View: (props: WebViewProps) => unknown;
+}
+
+/** The device services the core uses. */
 export interface Device {
   readonly keyValue: KeyValueStore;
   readonly protectedStore: ProtectedStore;
@@ -193,4 +220,5 @@ export interface Device {
   readonly lifecycle: Lifecycle;
   readonly packageInfo: PackageInfo;
   readonly updates: UpdateChannel;
+  readonly webView: WebViewHost;
 }

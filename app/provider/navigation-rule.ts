@@ -18,15 +18,19 @@ function hostKey(host: string): string {
 
 /**
  * The wallet's own hosts: the first two route origins of its group (host
- * names by the configuration's rules) and every payment-link host.
+ * names by the configuration's rules) and every payment-link host. Ports are
+ * not part of a host: a payment-link entry may name one.
  */
 export function ownHosts(config: RoutingConfig, group: WalletGroup): ReadonlySet<string> {
+  const origins = [
+    ...config.originsOf(group).slice(0, 2),
+    ...config.paymentLinks.map((link) => `https://${link.host}`),
+  ];
   const hosts = new Set<string>();
-  for (const origin of config.originsOf(group).slice(0, 2)) {
+  for (const origin of origins) {
     const host = parse(origin).host;
     if (host !== undefined && host !== '') hosts.add(hostKey(host));
   }
-  for (const link of config.paymentLinks) hosts.add(hostKey(link.host));
   return hosts;
 }
 

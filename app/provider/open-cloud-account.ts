@@ -1,14 +1,18 @@
+import { CameraGate, type GateScreen } from '../camera';
+import { RemoteConfig } from '../config';
 import type { RootNavigation } from '../navigation';
 import type { AppState } from '../session';
-import type { ActionSheets, MountedRef, ProgressDialogs } from '../ui';
+import { messageOr, showNotice, type OverlayHandle, type ProgressDialogs } from '../ui';
+import { askToEnter } from './CloudAccountSheet';
+import { cloudAccountAddress } from './cloud-account-api';
+import type { CloudAccountAction } from './cloud-account-model';
+import { openProviderPage } from './open-provider-page';
 
-export type CloudAccountAction = '充值' | '提现' | '开通杉德云账户';
+export type { CloudAccountAction } from './cloud-account-model';
 
 /** What the entry needs from the screen it starts on. */
-export interface EntryHost {
-  readonly screen: MountedRef;
+export interface EntryHost extends GateScreen {
   readonly navigation: RootNavigation;
-  readonly sheets: ActionSheets;
   readonly progress: ProgressDialogs;
 }
 
@@ -17,8 +21,31 @@ export interface EntryHost {
  * `reload` runs after those pages are closed.
  */
 export async function openCloudAccount(
-  _host: EntryHost,
-  _state: AppState,
-  _label: CloudAccountAction,
-  _reload: () => Promise<void>,
-): Promise<void> {}
+  host: EntryHost,
+  state: AppState,
+  label: CloudAccountAction,
+  reload: () => Promise<void>,
+): Promise<void> {
+  const { screen } = host;
+  if (label === '充值' && !RemoteConfig.config.rechargeEnabled(state.activeWallet)) {
+    showNotice('该钱包充值维护中，请稍后再试');
+    return;
+  }
+  if (!(await CameraGate.check(host))) return;
+  if (!screen.current || (await askToEnter(host.sheets, label)) !== true) return;
+  // Nothing is sent for a screen that went away meanwhile.
+  if (!screen.current) return;
+  let dialog: OverlayHandle | null = host.progress.show('正在获取杉德入口');
+  try {
+    const url = await cloudAccountAddress(state, label);
+    if (!screen.current) return;
+    dialog.close();
+    dialog = null;
+    await openProviderPage(host.navigation, url, state.activeWallet);
+    if (screen.current) await reload();
+  } catch (error) {
+    if (!screen.current) return;
+    dialog?.close();
+    showNotice(messageOr(error, '暂无法进入杉德云账户'));
+  }
+}

@@ -5,15 +5,11 @@ import * as Application from 'expo-application';
 import * as SecureStore from 'expo-secure-store';
 
 import { bundledAssets } from '../bundled-assets';
-import {
-  MemoryImageQr,
-  MemoryLifecycle,
-  MemoryLinks,
-  MemoryPermissions,
-  MemoryUpdates,
-  systemClock,
-} from '../memory';
+import { MemoryImageQr, MemoryLinks, MemoryUpdates, systemClock } from '../memory';
 import type { AssetBundle, Device, HttpsTransport, KeyValueStore, ProtectedStore } from '../ports';
+import { androidLifecycle } from './lifecycle';
+import { AndroidPermissions } from './permissions';
+import { AndroidWebView } from './web-view';
 
 /** The bundled texts and images; shared with the browser preview. */
 export const androidAssets: AssetBundle = bundledAssets;
@@ -50,15 +46,16 @@ export function androidDevice(): Device {
     assets: androidAssets,
     https: pendingHttps,
     clock: systemClock,
-    permissions: new MemoryPermissions(),
+    permissions: new AndroidPermissions(androidLifecycle, systemClock),
     imageQr: new MemoryImageQr(),
     links: new MemoryLinks(),
-    lifecycle: new MemoryLifecycle(),
+    lifecycle: androidLifecycle,
     // The installed package's own version name and code.
     packageInfo: {
       version: () => Application.nativeApplicationVersion ?? '',
       buildNumber: () => Application.nativeBuildVersion ?? '',
     },
     updates: new MemoryUpdates(),
+    webView: { View: AndroidWebView },
   };
 }

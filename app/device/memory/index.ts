@@ -10,15 +10,20 @@ import type {
   Lifecycle,
   LifecycleState,
   PackageInfo,
+  PermissionAnswers,
   PermissionKind,
   PermissionStatus,
   Permissions,
   ProtectedStore,
   TextAssetName,
   TimerHandle,
-  UpdateChannel,
-  UpdateMethod,
+  InstallAnswer,
+  PackageDownload,
+  UpdatePackages,
 } from '../ports';
+import { MemoryWebView } from './web-view';
+
+export { MemoryWebView } from './web-view';
 
 export class MemoryKeyValueStore implements KeyValueStore {
   readonly values = new Map<string, string | boolean>();
@@ -139,24 +144,43 @@ export class MemoryPermissions implements Permissions {
     camera: 'denied',
     microphone: 'denied',
   };
-  /** What a request turns the status into. */
-  readonly onRequest: Record<PermissionKind, PermissionStatus> = {
+  /** What a request turns the status into; null: the prompt gives no answer for it. */
+  readonly onRequest: Record<PermissionKind, PermissionStatus | null> = {
     camera: 'granted',
     microphone: 'granted',
   };
   readonly requests: PermissionKind[] = [];
+  /** The kinds of each system prompt, in order. */
+  readonly prompts: PermissionKind[][] = [];
   settingsOpened = 0;
+  /** Runs while the settings page is open, before the user comes back. */
+  onSettings: () => void = () => {};
+  /** While set, prompts wait for it: lets a test tap again mid-request. */
+  hold: Promise<void> | null = null;
 
   async status(kind: PermissionKind): Promise<PermissionStatus> {
     return this.statuses[kind];
   }
   async request(kind: PermissionKind): Promise<PermissionStatus> {
-    this.requests.push(kind);
-    this.statuses[kind] = this.onRequest[kind];
-    return this.statuses[kind];
+    const answers = await this.requestAll([kind]);
+    return answers[kind] ?? this.statuses[kind];
+  }
+  async requestAll(kinds: readonly PermissionKind[]): Promise<PermissionAnswers> {
+    this.requests.push(...kinds);
+    this.prompts.push([...kinds]);
+    if (this.hold !== null) await this.hold;
+    const answers: PermissionAnswers = {};
+    for (const kind of kinds) {
+      const next = this.onRequest[kind];
+      if (next === null) continue;
+      this.statuses[kind] = next;
+      answers[kind] = next;
+    }
+    return answers;
   }
   async openAppSettings(): Promise<void> {
     this.settingsOpened++;
+    this.onSettings();
   }
 }
 
@@ -205,14 +229,28 @@ export class MemoryLifecycle implements Lifecycle {
   }
 }
 
-export class MemoryUpdates implements UpdateChannel {
-  readonly calls: { method: UpdateMethod; args: Record<string, unknown> }[] = [];
-  handler: (method: UpdateMethod, args: Record<string, unknown>) => Promise<unknown> = async () =>
-    null;
+/** The native half of the update component: downloads arrive verified unless told otherwise. */
+export class MemoryUpdates implements UpdatePackages {
+  readonly downloads: PackageDownload[] = [];
+  readonly installs: string[] = [];
+  /** Runs for each download; throw to fail it (a `PackageError`, a `TransportError`). */
+  onDownload: (request: PackageDownload) => Promise<void> = async () => {};
+  /** The answer for a verified package. */
+  installAnswer: InstallAnswer = 'started';
+  /** Runs for each install before it answers; throw to fail it. */
+  onInstall: (sha256: string) => Promise<void> = async () => {};
+  private readonly verified = new Set<string>();
 
-  invoke(method: UpdateMethod, args: Record<string, unknown>): Promise<unknown> {
-    this.calls.push({ method, args });
-    return this.handler(method, args);
+  async download(request: PackageDownload): Promise<void> {
+    this.downloads.push(request);
+    this.verified.delete(request.sha256);
+    await this.onDownload(request);
+    this.verified.add(request.sha256);
+  }
+  async install(sha256: string): Promise<InstallAnswer> {
+    this.installs.push(sha256);
+    await this.onInstall(sha256);
+    return this.verified.has(sha256) ? this.installAnswer : 'missing';
   }
 }
 
@@ -231,6 +269,7 @@ export interface MemoryDevice extends Device {
   readonly links: MemoryLinks;
   readonly lifecycle: MemoryLifecycle;
   readonly updates: MemoryUpdates;
+  readonly webView: MemoryWebView;
 }
 
 /** A device of memory adapters; pass `https` (for example the Node transport) and `clock` as needed. */
@@ -249,6 +288,7 @@ export function memoryDevice(
     lifecycle: new MemoryLifecycle(),
     packageInfo: { version: () => '1.0.0', buildNumber: () => '1' },
     updates: new MemoryUpdates(),
+    webView: new MemoryWebView(),
     ...overrides,
   };
 }

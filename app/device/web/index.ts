@@ -9,10 +9,18 @@ import { BRIDGE_META } from './bridge-protocol';
 import { bridgeTransport, type BridgeEndpoint } from './https';
 import { WebLifecycle, WebLinks, WebPermissions, WebUpdates } from './services';
 import { WebProtectedStore, webKeyValue } from './storage';
+import { WebFrameView } from './web-view';
 
 export { bridgeTransport, type BridgeEndpoint } from './https';
 export { webKeyValue, WebProtectedStore } from './storage';
-export { WebLinks, WebLifecycle, WebPermissions, WebUpdates, LINK_EVENT } from './services';
+export {
+  WebLinks,
+  WebLifecycle,
+  WebPermissions,
+  WebUpdates,
+  LINK_EVENT,
+  PREVIEW_PERMISSIONS_KEY,
+} from './services';
 export * from './bridge-protocol';
 
 /** The bridge of the server that served this page; its secret is in a meta tag. */
@@ -36,5 +44,6 @@ export function webDevice(endpoint: BridgeEndpoint = pageBridge()): Device {
     lifecycle: new WebLifecycle(),
     packageInfo: { version, buildNumber: () => '1' },
     updates: new WebUpdates(https, bundledAssets, version),
+    webView: { View: WebFrameView },
   };
 }

@@ -10,6 +10,7 @@ import type {
   IncomingLinks,
   Lifecycle,
   LifecycleState,
+  PermissionAnswers,
   PermissionKind,
   PermissionStatus,
   Permissions,
@@ -17,14 +18,39 @@ import type {
   UpdateMethod,
 } from '../ports';
 
+/**
+ * The preview's control for permission states a browser cannot be told to
+ * play: a JSON object in localStorage mapping "camera" and "microphone" to
+ * "denied" (asked and refused) or "permanentlyDenied" (never asked again).
+ * Read at every call, so a flow can switch it while the app runs.
+ */
+export const PREVIEW_PERMISSIONS_KEY = 'mz.preview.permissions';
+
+const PLAYABLE: readonly PermissionStatus[] = ['denied', 'permanentlyDenied', 'restricted'];
+
+function playedStatus(kind: PermissionKind): PermissionStatus | null {
+  try {
+    const played: unknown = JSON.parse(
+      globalThis.localStorage?.getItem(PREVIEW_PERMISSIONS_KEY) ?? 'null',
+    );
+    const value = isJsonObject(played) ? played[kind] : undefined;
+    return PLAYABLE.find((status) => status === value) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** The browser's permissions: the Permissions API for the status, getUserMedia to ask. */
 export class WebPermissions implements Permissions {
   private readonly granted = new Set<PermissionKind>();
 
   async status(kind: PermissionKind): Promise<PermissionStatus> {
+    const played = playedStatus(kind);
+    if (played !== null) return played;
     if (this.granted.has(kind)) return 'granted';
     try {
-      const name = (kind === 'camera' ? 'camera' : 'microphone') as PermissionName;
-      const state = (await navigator.permissions.query({ name })).state;
+      const state = (await navigator.permissions.query({ name: kind as PermissionName })).state;
+      // A site the user blocked is not asked again: only the site settings help.
       return state === 'granted' ? 'granted' : state === 'denied' ? 'permanentlyDenied' : 'denied';
     } catch {
       return 'denied';
@@ -32,18 +58,34 @@ export class WebPermissions implements Permissions {
   }
 
   async request(kind: PermissionKind): Promise<PermissionStatus> {
+    const answers = await this.requestAll([kind]);
+    return answers[kind] ?? (await this.status(kind));
+  }
+
+  /** One getUserMedia call asks for all of them in one prompt. */
+  async requestAll(kinds: readonly PermissionKind[]): Promise<PermissionAnswers> {
+    const answers: PermissionAnswers = {};
+    const asked = kinds.filter((kind) => {
+      const played = playedStatus(kind);
+      if (played !== null) answers[kind] = played;
+      return played === null;
+    });
+    if (asked.length === 0) return answers;
     try {
-      const stream = await navigator.mediaDevices.getUserMedia(
-        kind === 'camera' ? { video: true } : { audio: true },
-      );
+      const stream = await navigator.mediaDevices.getUserMedia({
+        video: asked.includes('camera'),
+        audio: asked.includes('microphone'),
+      });
       for (const track of stream.getTracks()) track.stop();
-      this.granted.add(kind);
-      return 'granted';
-    } catch (error) {
-      return (error as { name?: string }).name === 'NotAllowedError'
-        ? 'permanentlyDenied'
-        : 'denied';
+      for (const kind of asked) {
+        this.granted.add(kind);
+        answers[kind] = 'granted';
+      }
+    } catch {
+      // Refused, blocked or no such device: the browser's own status tells which.
+      for (const kind of asked) answers[kind] = await this.status(kind);
     }
+    return answers;
   }
 
   async openAppSettings(): Promise<void> {

@@ -1,0 +1,40 @@
+// The camera and microphone check before the provider's account opening,
+// whose face verification uses both.
+import { device, type PermissionKind, type PermissionStatus } from '../device';
+import { showNotice, type ActionSheets, type MountedRef } from '../ui';
+import { askForSettings } from './CameraSettingsSheet';
+import { gateVerdict } from './camera-model';
+
+/** The calling screen: whether it is still shown, and its sheets. */
+export interface GateScreen {
+  readonly screen: MountedRef;
+  readonly sheets: ActionSheets;
+}
+
+const KINDS: readonly PermissionKind[] = ['camera', 'microphone'];
+
+export const CameraGate = {
+  /** True when camera and microphone are both allowed; otherwise tells the user why and answers false. */
+  async check({ screen, sheets }: GateScreen): Promise<boolean> {
+    const permissions = device().permissions;
+    const before: Record<PermissionKind, PermissionStatus> = {
+      camera: await permissions.status('camera'),
+      microphone: await permissions.status('microphone'),
+    };
+    const missing = KINDS.filter((kind) => before[kind] !== 'granted');
+    if (missing.length === 0) return true;
+    const answers = await permissions.requestAll(missing);
+    const camera = answers.camera ?? before.camera;
+    const microphone = answers.microphone ?? before.microphone;
+    const verdict = gateVerdict(camera, microphone);
+    if (verdict === 'allowed') return true;
+    if (!screen.current) return false;
+    showNotice('开户人脸认证需要使用摄像头和麦克风，请允许后再试');
+    if (verdict === 'settings') {
+      if ((await askForSettings(sheets)) === true) await permissions.openAppSettings();
+    } else {
+      showNotice('开户人脸认证需要使用摄像头，请允许相机权限后再试');
+    }
+    return false;
+  },
+};
