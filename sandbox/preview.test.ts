@@ -139,6 +139,17 @@ describe('device bridge', () => {
       .catch((e: unknown) => e)) as TransportError;
     expect(e2).toBeInstanceOf(TransportError);
     expect(e2.nothingSent).toBe(false);
+
+    // A body over the cap still tells its status: a 503 is a route failure, not a bad reply.
+    await adminCall(sb, '/fault', { target: 'r1', mode: '503' });
+    const capped = pageTransport().createClient({
+      trust: { kind: 'default' },
+      connectTimeoutMs: 2_000,
+    });
+    const e3 = (await capped
+      .request({ ...balances(), maxBodyBytes: 8 })
+      .catch((e: unknown) => e)) as TransportError;
+    expect([e3.kind, e3.stage, e3.status]).toEqual(['too-large', 'body', 503]);
   });
 
   it('fails a running request at once when the page closes its client', async () => {

@@ -229,6 +229,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
             kind: error.kind,
             stage: error.stage,
             message: error.message,
+            status: error.status,
           },
         });
       } else {
