@@ -73,7 +73,9 @@ export class FakeWallet implements HttpsTransport {
       header: (name) => request.headers.find(([n]) => n.toLowerCase() === name.toLowerCase())?.[1],
     };
     this.requests.push(fake);
-    const handler = this.handlers.get(path) ?? defaultHandler;
+    // A handler for a path without its query answers every query of it.
+    const handler =
+      this.handlers.get(path) ?? this.handlers.get(path.split('?')[0]!) ?? defaultHandler;
     const reply = await handler(fake);
     const body =
       'raw' in reply
