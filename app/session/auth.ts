@@ -120,9 +120,8 @@ function renewOnce(
   wallet: WalletBrand,
   session: WalletSession,
 ): Promise<WalletSession> {
-  let running = renewals.get(state);
-  if (running === undefined) renewals.set(state, (running = new Map()));
-  const flights = running;
+  const flights = renewals.get(state) ?? new Map<string, Promise<WalletSession>>();
+  renewals.set(state, flights);
   const key = wallet.sessionKey;
   let flight = flights.get(key);
   if (flight === undefined) {
@@ -145,7 +144,7 @@ export async function callAuthenticated(
   try {
     return await WalletApi.call(wallet, path, { access: session.token, body, readOnly });
   } catch (error) {
-    if (!(error instanceof BizError && error.code === 401) || session.refresh === '') throw error;
+    if (!isLostLogin(error) || session.refresh === '') throw error;
   }
 
   try {

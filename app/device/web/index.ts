@@ -7,8 +7,9 @@ import { bundledAssets } from '../bundled-assets';
 import type { Device } from '../ports';
 import { BRIDGE_META } from './bridge-protocol';
 import { bridgeTransport, type BridgeEndpoint } from './https';
-import { WebLifecycle, WebLinks, WebPermissions, WebUpdates } from './services';
+import { WebLifecycle, WebLinks, WebPermissions } from './services';
 import { WebProtectedStore, webKeyValue } from './storage';
+import { WebUpdates } from './updates';
 import { WebFrameView } from './web-view';
 
 export { bridgeTransport, type BridgeEndpoint } from './https';
@@ -17,10 +18,10 @@ export {
   WebLinks,
   WebLifecycle,
   WebPermissions,
-  WebUpdates,
   LINK_EVENT,
   PREVIEW_PERMISSIONS_KEY,
 } from './services';
+export { WebUpdates, PREVIEW_INSTALL_KEY, INSTALL_EVENT } from './updates';
 export * from './bridge-protocol';
 
 /** The bridge of the server that served this page; its secret is in a meta tag. */
@@ -43,7 +44,7 @@ export function webDevice(endpoint: BridgeEndpoint = pageBridge()): Device {
     links: new WebLinks(),
     lifecycle: new WebLifecycle(),
     packageInfo: { version, buildNumber: () => '1' },
-    updates: new WebUpdates(https, bundledAssets, version),
+    updates: new WebUpdates(https),
     webView: { View: WebFrameView },
   };
 }

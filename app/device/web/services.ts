@@ -1,12 +1,8 @@
 // The smaller device services of the browser preview: permissions through
 // getUserMedia, incoming links from the page's query or a preview control,
-// lifecycle from page visibility, and the update component on the release feed.
-import { ed25519 } from '@noble/curves/ed25519.js';
-
-import { decodeBase64, decodeUtf8, isJsonObject } from '../../core';
+// and lifecycle from page visibility.
+import { isJsonObject } from '../../core';
 import type {
-  AssetBundle,
-  HttpsTransport,
   IncomingLinks,
   Lifecycle,
   LifecycleState,
@@ -14,8 +10,6 @@ import type {
   PermissionKind,
   PermissionStatus,
   Permissions,
-  UpdateChannel,
-  UpdateMethod,
 } from '../ports';
 
 /**
@@ -118,95 +112,5 @@ export class WebLifecycle implements Lifecycle {
     const handler = () => listener(this.current());
     document.addEventListener('visibilitychange', handler);
     return () => document.removeEventListener('visibilitychange', handler);
-  }
-}
-
-function newer(a: string, b: string): boolean {
-  const pa = a.split('.').map(Number);
-  const pb = b.split('.').map(Number);
-  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
-    const d = (pa[i] ?? 0) - (pb[i] ?? 0);
-    if (d !== 0) return d > 0;
-  }
-  return false;
-}
-
-const isIpHost = (host: string) => host.startsWith('[') || /^\d+\.\d+\.\d+\.\d+$/.test(host);
-
-/**
- * The update component of the preview: reads the signed release feed below the
- * configured origins. A browser cannot install a package, so "install" only
- * answers that it was handed over.
- */
-export class WebUpdates implements UpdateChannel {
-  private origins: string[] = [];
-  private ready = false;
-
-  constructor(
-    private readonly https: HttpsTransport,
-    private readonly assets: AssetBundle,
-    private readonly installedVersion: () => string,
-  ) {}
-
-  async invoke(method: UpdateMethod, args: Record<string, unknown>): Promise<unknown> {
-    if (method === 'configure') {
-      const origins = args['origins'];
-      this.origins = Array.isArray(origins)
-        ? origins.filter((o): o is string => typeof o === 'string')
-        : [];
-      return null;
-    }
-    if (method === 'install') return this.ready ? 'installing' : 'nothing';
-    for (const origin of this.origins) {
-      try {
-        const version = await this.feedVersion(origin);
-        this.ready = newer(version, this.installedVersion());
-        return this.ready ? 'ready' : 'current';
-      } catch {
-        // Next origin.
-      }
-    }
-    throw Object.assign(new Error('暂时无法检查更新'), { code: 'unavailable' });
-  }
-
-  private async feedVersion(origin: string): Promise<string> {
-    const host = new URL(origin).hostname;
-    const client = this.https.createClient({
-      trust: isIpHost(host)
-        ? { kind: 'pinned', pem: await this.assets.text('mz_gateway_ca.pem') }
-        : { kind: 'default' },
-      connectTimeoutMs: 4_000,
-    });
-    try {
-      const response = await client.request({
-        url: `${origin}/mz-api/releases/android.json`,
-        method: 'GET',
-        headers: [['accept', 'application/json']],
-        openTimeoutMs: 4_000,
-        headTimeoutMs: 4_000,
-        bodyTimeoutMs: 4_000,
-        maxBodyBytes: 65_536,
-      });
-      if (response.status !== 200) throw new Error(`status ${response.status}`);
-      const envelope: unknown = JSON.parse(decodeUtf8(response.body));
-      if (!isJsonObject(envelope)) throw new Error('not an object');
-      const payload = decodeBase64(String(envelope['payload']));
-      const signature = decodeBase64(String(envelope['signature']));
-      const key = decodeBase64((await this.assets.text('config-public-key.txt')).trim());
-      if (!ed25519.verify(signature, payload, key, { zip215: false })) {
-        throw new Error('bad signature');
-      }
-      const feed: unknown = JSON.parse(decodeUtf8(payload));
-      if (
-        !isJsonObject(feed) ||
-        feed['app_id'] !== 'mingzhou' ||
-        typeof feed['version'] !== 'string'
-      ) {
-        throw new Error('bad feed');
-      }
-      return feed['version'];
-    } finally {
-      client.close();
-    }
   }
 }
