@@ -4,8 +4,10 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { RemoteConfig } from '../app/config';
 import { encodeBase64 } from '../app/core';
-import { MemoryAssets } from '../app/device/memory';
+import { installDevice } from '../app/device';
+import { MemoryAssets, memoryDevice } from '../app/device/memory';
 import { TransportError, type HttpsTrust } from '../app/device/ports';
 import {
   BRIDGE_PATH,
@@ -15,7 +17,9 @@ import {
   WebUpdates,
   type BridgeRequest,
 } from '../app/device/web';
+import { Gateway } from '../app/net';
 import { MzDarkGradient } from '../app/ui/colors';
+import { ReleaseComponent } from '../app/update/release-component';
 import { TlsLab, reply } from '../test/tls';
 import { adminCall } from './admin';
 import { startPreview, type Preview } from './preview';
@@ -286,32 +290,41 @@ describe('page proxy for the web view', () => {
 });
 
 describe('update component of the preview', () => {
-  const updates = (publicKey: string) =>
-    new WebUpdates(
-      pageTransport(),
-      new MemoryAssets({
-        'config-public-key.txt': `${publicKey}\n`,
-        'mz_gateway_ca.pem': sb.material.gatewayCa,
+  const component = (publicKey: string) => {
+    const packages = new WebUpdates(pageTransport());
+    RemoteConfig._resetForTests();
+    Gateway._resetForTests();
+    installDevice({
+      ...memoryDevice({
+        https: pageTransport(),
+        assets: new MemoryAssets({
+          'app-routing.json': sb.material.seedEnvelope,
+          'config-public-key.txt': `${publicKey}\n`,
+          'mz_gateway_ca.pem': sb.material.gatewayCa,
+        }),
       }),
-      () => '1.0.0',
-    );
-
-  it('answers from the signed release feed of the first route that serves it', async () => {
-    const channel = updates(sb.material.publicKeyText);
-    await adminCall(sb, '/fault', { target: 'r1', mode: 'refuse' });
-    await channel.invoke('configure', {
-      origins: ['https://gw1.mingzhou.test', 'https://127.0.0.3'],
+      updates: packages,
     });
+    return new ReleaseComponent(packages);
+  };
+  it('answers from the signed release feed of the first route that serves it', async () => {
+    const channel = component(sb.material.publicKeyText);
+    await adminCall(sb, '/fault', { target: 'r1', mode: 'refuse' });
+    await channel.configure({ origins: ['https://gw1.mingzhou.test', 'https://127.0.0.3'] });
     await adminCall(sb, '/release', { version: '1.0.0' });
-    expect(await channel.invoke('check', {})).toBe('current');
+    expect(await channel.check()).toBe('current');
     await adminCall(sb, '/release', { version: '1.2.0' });
-    expect(await channel.invoke('check', {})).toBe('ready');
+    expect(await channel.check()).toBe('ready');
+    // Handed over only when what arrived through the bridge has the feed's hash.
+    expect(await channel.install()).toBe('started');
   });
 
   it('trusts no feed signed with another key', async () => {
-    const channel = updates(encodeBase64(new Uint8Array(32).fill(7)));
-    await channel.invoke('configure', { origins: ['https://gw2.mingzhou.test'] });
-    await expect(channel.invoke('check', {})).rejects.toThrow('暂时无法检查更新');
+    const channel = component(encodeBase64(new Uint8Array(32).fill(7)));
+    await channel.configure({ origins: ['https://gw2.mingzhou.test'] });
+    await adminCall(sb, '/release', { version: '1.2.0' });
+    await expect(channel.check()).rejects.toMatchObject({ code: 'feed' });
+    expect(await channel.install()).toBeNull();
   });
 });
 

@@ -9,7 +9,12 @@ export {
   type RouteEntry,
   type PaymentLinkEntry,
 } from './routing-config';
-export { RemoteConfig, STORED_CONFIG_KEY, MAX_CONFIG_CHARS } from './remote-config';
+export {
+  RemoteConfig,
+  STORED_CONFIG_KEY,
+  MAX_CONFIG_CHARS,
+  openSignedEnvelope,
+} from './remote-config';
 export {
   candidateOrigins,
   CONFIG_DOWNLOAD_PATH,

@@ -17,6 +17,25 @@ function base64Field(envelope: Record<string, unknown>, key: string): Uint8Array
   return decodeBase64(value);
 }
 
+/**
+ * The payload bytes of a signed envelope {"payload", "signature"} once the
+ * Ed25519 signature over exactly those bytes has been checked with `key`.
+ * Nothing of the payload is decoded here.
+ */
+export function openSignedEnvelope(text: string, key: Uint8Array): Uint8Array {
+  const envelope: unknown = JSON.parse(text);
+  if (!isJsonObject(envelope)) throw new TypeError('The envelope is not an object');
+  const payload = base64Field(envelope, 'payload');
+  const signature = base64Field(envelope, 'signature');
+  if (signature.length !== SIGNATURE_BYTES) throw new RangeError('The signature is not 64 bytes');
+  if (key.length !== PUBLIC_KEY_BYTES) throw new RangeError('The public key is not 32 bytes');
+  // zip215 off: strict RFC 8032, so S >= L and non-canonical points fail.
+  if (!ed25519.verify(signature, payload, key, { zip215: false })) {
+    throw new ConfigFormatError(M.badSignature);
+  }
+  return payload;
+}
+
 let seedConfig: RoutingConfig | null = null;
 let publicKey: Uint8Array = new Uint8Array(0);
 let loaded = false;
@@ -58,16 +77,7 @@ export class RemoteConfig {
     { minimumRevision = 0 }: { minimumRevision?: number } = {},
   ): RoutingConfig {
     if (text.length > MAX_CONFIG_CHARS) throw new ConfigFormatError(M.tooLarge);
-    const envelope: unknown = JSON.parse(text);
-    if (!isJsonObject(envelope)) throw new TypeError('The envelope is not an object');
-    const payload = base64Field(envelope, 'payload');
-    const signature = base64Field(envelope, 'signature');
-    if (signature.length !== SIGNATURE_BYTES) throw new RangeError('The signature is not 64 bytes');
-    if (key.length !== PUBLIC_KEY_BYTES) throw new RangeError('The public key is not 32 bytes');
-    // zip215 off: strict RFC 8032, so S >= L and non-canonical points fail.
-    if (!ed25519.verify(signature, payload, key, { zip215: false })) {
-      throw new ConfigFormatError(M.badSignature);
-    }
+    const payload = openSignedEnvelope(text, key);
     const config = RoutingConfig.fromPayload(JSON.parse(decodeUtf8(payload)));
     if (config.revision < minimumRevision) throw new ConfigFormatError(M.stale);
     return config;

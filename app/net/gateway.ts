@@ -17,6 +17,8 @@ export interface RunOptions<T> {
   readonly attempt: (origin: string) => Promise<T>;
   /** Selects the group of origins; "classic" without one. */
   readonly wallet?: WalletBrand;
+  /** Other origins to try in place of the group's, in the same order of failures. */
+  readonly origins?: readonly string[];
 }
 
 export class Gateway {
@@ -27,7 +29,11 @@ export class Gateway {
 
   /** The group's four origins: not recently failed first, then the demoted ones, each in route order. */
   static orderedOrigins(group: WalletGroup): string[] {
-    const origins = RemoteConfig.config.originsOf(group);
+    return Gateway.inFailureOrder(RemoteConfig.config.originsOf(group));
+  }
+
+  /** Not recently failed first, then the demoted ones, each in the given order. */
+  static inFailureOrder(origins: readonly string[]): string[] {
     const now = device().clock.now();
     const demoted = (origin: string) => now - (Gateway._failedAt.get(origin) ?? 0) < DEMOTION_MS;
     return [...origins.filter((o) => !demoted(o)), ...origins.filter(demoted)];
@@ -38,8 +44,11 @@ export class Gateway {
    * after any route failure; a write only when nothing was sent
    * (`BeforeSendFailure`), and otherwise ends as `UnconfirmedWrite`.
    */
-  static async run<T>({ readOnly, attempt, wallet }: RunOptions<T>): Promise<T> {
-    const origins = Gateway.orderedOrigins(wallet?.group ?? 'classic');
+  static async run<T>({ readOnly, attempt, wallet, origins: given }: RunOptions<T>): Promise<T> {
+    const origins =
+      given === undefined
+        ? Gateway.orderedOrigins(wallet?.group ?? 'classic')
+        : Gateway.inFailureOrder(given);
     let last: unknown = null;
     for (const origin of origins) {
       try {

@@ -1,8 +1,8 @@
 import { screen, type ScreenEntry } from '../navigation';
-import { withState } from '../ui';
+import { MzColors, withState } from '../ui';
 import { OrderPage } from './order/OrderPage';
 import { ScanPage } from './scan/ScanPage';
-import { PaymentStatusPage } from './status/PaymentStatusPage';
+import { PaymentStatusScreen } from './status/PaymentStatusScreen';
 
 export { OrderPage } from './order/OrderPage';
 export { bindOrder } from './order/bind-order';
@@ -14,11 +14,23 @@ export { statusBadge, isOpenStatus, type StatusBadgeLook } from './status/status
 export { amountText } from './order/order-model';
 
 export const paymentScreens: readonly ScreenEntry[] = [
-  screen({ name: 'Order', component: withState(OrderPage), options: { title: '付款详情' } }),
+  // The order screen draws its own title bar "付款详情": the home gate shows it too.
+  screen({ name: 'Order', component: withState(OrderPage), options: { headerShown: false } }),
   screen({
     name: 'PaymentStatus',
-    component: PaymentStatusPage,
+    component: PaymentStatusScreen,
     options: { title: '付款授权' },
   }),
-  screen({ name: 'Scan', component: withState(ScanPage), options: { title: '扫码付款' } }),
+  screen({
+    name: 'Scan',
+    component: withState(ScanPage),
+    options: {
+      title: '扫码付款',
+      headerStyle: { backgroundColor: MzColors.scanBackground },
+      headerTintColor: MzColors.white,
+      headerTitleStyle: { fontSize: 20, fontWeight: '700', color: MzColors.white },
+      contentStyle: { backgroundColor: MzColors.scanBackground },
+      statusBarStyle: 'light',
+    },
+  }),
 ];

@@ -1,1 +1,1 @@
-export { openPinnedClient, CONNECT_TIMEOUT_MS } from './pinned-client';
+export { openPinnedClient, originTrust, CONNECT_TIMEOUT_MS } from './pinned-client';

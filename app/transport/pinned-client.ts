@@ -2,7 +2,7 @@
 // shipped with the app for IP literals, the platform's roots for host names.
 // Below config and net, so both use it without importing each other.
 import { parseOrigin, type OriginParts } from '../core';
-import { device, type AssetBundle, type HttpsClient } from '../device';
+import { device, type AssetBundle, type HttpsClient, type HttpsTrust } from '../device';
 
 /** TCP connect limit of every client. */
 export const CONNECT_TIMEOUT_MS = 4_000;
@@ -43,12 +43,16 @@ function parsedOrigin(origin: string): OriginParts | null {
  * closes it when its request is done.
  */
 export async function openPinnedClient(origin: string): Promise<HttpsClient> {
+  const trust = await originTrust(origin);
+  // Connections are never kept alive, so there is no idle time-out to set.
+  return device().https.createClient({ trust, connectTimeoutMs: CONNECT_TIMEOUT_MS });
+}
+
+/** The trust of `origin`'s clients: the gateway authority for an IP literal, else the platform's roots. */
+export async function originTrust(origin: string): Promise<HttpsTrust> {
   const parts = parsedOrigin(origin);
   if (parts === null) throw new TypeError('Not a route origin');
-  const { assets, https } = device();
-  const trust = parts.isIpLiteral
-    ? ({ kind: 'pinned', pem: await pinnedPem(assets) } as const)
-    : ({ kind: 'default' } as const);
-  // Connections are never kept alive, so there is no idle time-out to set.
-  return https.createClient({ trust, connectTimeoutMs: CONNECT_TIMEOUT_MS });
+  return parts.isIpLiteral
+    ? { kind: 'pinned', pem: await pinnedPem(device().assets) }
+    : { kind: 'default' };
 }

@@ -13,6 +13,11 @@ export interface Load<T> {
   reload(): Promise<void>;
   /** `reload` shown as a pull-to-refresh. */
   refresh(): Promise<void>;
+  /**
+   * Shows `value` as fresh data from elsewhere (a reply the screen acted on)
+   * and clears the error; a load still running is superseded.
+   */
+  set(value: T): void;
 }
 
 /**
@@ -63,5 +68,12 @@ export function useLoad<T>(fetch: () => Promise<T>, options: { auto?: boolean } 
 
   const reload = useCallback(() => run(false), [run]);
   const refresh = useCallback(() => run(true), [run]);
-  return { data, error, loading, refreshing, reload, refresh };
+  const set = useCallback((value: T) => {
+    latest.current++;
+    setData(() => value);
+    setError(null);
+    setLoading(false);
+    setRefreshing(false);
+  }, []);
+  return { data, error, loading, refreshing, reload, refresh, set };
 }

@@ -1,15 +1,98 @@
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useRootNavigation } from '../../navigation';
 import type { AppState } from '../../session';
-import { PlaceholderPage } from '../../ui';
+import {
+  ComputeLoader,
+  MzPageState,
+  MzScreen,
+  useActionSheet,
+  useLoad,
+  useMounted,
+  useProgressDialog,
+} from '../../ui';
+import { OrderContent } from './OrderContent';
+import { fetchOrder, loadFailureText, orderView } from './order-api';
+import type { OrderObject } from './order-model';
+import { OrderActions } from './order-run';
+import { OrderTitleBar } from './OrderTitleBar';
 
 /** The order screen for the AppState's pending order token. */
-export function OrderPage(_props: { state: AppState }) {
+export function OrderPage({ state }: { state: AppState }) {
+  const navigation = useRootNavigation();
+  const mounted = useMounted();
+  const progress = useProgressDialog();
+  const sheets = useActionSheet();
+  // `_load`: always the pending order token of the moment it starts.
+  const load = useLoad(() => fetchOrder(state, state.pendingOrderToken));
+  const shown = useRef<OrderObject | null>(null);
+  useEffect(() => {
+    shown.current = load.data;
+  }, [load.data]);
+  const { set, reload } = load;
+  // Made on the first tap: the actions keep one guard against second taps for the screen's life.
+  const made = useRef<OrderActions | null>(null);
+  const actions = () =>
+    (made.current ??= new OrderActions({
+      state,
+      screen: mounted,
+      navigation,
+      progress,
+      sheets,
+      order: () => shown.current,
+      show: (order) => {
+        shown.current = order;
+        set(order);
+      },
+      reload,
+    }));
+
+  const order = load.data;
+  let body;
+  if (order !== null) {
+    body = (
+      <OrderContent
+        order={order}
+        view={orderView(state, order)}
+        onConfirm={() => void actions().confirm(order)}
+        onSwitch={() => void actions().switchWallet(order)}
+        onQuery={() => void load.reload()}
+        onLeave={() => actions().leave()}
+      />
+    );
+  } else if (load.error === null) {
+    body = (
+      <View style={styles.center}>
+        <ComputeLoader size={46} />
+      </View>
+    );
+  } else {
+    body = (
+      <MzPageState
+        icon="receipt"
+        title="无法读取付款详情"
+        message={loadFailureText(load.error)}
+        actionLabel="查询原单状态"
+        action={() => void load.reload()}
+      />
+    );
+  }
+
   return (
-    <View testID="order-page" style={styles.page}>
-      <PlaceholderPage title="付款详情" />
-    </View>
+    <MzScreen
+      topInset
+      testID="order-page"
+      header={<OrderTitleBar onBack={navigation.canGoBack() ? () => navigation.goBack() : null} />}
+      contentStyle={order !== null ? styles.content : styles.fill}
+    >
+      {body}
+    </MzScreen>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1 } });
+const styles = StyleSheet.create({
+  content: { padding: 16, paddingBottom: 32 },
+  fill: { flexGrow: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 80 },
+});

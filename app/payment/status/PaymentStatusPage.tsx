@@ -1,6 +1,78 @@
-import { PlaceholderPage } from '../../ui';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
-/** The provider's authorisation step of a payment and its outcome. */
-export function PaymentStatusPage() {
-  return <PlaceholderPage title="付款授权" />;
+import { useRootNavigation } from '../../navigation';
+import {
+  MzColors,
+  MzScreen,
+  MzTheme,
+  defaultFilledButton,
+  failureText,
+  showNotice,
+  useMounted,
+  useNotifier,
+} from '../../ui';
+import { OrderSummary } from './OrderSummary';
+import type { PaymentStatusParams } from './payment-runs';
+import { PaymentStatus } from './payment-status';
+
+/** The provider's authorisation step of a payment, and how the payment ended. */
+export function PaymentStatusPage({ params }: { readonly params: PaymentStatusParams }) {
+  const navigation = useRootNavigation();
+  const mounted = useMounted();
+  const [status] = useState(() => new PaymentStatus(params, mounted));
+  useNotifier(status);
+
+  useEffect(() => {
+    status.watch(() => navigation.isFocused());
+    return () => status.dispose();
+  }, [status, navigation]);
+
+  const openPayment = () =>
+    status.openPayment().catch((error: unknown) => {
+      if (mounted.current) showNotice(failureText(error));
+    });
+
+  return (
+    <MzScreen contentStyle={styles.content} testID="payment-status-page">
+      <OrderSummary
+        title={status.title}
+        amount={status.order['amount']}
+        status={status.shownStatus}
+      />
+      {status.canOpenPayment ? (
+        <Button
+          mode="contained"
+          {...defaultFilledButton}
+          style={[defaultFilledButton.style, styles.button]}
+          onPress={() => void openPayment()}
+        >
+          前往支付
+        </Button>
+      ) : null}
+      {status.busy ? (
+        <Text style={styles.note}>正在核对支付结果…</Text>
+      ) : status.error !== null ? (
+        <Text style={styles.note}>{status.error}</Text>
+      ) : null}
+      <View style={styles.button}>
+        <Button
+          mode="outlined"
+          style={MzTheme.outlinedButton.style}
+          contentStyle={MzTheme.outlinedButton.contentStyle}
+          disabled={status.isQuerying}
+          onPress={() => void status.refreshStatus()}
+        >
+          查询支付状态
+        </Button>
+      </View>
+    </MzScreen>
+  );
 }
+
+const styles = StyleSheet.create({
+  content: { padding: 16, paddingBottom: 32 },
+  button: { marginTop: 16 },
+  note: { marginTop: 14, color: MzColors.secondaryText, textAlign: 'center' },
+});

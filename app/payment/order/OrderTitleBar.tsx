@@ -1,0 +1,34 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+
+import { MzColors } from '../../ui';
+
+/**
+ * The order screen draws its own title bar: it is a route of its own and
+ * also the content of the home gate, which has none.
+ */
+export function OrderTitleBar({ onBack }: { readonly onBack: (() => void) | null }) {
+  return (
+    <View style={styles.bar}>
+      {onBack !== null ? (
+        <IconButton
+          icon="arrow-left"
+          accessibilityLabel="返回"
+          iconColor={MzColors.text}
+          style={styles.back}
+          onPress={onBack}
+        />
+      ) : null}
+      <Text style={[styles.title, onBack === null && styles.alone]} accessibilityRole="header">
+        付款详情
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 4 },
+  back: { margin: 0 },
+  title: { fontSize: 20, fontWeight: '700', color: MzColors.text },
+  alone: { paddingHorizontal: 12 },
+});

@@ -1,0 +1,62 @@
+// The app's update check: tells the update component where to look, asks
+// whether a verified package is ready, asks the user and starts the install.
+import { RemoteConfig } from '../config';
+import { showNotice, type MountedRef } from '../ui';
+import { UpdatePlatformError, releaseComponent, type UpdateChannel } from './release-component';
+import { askToInstall } from './UpdateReadyDialog';
+
+/** Notices of the update check stay longer than the usual ones. */
+export const UPDATE_NOTICE_MS = 4_000;
+
+export const UpdateCheckTexts = {
+  current: '当前已是最新版本',
+  permission: '允许安装后，请返回钱包再点一次版本更新',
+  unavailable: '暂时无法检查更新',
+} as const;
+
+export interface UpdateCheckOptions {
+  /** True for the check after start-up; false when a user asked for it. */
+  readonly automatic?: boolean;
+}
+
+// Process-wide: a second check while one runs is dropped, not queued.
+let updateCheckRunning = false;
+
+const notice = (text: string) => showNotice(text, { durationMs: UPDATE_NOTICE_MS });
+
+async function run(channel: UpdateChannel, screen: MountedRef, automatic: boolean): Promise<void> {
+  await channel.configure({ origins: RemoteConfig.config.originsOf('classic') });
+  const answer = await channel.check();
+  if (!screen.current) return;
+  if (answer === 'current') {
+    if (!automatic) notice(UpdateCheckTexts.current);
+    return;
+  }
+  if (answer !== 'ready') return;
+  const yes = await askToInstall();
+  if (!yes || !screen.current) return;
+  const installed = await channel.install();
+  if (installed === 'permission' && screen.current) notice(UpdateCheckTexts.permission);
+}
+
+/**
+ * Runs one update check on `screen`. A manual check tells the user what it
+ * found or why it failed; the automatic one speaks only when a package is
+ * ready. Failures other than the component's own reach the caller.
+ */
+export async function checkForUpdate(
+  screen: MountedRef,
+  { automatic = false }: UpdateCheckOptions = {},
+): Promise<void> {
+  if (updateCheckRunning) return;
+  updateCheckRunning = true;
+  try {
+    await RemoteConfig.load();
+    await run(releaseComponent(), screen, automatic);
+  } catch (error) {
+    if (!(error instanceof UpdatePlatformError)) throw error;
+    if (!automatic && screen.current) notice(error.message || UpdateCheckTexts.unavailable);
+  } finally {
+    updateCheckRunning = false;
+  }
+}
