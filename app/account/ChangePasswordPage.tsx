@@ -1,7 +1,188 @@
-import type { AppState } from '../session';
-import { PlaceholderPage } from '../ui';
+import { useEffect, useRef, useState, type ComponentRef, type Ref } from 'react';
+import { Keyboard, StyleSheet, Text, View } from 'react-native';
+import { Button, HelperText, TextInput } from 'react-native-paper';
 
-/** The change of the login password. */
-export function ChangePasswordPage(_props: { state: AppState }) {
-  return <PlaceholderPage title="修改登录密码" />;
+import { useRootNavigation } from '../navigation';
+import type { AppState } from '../session';
+import {
+  MzColors,
+  MzIconTile,
+  MzScreen,
+  MzSurface,
+  MzTextField,
+  MzTheme,
+  filledButtonStyle,
+  showNotice,
+  useMounted,
+} from '../ui';
+import { passwordFailureText, submitPasswordChange } from './password-api';
+import {
+  NO_ERRORS,
+  formPasses,
+  passwordFormErrors,
+  type PasswordForm,
+  type PasswordFormErrors,
+} from './password-model';
+
+const saveButton = filledButtonStyle({
+  minimumSize: { width: Infinity, height: 50 },
+  backgroundColor: MzColors.brand,
+});
+
+type FieldHandle = ComponentRef<typeof TextInput>;
+
+function PasswordInput({
+  label,
+  value,
+  error,
+  disabled,
+  last,
+  onChangeText,
+  onSubmitEditing,
+  ref,
+}: {
+  label: string;
+  value: string;
+  error: string | null;
+  disabled: boolean;
+  last: boolean;
+  onChangeText: (text: string) => void;
+  onSubmitEditing: () => void;
+  ref?: Ref<FieldHandle>;
+}) {
+  return (
+    <View style={styles.field}>
+      <MzTextField
+        ref={ref}
+        label={label}
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChangeText}
+        secureTextEntry
+        autoCorrect={false}
+        autoCapitalize="none"
+        textContentType="password"
+        returnKeyType={last ? 'done' : 'next'}
+        submitBehavior={last ? 'blurAndSubmit' : 'submit'}
+        onSubmitEditing={onSubmitEditing}
+        disabled={disabled}
+        error={error !== null}
+      />
+      {error !== null ? (
+        <HelperText type="error" visible>
+          {error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
 }
+
+/** The change of the active wallet's login password; a success ends its login. */
+export function ChangePasswordPage({ state }: { state: AppState }) {
+  const navigation = useRootNavigation();
+  const mounted = useMounted();
+  const [form, setForm] = useState<PasswordForm>({ current: '', next: '', confirm: '' });
+  const [fieldErrors, setFieldErrors] = useState<PasswordFormErrors>(NO_ERRORS);
+  const [saving, setSaving] = useState(false);
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  // Refs decide at once: a second tap in the same frame, and a back action while saving.
+  const savingNow = useRef(false);
+  const leaving = useRef(false);
+  const nextField = useRef<FieldHandle>(null);
+  const confirmField = useRef<FieldHandle>(null);
+
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (savingNow.current && !leaving.current) event.preventDefault();
+      }),
+    [navigation],
+  );
+
+  const _submit = async () => {
+    if (savingNow.current) return;
+    const errors = passwordFormErrors(form);
+    setFieldErrors(errors);
+    if (!formPasses(errors)) return;
+    Keyboard.dismiss();
+    savingNow.current = true;
+    setSaving(true);
+    setErrorMessage(null);
+    try {
+      await submitPasswordChange(state, form);
+    } catch (error) {
+      if (!mounted.current) return;
+      savingNow.current = false;
+      setSaving(false);
+      setErrorMessage(passwordFailureText(error));
+      return;
+    }
+    if (!mounted.current) return;
+    showNotice('密码已修改，请重新登录');
+    // Still saving: nothing but this reset may take the screen away.
+    leaving.current = true;
+    navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+  };
+
+  const edit = (key: keyof PasswordForm) => (text: string) =>
+    setForm((old) => ({ ...old, [key]: text }));
+
+  return (
+    <MzScreen contentStyle={styles.content}>
+      <MzSurface padding={16}>
+        <View style={styles.lock}>
+          <MzIconTile icon="lock" />
+        </View>
+        <Text style={styles.hint}>修改成功后，请用新密码重新登录。</Text>
+        <PasswordInput
+          label="当前密码"
+          value={form.current}
+          error={fieldErrors.current}
+          disabled={saving}
+          last={false}
+          onChangeText={edit('current')}
+          onSubmitEditing={() => nextField.current?.focus()}
+        />
+        <PasswordInput
+          ref={nextField}
+          label="新密码"
+          value={form.next}
+          error={fieldErrors.next}
+          disabled={saving}
+          last={false}
+          onChangeText={edit('next')}
+          onSubmitEditing={() => confirmField.current?.focus()}
+        />
+        <PasswordInput
+          ref={confirmField}
+          label="确认新密码"
+          value={form.confirm}
+          error={fieldErrors.confirm}
+          disabled={saving}
+          last
+          onChangeText={edit('confirm')}
+          onSubmitEditing={() => void _submit()}
+        />
+        {errorMessage !== null ? <Text style={styles.error}>{errorMessage}</Text> : null}
+        <Button
+          mode="contained"
+          {...saveButton}
+          style={[saveButton.style, styles.save]}
+          disabled={saving}
+          onPress={() => void _submit()}
+        >
+          {saving ? '正在保存…' : '保存新密码'}
+        </Button>
+      </MzSurface>
+    </MzScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 20 },
+  lock: { alignItems: 'flex-start' },
+  hint: { marginTop: 12, marginBottom: 4, color: MzColors.secondaryText },
+  field: { marginTop: 16 },
+  error: { marginTop: 12, color: MzTheme.data.colors.error },
+  save: { marginTop: 12 },
+});

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ComponentRef, type Ref } from 'react';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 
 import { MzColors } from './colors';
@@ -6,13 +6,18 @@ import { MzTheme } from './theme';
 
 const fieldTheme = { colors: { background: MzColors.page } };
 
-export type MzTextFieldProps = Omit<TextInputProps, 'mode' | 'ref'>;
+export type MzTextFieldProps = Omit<TextInputProps, 'mode' | 'ref'> & {
+  /** For moving the focus on to the next field. */
+  readonly ref?: Ref<ComponentRef<typeof TextInput>>;
+};
 
 /** The theme's text field: filled pale, hairline outline, brand outline of 1.5 when focused. */
-export function MzTextField({ onFocus, onBlur, outlineStyle, ...props }: MzTextFieldProps) {
+export function MzTextField({ ref, onFocus, onBlur, outlineStyle, ...props }: MzTextFieldProps) {
   const [focused, setFocused] = useState(false);
   return (
     <TextInput
+      // Paper's props also carry the native input's ref type; the ref it fills is its own handle.
+      ref={ref as Ref<never>}
       mode="outlined"
       outlineColor={MzTheme._inputBorder.borderColor}
       activeOutlineColor={MzColors.brand}
