@@ -1,0 +1,129 @@
+package com.mingzhou.wallet.nativemodule
+
+import android.Manifest
+import android.content.Context
+import android.content.Intent
+import android.net.Uri
+import android.os.Build
+import android.provider.Settings
+import androidx.core.content.FileProvider
+import com.google.android.gms.tasks.Tasks
+import com.google.mlkit.vision.barcode.BarcodeScannerOptions
+import com.google.mlkit.vision.barcode.BarcodeScanning
+import com.google.mlkit.vision.barcode.common.Barcode
+import com.google.mlkit.vision.common.InputImage
+import com.mingzhou.wallet.core.InstallDecision
+import com.mingzhou.wallet.core.NativeCalls
+import com.mingzhou.wallet.core.PinnedHttps
+import expo.modules.kotlin.Promise
+import expo.modules.kotlin.exception.Exceptions
+import expo.modules.kotlin.functions.Coroutine
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+import java.io.File
+import kotlinx.coroutines.Dispatchers
+import kotlinx.coroutines.withContext
+
+// A thin shell over com.mingzhou.wallet.core, where every decision is made and
+// the JVM tests reach it; this file only moves values between JavaScript and
+// the core and makes the Android calls the core cannot.
+class MingzhouNativeModule : Module() {
+  private val calls = NativeCalls(PinnedHttps.standard())
+
+  private val context: Context
+    get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
+
+  private val updatesDir: File
+    get() = File(context.cacheDir, UPDATES_DIR)
+
+  override fun definition() = ModuleDefinition {
+    Name("MingzhouNative")
+
+    // Blocking calls run on the IO dispatcher, never on the shared async
+    // queue: one request may wait 65 seconds and must hold nothing else up.
+    AsyncFunction("request") Coroutine { id: String, spec: Map<String, Any?> ->
+      withContext(Dispatchers.IO) { calls.request(id, spec) }
+    }
+
+    Function("close") { id: String -> calls.close(id) }
+
+    AsyncFunction("downloadUpdate") Coroutine { spec: Map<String, Any?> ->
+      withContext(Dispatchers.IO) { calls.download(spec, updatesDir) }
+    }
+
+    AsyncFunction("installUpdate") Coroutine { sha256: String ->
+      withContext(Dispatchers.IO) {
+        val decision = calls.install(sha256, updatesDir, canRequestPackageInstalls())
+        when (decision.action) {
+          InstallDecision.Action.PERMISSION -> openInstallPermissionPage()
+          InstallDecision.Action.INSTALL -> startInstaller(decision.file)
+          else -> Unit
+        }
+        decision.action.wire
+      }
+    }
+
+    AsyncFunction("requestCameraAndMicrophone") { promise: Promise ->
+      val permissions = appContext.permissions ?: throw Exceptions.PermissionsModuleNotFound()
+      permissions.askForPermissions(
+        { result ->
+          val camera = result[Manifest.permission.CAMERA]
+          val microphone = result[Manifest.permission.RECORD_AUDIO]
+          promise.resolve(
+            NativeCalls.cameraAndMicrophone(
+              camera?.status?.status,
+              camera?.canAskAgain ?: false,
+              microphone?.status?.status,
+              microphone?.canAskAgain ?: false
+            )
+          )
+        },
+        Manifest.permission.CAMERA,
+        Manifest.permission.RECORD_AUDIO
+      )
+    }
+
+    AsyncFunction("decodeQrFromFile") Coroutine { uri: String ->
+      withContext(Dispatchers.IO) {
+        val image = InputImage.fromFilePath(context, Uri.parse(uri))
+        val options = BarcodeScannerOptions.Builder().setBarcodeFormats(Barcode.FORMAT_QR_CODE).build()
+        val scanner = BarcodeScanning.getClient(options)
+        try {
+          NativeCalls.qrTexts(Tasks.await(scanner.process(image)).map { it.rawValue })
+        } finally {
+          scanner.close()
+        }
+      }
+    }
+  }
+
+  // Before Android 8 the system installer asks about unknown sources itself.
+  private fun canRequestPackageInstalls(): Boolean =
+    Build.VERSION.SDK_INT < Build.VERSION_CODES.O || context.packageManager.canRequestPackageInstalls()
+
+  private fun openInstallPermissionPage() {
+    if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) return
+    val intent = Intent(Settings.ACTION_MANAGE_UNKNOWN_APP_SOURCES, Uri.parse("package:" + context.packageName))
+    launcher.startActivity(intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK))
+  }
+
+  private fun startInstaller(file: File) {
+    val uri = FileProvider.getUriForFile(context, context.packageName + AUTHORITY_SUFFIX, file)
+    val intent = Intent(Intent.ACTION_VIEW)
+      .setDataAndType(uri, APK_TYPE)
+      .addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION or Intent.FLAG_ACTIVITY_NEW_TASK)
+    launcher.startActivity(intent)
+  }
+
+  // The shown activity keeps the installer and the settings page in the app's task.
+  private val launcher: Context
+    get() = appContext.currentActivity ?: context
+
+  companion object {
+    // Must match the cache-path of res/xml/mingzhou_update_paths.xml and the
+    // provider's authorities in the manifest.
+    private const val UPDATES_DIR = "mingzhou-updates"
+    private const val AUTHORITY_SUFFIX = ".mingzhou.updates"
+    private const val APK_TYPE = "application/vnd.android.package-archive"
+  }
+}
