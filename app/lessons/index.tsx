@@ -1,7 +1,10 @@
 import { screen, type ScreenEntry } from '../navigation';
-import { AiKnowledgePage, Article } from './LessonPages';
+import { AiKnowledgePage } from './AiKnowledgePage';
+import { Article } from './Article';
+import { articleTitle } from './lessons-model';
 
-export { AiKnowledgePage, Article } from './LessonPages';
+export { AiKnowledgePage } from './AiKnowledgePage';
+export { Article } from './Article';
 
 export const lessonScreens: readonly ScreenEntry[] = [
   screen({ name: 'AiKnowledge', component: AiKnowledgePage, options: { title: 'AI 知识' } }),
@@ -10,6 +13,6 @@ export const lessonScreens: readonly ScreenEntry[] = [
     component: function ArticleScreen({ route }) {
       return <Article index={route.params.index} />;
     },
-    options: ({ route }) => ({ title: `AI 知识 · ${route.params.index + 1} / 8` }),
+    options: ({ route }) => ({ title: articleTitle(route.params.index) }),
   }),
 ];

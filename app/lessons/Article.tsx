@@ -1,0 +1,120 @@
+import { useState } from 'react';
+import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Button, List } from 'react-native-paper';
+
+import { useRootNavigation } from '../navigation';
+import { MzColors, MzPageState, MzScreen, filledButtonStyle } from '../ui';
+import { lessonPicture } from './lesson-pictures';
+import type { Lesson } from './lessons-data';
+import { articleNext, lessonAt } from './lessons-model';
+
+const nextButton = filledButtonStyle({
+  minimumSize: { width: Infinity, height: 50 },
+  backgroundColor: MzColors.brand,
+});
+
+/** Width over height of a bundled picture; the drawings are 16:9 when the host cannot tell. */
+function aspectOf(source: ImageSourcePropType): number {
+  const resolved = Image.resolveAssetSource?.(source);
+  return resolved?.width && resolved.height ? resolved.width / resolved.height : 16 / 9;
+}
+
+function Exercise({ lesson }: { lesson: Lesson }) {
+  // Collapsed on every new article screen.
+  const [open, setOpen] = useState(false);
+  return (
+    <View style={styles.exercise}>
+      <List.Accordion
+        title="想一想"
+        description={lesson.question}
+        descriptionNumberOfLines={4}
+        expanded={open}
+        onPress={() => setOpen((was) => !was)}
+        style={styles.exerciseHead}
+        titleStyle={styles.exerciseTitle}
+        descriptionStyle={styles.exerciseQuestion}
+      >
+        <Text style={styles.answer}>{lesson.answer}</Text>
+      </List.Accordion>
+    </View>
+  );
+}
+
+/** One lesson; its button leads to the next lesson in its place, or back to the catalogue. */
+export function Article({ index }: { index: number }) {
+  const navigation = useRootNavigation();
+  const lesson = lessonAt(index);
+  if (lesson === null) {
+    return (
+      <MzScreen contentStyle={styles.content}>
+        <MzPageState icon="menu-book" title="没有这篇文章" />
+      </MzScreen>
+    );
+  }
+  const picture = lessonPicture(lesson.illustration);
+  const next = articleNext(index);
+  return (
+    <MzScreen background="white" contentStyle={styles.content}>
+      <View style={styles.column}>
+        <Text style={styles.topic}>{lesson.topic}</Text>
+        <Text style={styles.title}>{lesson.title}</Text>
+        <Text style={styles.body}>{lesson.intro}</Text>
+        <Image
+          testID={`lesson-picture-${lesson.illustration}`}
+          source={picture}
+          style={[styles.picture, { aspectRatio: aspectOf(picture) }]}
+          resizeMode="contain"
+        />
+        <Text style={styles.caption}>{lesson.caption}</Text>
+        {lesson.sections.map((section) => (
+          <View key={section.heading} style={styles.section}>
+            <Text style={styles.heading}>{section.heading}</Text>
+            <Text style={styles.body}>{section.body}</Text>
+          </View>
+        ))}
+        <Exercise lesson={lesson} />
+        <Button
+          mode="contained"
+          {...nextButton}
+          style={[nextButton.style, styles.next]}
+          onPress={() =>
+            next.kind === 'next'
+              ? navigation.replace('Article', { index: next.index })
+              : navigation.goBack()
+          }
+        >
+          {next.label}
+        </Button>
+      </View>
+    </MzScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 20, paddingBottom: 36, alignItems: 'center' },
+  column: { width: '100%', maxWidth: 660 },
+  topic: { fontSize: 14, fontWeight: '700', color: MzColors.brand },
+  title: { marginTop: 6, fontSize: 24, lineHeight: 32, fontWeight: '700', color: MzColors.text },
+  body: { marginTop: 10, fontSize: 16, lineHeight: 26, color: MzColors.text },
+  picture: { width: '100%', marginTop: 16, borderRadius: 16 },
+  caption: { marginTop: 8, fontSize: 13, lineHeight: 20, color: MzColors.secondaryText },
+  section: { marginTop: 18 },
+  heading: { fontSize: 18, fontWeight: '700', color: MzColors.text },
+  exercise: {
+    marginTop: 22,
+    borderRadius: 16,
+    overflow: 'hidden',
+    backgroundColor: MzColors.paleBlue,
+  },
+  exerciseHead: { backgroundColor: MzColors.paleBlue },
+  exerciseTitle: { fontWeight: '700', color: MzColors.brand },
+  exerciseQuestion: { marginTop: 4, color: MzColors.text },
+  answer: {
+    paddingHorizontal: 16,
+    paddingBottom: 16,
+    fontSize: 15,
+    lineHeight: 24,
+    color: MzColors.text,
+  },
+  next: { marginTop: 24 },
+});
