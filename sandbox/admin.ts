@@ -11,6 +11,7 @@ import { escapeHtml, page } from './pages';
 import { FAULT_MODES, type FaultMode, type Listener, type ReleaseInfo } from './server';
 import {
   SandboxError,
+  parseYuan,
   yuan,
   type Order,
   type OrderStatus,
@@ -62,6 +63,16 @@ export function createOrder(c: Controls, body: Record<string, unknown>) {
   const wallet = walletOf(body['wallet'] ?? 'lifestyle');
   const mode = (body['mode'] ?? 'authorize') as PayMode;
   if (!['authorize', 'direct', 'fail'].includes(mode)) throw new SandboxError(400, 400, 'bad mode');
+  const ttl = body['ttl_s'];
+  if (ttl !== undefined && (typeof ttl !== 'number' || !(ttl > 0))) {
+    throw new SandboxError(400, 400, 'ttl_s must be a positive number of seconds');
+  }
+  const boundPhone = body['bound_phone'];
+  const boundTo =
+    typeof boundPhone === 'string' ? c.state.accountByPhone(wallet.subject, boundPhone) : undefined;
+  if (boundPhone !== undefined && boundTo === undefined) {
+    throw new SandboxError(400, 400, `no account ${String(boundPhone)} in ${wallet.id}`);
+  }
   const order = c.state.createOrder({
     subject: wallet.subject,
     amount: String(body['amount'] ?? '88.00'),
@@ -69,7 +80,10 @@ export function createOrder(c: Controls, body: Record<string, unknown>) {
     payeeName: typeof body['payee_name'] === 'string' ? body['payee_name'] : undefined,
     bindable: body['bindable'] !== false,
     mode,
+    ttlMs: typeof ttl === 'number' ? ttl * 1000 : undefined,
+    resumable: body['resumable'] !== false,
   });
+  if (boundTo !== undefined) c.state.bindTo(order, boundTo);
   return {
     id: order.id,
     order_no: order.orderNo,
@@ -117,7 +131,9 @@ function summary(c: Controls) {
       wallet: WALLETS.find((w) => w.subject === o.subject)?.id,
       amount: yuan(o.cents),
       status: c.state.findOrder(o.id)!.status,
+      writes: o.writes,
     })),
+    cut_writes: [...c.state.cutWrites],
   };
 }
 
@@ -141,7 +157,17 @@ export async function adminCall(c: Controls, path: string, body: Record<string, 
     case '/fault':
       return { origins: await setFault(c, body['target'], body['mode']) };
     case '/clear':
+      c.state.cutWrites.clear();
       return { origins: await setFault(c, 'all', 'none') };
+    case '/cut-write': {
+      // One call path on every route: its writes are carried out, their answers dropped.
+      const path = body['path'];
+      if (typeof path !== 'string' || !/^[a-z/_-]+$/.test(path)) {
+        throw new SandboxError(400, 400, 'path must be an API path like paylinks/dppay/native/pay');
+      }
+      c.state.cutWrites.add(path);
+      return { cut_writes: [...c.state.cutWrites] };
+    }
     case '/tokens/expire':
       return {
         expired: c.state.expireTokens(
@@ -160,6 +186,25 @@ export async function adminCall(c: Controls, path: string, body: Record<string, 
       const order = findOrder(c, body['order']);
       c.state.expireOrder(order);
       return { order_no: order.orderNo, status: order.status };
+    }
+    case '/orders/writes': {
+      const order = findOrder(c, body['order']);
+      return { order_no: order.orderNo, status: order.status, writes: order.writes };
+    }
+    case '/orders/change': {
+      const order = findOrder(c, body['order']);
+      const cents = body['amount'] === undefined ? undefined : parseYuan(body['amount']);
+      if (cents === null) throw new SandboxError(400, 400, 'bad amount');
+      const payee = body['payee_name'];
+      if (payee !== undefined && typeof payee !== 'string') {
+        throw new SandboxError(400, 400, 'payee_name must be a text');
+      }
+      const resumable = body['resumable'];
+      if (resumable !== undefined && typeof resumable !== 'boolean') {
+        throw new SandboxError(400, 400, 'resumable must be true or false');
+      }
+      c.state.changeOrder(order, { cents, payeeName: payee, resumable });
+      return c.state.orderView(order, null);
     }
     case '/orders/status': {
       const order = findOrder(c, body['order']);
@@ -288,6 +333,8 @@ function merchantForm(): string {
     <label for="mode">支付方式</label><select id="mode" name="mode">
       <option value="authorize">杉德页面授权</option><option value="direct">直接扣款</option><option value="fail">授权后失败</option></select>
     <label><input type="checkbox" name="bindable" value="false" style="width:auto"> 不可绑定（普通支付）</label>
+    <label><input type="checkbox" name="resumable" value="false" style="width:auto"> 暂停支付（can_resume 为 false）</label>
+    <label for="ttl">有效期（秒，留空为默认）</label><input id="ttl" name="ttl_s" inputmode="numeric" value="">
     <button id="create">创建订单</button></form>`;
 }
 
@@ -316,6 +363,8 @@ export async function startMerchant(c: Controls, port = 0): Promise<HttpService>
             payee_name: form.get('payee_name') ?? undefined,
             mode: form.get('mode') ?? 'authorize',
             bindable: form.get('bindable') !== 'false',
+            resumable: form.get('resumable') !== 'false',
+            ttl_s: (form.get('ttl_s') ?? '') === '' ? undefined : Number(form.get('ttl_s')),
           });
           res.writeHead(303, { location: `/order/${created.id}` });
           return res.end();

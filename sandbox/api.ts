@@ -4,7 +4,7 @@
 import type { IncomingHttpHeaders } from 'node:http';
 
 import type { WalletGroup } from '../app/config';
-import { SandboxError, ticketUrl, type Account, type WalletState } from './state';
+import { SandboxError, ticketUrl, type Account, type OrderWrite, type WalletState } from './state';
 
 export interface SandboxRequest {
   readonly method: string;
@@ -25,6 +25,8 @@ export interface SandboxReply {
   readonly body: string | Buffer;
   readonly contentType: string;
   readonly headers?: readonly [string, string][];
+  /** The request was carried out; the listener drops the connection instead of answering. */
+  readonly cut?: boolean;
 }
 
 export const API_BASE = '/mz-api/api/v1/';
@@ -143,6 +145,8 @@ export interface ApiOptions {
 interface Call {
   readonly method: 'GET' | 'POST';
   readonly auth: boolean;
+  /** The order write this call is, counted for the order its body names. */
+  readonly write?: (body: Record<string, unknown>) => OrderWrite | null;
   run(state: WalletState, ctx: CallContext): Promise<SandboxReply | Record<string, unknown>>;
 }
 
@@ -224,6 +228,7 @@ const CALLS: Record<string, Call> = {
   'wallet/open': {
     method: 'POST',
     auth: true,
+    write: (body) => (body['checkout_token'] !== undefined ? 'open' : null),
     async run(state, { account, body, options }) {
       const wallet = state.wallet(account.subject)!;
       const checkout = body['checkout_token'];
@@ -270,6 +275,12 @@ const CALLS: Record<string, Call> = {
   'paylinks/dppay/native/challenge': {
     method: 'POST',
     auth: true,
+    write: (body) =>
+      body['operation'] === 'bind'
+        ? 'challenge:bind'
+        : body['operation'] === 'pay'
+          ? 'challenge:pay'
+          : null,
     async run(state, { account, body }) {
       return {
         challenge: state.challenge(account, body['token'], body['operation']),
@@ -280,6 +291,7 @@ const CALLS: Record<string, Call> = {
   'paylinks/dppay/native/bind': {
     method: 'POST',
     auth: true,
+    write: () => 'bind',
     async run(state, { account, body }) {
       state.bind(account, body['token'], body['challenge']);
       return { bound: true };
@@ -288,6 +300,7 @@ const CALLS: Record<string, Call> = {
   'paylinks/dppay/native/pay': {
     method: 'POST',
     auth: true,
+    write: () => 'native_pay',
     async run(state, { account, body }) {
       return state.nativePay(account, body['token'], body['challenge']);
     },
@@ -295,6 +308,7 @@ const CALLS: Record<string, Call> = {
   'paylinks/dppay/pay': {
     method: 'POST',
     auth: true,
+    write: () => 'pay',
     async run(state, { account, body }) {
       return state.plainPay(account, body['token']);
     },
@@ -320,6 +334,16 @@ export async function handleApi(
   state: WalletState,
   req: SandboxRequest,
   options: ApiOptions = { rechargeEnabled: () => true },
+): Promise<SandboxReply> {
+  const reply = await answerApi(state, req, options);
+  const name = req.path.slice(API_BASE.length);
+  return req.method === 'POST' && state.cutWrites.has(name) ? { ...reply, cut: true } : reply;
+}
+
+async function answerApi(
+  state: WalletState,
+  req: SandboxRequest,
+  options: ApiOptions,
 ): Promise<SandboxReply> {
   try {
     const subjects = headerValues(req, 'x-wallet-subject');
@@ -348,6 +372,9 @@ export async function handleApi(
     const account = call.auth
       ? state.authenticate(subject, req.headers.authorization)
       : (undefined as unknown as Account);
+    // Counted once it is known to be a wallet's authenticated write, whatever comes of it.
+    const write = call.write?.(body) ?? null;
+    if (write !== null) state.countWrite(body['token'] ?? body['checkout_token'], write);
     const result = await call.run(state, { req, subject, body, account, options });
     if ('status' in result && 'contentType' in result) return result as SandboxReply;
     return envelope(200, 0, 'ok', result);

@@ -315,7 +315,7 @@ export class Listener {
     this.ctx.log(
       `${this.plan.target} ${this.name} ${request.method} ${maskLinkTokens(path)} ${reply.status}`,
     );
-    if (mode === 'cut-write' && request.method === 'POST') {
+    if ((mode === 'cut-write' && request.method === 'POST') || reply.cut === true) {
       // The write arrived and was carried out; the answer never leaves.
       req.socket.destroy();
       return;

@@ -88,13 +88,17 @@ export type OrderStatus =
   'pending' | 'processing' | 'paid' | 'failed' | 'expired' | 'closed' | 'refunded';
 export type PayMode = 'authorize' | 'direct' | 'fail';
 
+/** The writes of a payment, counted per order as they arrive (whatever their outcome). */
+export type OrderWrite =
+  'challenge:bind' | 'challenge:pay' | 'bind' | 'native_pay' | 'pay' | 'open';
+
 export interface Order {
   readonly id: string;
   readonly token: string;
   readonly orderNo: string;
   readonly merchantOrderNo: string;
-  readonly cents: number;
-  readonly payeeName: string;
+  cents: number;
+  payeeName: string;
   readonly productName: string;
   readonly subject: string;
   readonly bindable: boolean;
@@ -107,6 +111,9 @@ export interface Order {
   payer: string | null;
   settlesAt: number | null;
   readonly viewers: Set<string>;
+  /** False: the merchant holds the order, nobody may pay it now. */
+  resumable: boolean;
+  readonly writes: Record<OrderWrite, number>;
 }
 
 interface Challenge {
@@ -185,6 +192,9 @@ export interface CreateOrderInput {
   readonly payeeName?: string;
   readonly bindable?: boolean;
   readonly mode?: PayMode;
+  /** Lifetime of this order instead of the default. */
+  readonly ttlMs?: number;
+  readonly resumable?: boolean;
 }
 
 export class WalletState {
@@ -197,6 +207,8 @@ export class WalletState {
   private readonly orderByToken = new Map<string, string>();
   private readonly challenges = new Map<string, Challenge>();
   readonly tickets = new Map<string, Ticket>();
+  /** API paths ("paylinks/dppay/native/pay") whose writes are carried out and then cut. */
+  readonly cutWrites = new Set<string>();
   private readonly orderKey = randomBytes(32);
   private seq = 0;
 
@@ -568,13 +580,15 @@ export class WalletState {
       bindable: input.bindable ?? true,
       mode: input.mode ?? 'authorize',
       createdAt: now,
-      expiresAt: now + this.timings.orderTtlMs,
+      expiresAt: now + (input.ttlMs ?? this.timings.orderTtlMs),
       status: 'pending',
       paidAt: null,
       boundAccount: null,
       payer: null,
       settlesAt: null,
       viewers: new Set(),
+      resumable: input.resumable ?? true,
+      writes: { 'challenge:bind': 0, 'challenge:pay': 0, bind: 0, native_pay: 0, pay: 0, open: 0 },
     };
     this.orders.set(id, order);
     this.orderByToken.set(order.token, id);
@@ -630,7 +644,7 @@ export class WalletState {
       product_name: order.productName,
       subject_mid: order.subject,
       status: order.status,
-      can_resume: order.status === 'pending' && !boundElsewhere,
+      can_resume: order.status === 'pending' && !boundElsewhere && order.resumable,
       payment_hint: boundElsewhere
         ? '该订单已绑定其他账户，仅绑定账户可以支付'
         : order.status === 'pending'
@@ -685,6 +699,7 @@ export class WalletState {
     if (order.subject !== account.subject) throw biz(4033, '该订单不属于当前钱包');
     if (order.status === 'expired') throw biz(4100, '订单已超时关闭');
     if (order.status !== 'pending') throw biz(4101, '订单当前状态不可支付');
+    if (!order.resumable) throw biz(4102, '商户暂停了该订单的支付');
     if (order.boundAccount !== null && order.boundAccount !== account.id) {
       throw biz(4034, '该订单已绑定其他账户');
     }
@@ -744,6 +759,33 @@ export class WalletState {
     order.status = 'processing';
     order.settlesAt = this.now() + this.timings.processingMs;
     return order;
+  }
+
+  /** Counts a write that names an order, before anything is checked. */
+  countWrite(token: unknown, write: OrderWrite): void {
+    const id = typeof token === 'string' ? this.orderByToken.get(token) : undefined;
+    const order = id === undefined ? undefined : this.orders.get(id);
+    if (order !== undefined) order.writes[write]++;
+  }
+
+  /** Binds an order to an account, as an earlier bind would have. */
+  bindTo(order: Order, account: Account): void {
+    order.boundAccount = account.id;
+    order.viewers.add(account.id);
+  }
+
+  accountByPhone(subject: string, phone: string): Account | undefined {
+    return this.findAccount(subject, phone);
+  }
+
+  /** The merchant changed the order (amount, payee, whether it may be paid). */
+  changeOrder(
+    order: Order,
+    change: { cents?: number; payeeName?: string; resumable?: boolean },
+  ): void {
+    if (change.cents !== undefined) order.cents = change.cents;
+    if (change.payeeName !== undefined) order.payeeName = change.payeeName;
+    if (change.resumable !== undefined) order.resumable = change.resumable;
   }
 
   /** Fault control: expire an order at once. */
