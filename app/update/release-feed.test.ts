@@ -170,7 +170,8 @@ describe('openReleaseFeed', () => {
     expect(() => open(signPayload(payload(), generateKeyPair().secretKey))).toThrow('配置签名无效');
     const envelope = JSON.parse(signPayload(payload(), keys.secretKey)) as Record<string, string>;
     const changed = decodeBase64(envelope['payload']!);
-    changed[changed.length - 3] ^= 1;
+    const at = changed.length - 3;
+    changed[at] = changed[at]! ^ 1;
     expect(() => open(JSON.stringify({ ...envelope, payload: encodeBase64(changed) }))).toThrow(
       '配置签名无效',
     );
