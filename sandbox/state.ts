@@ -4,6 +4,7 @@
 import { createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
 import type { WalletGroup } from '../app/config';
+import { seedMovements } from './ledger-seed';
 import { PROVIDER_HOST, WALLETS, type SandboxWallet } from './topology';
 
 export class SandboxError extends Error {
@@ -114,6 +115,8 @@ export interface Order {
   /** False: the merchant holds the order, nobody may pay it now. */
   resumable: boolean;
   readonly writes: Record<OrderWrite, number>;
+  /** The wallet the payment-link hosts name for the order, when they disagree with it. */
+  readonly linkSubject: string | null;
 }
 
 interface Challenge {
@@ -195,6 +198,7 @@ export interface CreateOrderInput {
   /** Lifetime of this order instead of the default. */
   readonly ttlMs?: number;
   readonly resumable?: boolean;
+  readonly linkSubject?: string;
 }
 
 export class WalletState {
@@ -256,25 +260,8 @@ export class WalletState {
     return account;
   }
 
-  /** Deterministic movements over the last ten weeks, enough for several pages. */
   private seedLedger(account: Account): void {
-    const names: [Direction, string][] = [
-      ['02', '充值'],
-      ['01', '付款'],
-      ['01', '提现'],
-      ['02', '退款'],
-      ['01', '手续费'],
-    ];
-    const now = this.now();
-    for (let i = 0; i < 60; i++) {
-      const [direction, name] = names[(i * 7) % names.length]!;
-      account.ledger.push({
-        at: now - i * 26 * 3_600_000 - 600_000,
-        direction,
-        cents: 1_000 + ((i * 3_517) % 50_000),
-        name,
-      });
-    }
+    account.ledger.push(...seedMovements(this.now()));
   }
 
   async seedDemo(accounts: readonly DemoAccount[]): Promise<void> {
@@ -588,6 +575,7 @@ export class WalletState {
       settlesAt: null,
       viewers: new Set(),
       resumable: input.resumable ?? true,
+      linkSubject: input.linkSubject ?? null,
       writes: { 'challenge:bind': 0, 'challenge:pay': 0, bind: 0, native_pay: 0, pay: 0, open: 0 },
     };
     this.orders.set(id, order);
@@ -710,7 +698,11 @@ export class WalletState {
     const order = this.orderByTokenText(token);
     this.payable(account, order);
     this.useChallenge(account, order, challenge, 'bind');
-    if (!order.bindable) throw biz(4035, '该订单不支持绑定');
+    // A plain order has nothing to bind: the exchange succeeds and the order pays plainly.
+    if (!order.bindable) {
+      order.viewers.add(account.id);
+      return;
+    }
     order.boundAccount = account.id;
     order.viewers.add(account.id);
   }
