@@ -89,6 +89,16 @@ export function providerReply(
   query: URLSearchParams,
   form: URLSearchParams,
 ): SandboxReply {
+  // A provider that sends the web view somewhere of its choosing: how the
+  // flows check what the app does with javascript:, intent:, http and the
+  // wallet's own hosts. Only for a live ticket, so it is no open redirect.
+  if (path === '/cashier/redirect') {
+    const ticket = state.tickets.get(query.get('ticket') ?? '');
+    const to = query.get('to');
+    const live = ticket !== undefined && !ticket.used && state.now() < ticket.expiresAt;
+    if (!live || to === null || /[\x00-\x1f\x7f]/.test(to)) return failure('办理链接无效', null);
+    return redirect(to);
+  }
   if (path === '/cashier/cancel') {
     const ticket = state.tickets.get(query.get('ticket') ?? '');
     if (ticket === undefined) return failure('办理链接无效', null);
