@@ -82,6 +82,8 @@ export function createOrder(c: Controls, body: Record<string, unknown>) {
     mode,
     ttlMs: typeof ttl === 'number' ? ttl * 1000 : undefined,
     resumable: body['resumable'] !== false,
+    linkSubject:
+      body['link_wallet'] === undefined ? undefined : walletOf(body['link_wallet']).subject,
   });
   if (boundTo !== undefined) c.state.bindTo(order, boundTo);
   return {

@@ -159,6 +159,36 @@ describe('order kinds', () => {
     expect(await api.info(order.token)).toMatchObject({ amount: '21.50', payee_name: '另一商户' });
   });
 
+  test('a plain order binds as a no-op and then pays plainly', async () => {
+    const order = await newOrder({ bindable: false, mode: 'direct' });
+    const api = await loggedIn();
+    const challenge = data(
+      await api.post('paylinks/dppay/native/challenge', { token: order.token, operation: 'bind' }),
+    )['challenge'];
+    expect(
+      (await api.post('paylinks/dppay/native/bind', { token: order.token, challenge })).json,
+    ).toMatchObject({ code: 0 });
+    expect(await api.info(order.token)).toMatchObject({
+      native_bound: false,
+      native_bindable: false,
+    });
+    expect(data(await api.post('paylinks/dppay/pay', { token: order.token }))['status']).toBe(
+      'paid',
+    );
+  });
+
+  test('the payment-link hosts may name another wallet than the order', async () => {
+    const order = await newOrder({ wallet: 'campus', link_wallet: 'lifestyle' });
+    const resolved = await sb.send('https://pay.mingzhou.test', {
+      method: 'POST',
+      path: '/wallet-route/resolve',
+      headers: [['content-type', 'application/json; charset=utf-8']],
+      body: JSON.stringify({ token: order.token }),
+    });
+    expect(resolved.json).toMatchObject({ data: { subject_mid: 'MZLIFE01' } });
+    expect((await (await loggedIn()).info(order.token))['subject_mid']).toBe('MZCAMPUS02');
+  });
+
   test.each([
     [{ ttl_s: 0 }, /ttl_s/],
     [{ bound_phone: '13900000000' }, /no account/],

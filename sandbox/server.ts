@@ -121,7 +121,11 @@ function paylinkReply(ctx: ServerContext, req: SandboxRequest): SandboxReply {
       return json(200, {
         code: 200,
         message: 'ok',
-        data: { wallet_brand: 'mingzhou', subject_mid: order.subject, order_no: order.orderNo },
+        data: {
+          wallet_brand: 'mingzhou',
+          subject_mid: order.linkSubject ?? order.subject,
+          order_no: order.orderNo,
+        },
       });
     } catch (error) {
       return errorReply(error);
