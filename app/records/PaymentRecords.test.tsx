@@ -58,6 +58,10 @@ describe('payment history', () => {
       .getAllByText(/^(拿铁咖啡|明舟书店|钱包付款)$/)
       .map((t) => t.props.children);
     expect(titles).toEqual(['拿铁咖啡', '明舟书店', '钱包付款']);
+    // A history record without "status" shows the badge's fallback.
+    expect(screen.getAllByTestId('payment-status-badge')).toHaveLength(3);
+    expect(screen.getByText('已支付')).toBeOnTheScreen();
+    expect(screen.getAllByText('状态待确认')).toHaveLength(2);
     // History rows never react to taps, even with a token.
     expect(screen.queryByRole('button', { name: /拿铁咖啡/ })).toBeNull();
   });
@@ -107,6 +111,8 @@ describe('pending orders', () => {
     });
     await screen.findByText('可以打开');
     expect(within(screen.getByTestId('records-list')).getByText('待付款订单')).toBeOnTheScreen();
+    // Without "status" a pending record is badged as waiting for payment.
+    expect(screen.getAllByText('等待支付')).toHaveLength(2);
     expect(screen.getAllByRole('button', { name: /可以打开/ })).toHaveLength(1);
     expect(screen.queryByRole('button', { name: /5\.00/ })).toBeNull();
   });

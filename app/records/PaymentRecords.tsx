@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { pushAndWait, useRootNavigation } from '../navigation';
+import { PaymentStatusBadge } from '../payment';
 import type { AppState } from '../session';
 import {
   ComputeLoader,
@@ -103,6 +104,7 @@ export function PaymentRecords({ state, pending }: { state: AppState; pending: b
     return (
       <RecordTile
         row={row}
+        badge={row.badge !== null ? <PaymentStatusBadge status={row.badge.status} /> : undefined}
         onPress={
           token === null
             ? undefined
