@@ -191,7 +191,12 @@ export async function adminCall(c: Controls, path: string, body: Record<string, 
     }
     case '/orders/writes': {
       const order = findOrder(c, body['order']);
-      return { order_no: order.orderNo, status: order.status, writes: order.writes };
+      return {
+        order_no: order.orderNo,
+        status: order.status,
+        writes: order.writes,
+        sequence: order.writeLog,
+      };
     }
     case '/orders/change': {
       const order = findOrder(c, body['order']);

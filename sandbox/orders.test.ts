@@ -35,6 +35,9 @@ async function loggedIn(origin = R1) {
 
 const writesOf = async (order: { order_no: string }) =>
   ((await adminCall(sb, '/orders/writes', { order: order.order_no })) as { writes: Data }).writes;
+const sequenceOf = async (order: { order_no: string }) =>
+  ((await adminCall(sb, '/orders/writes', { order: order.order_no })) as { sequence: string[] })
+    .sequence;
 
 describe('writes are counted per order as they arrive', () => {
   test('the four writes of a bindable order, and refused ones too', async () => {
@@ -68,6 +71,13 @@ describe('writes are counted per order as they arrive', () => {
       pay: 0,
       open: 0,
     });
+    expect(await sequenceOf(order)).toEqual([
+      'challenge:bind',
+      'bind',
+      'bind',
+      'challenge:pay',
+      'native_pay',
+    ]);
     expect(Object.values(await writesOf(other)).every((n) => n === 0)).toBe(true);
   });
 

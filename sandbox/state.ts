@@ -115,6 +115,8 @@ export interface Order {
   /** False: the merchant holds the order, nobody may pay it now. */
   resumable: boolean;
   readonly writes: Record<OrderWrite, number>;
+  /** The same writes in the order they arrived. */
+  readonly writeLog: OrderWrite[];
   /** The wallet the payment-link hosts name for the order, when they disagree with it. */
   readonly linkSubject: string | null;
 }
@@ -577,6 +579,7 @@ export class WalletState {
       resumable: input.resumable ?? true,
       linkSubject: input.linkSubject ?? null,
       writes: { 'challenge:bind': 0, 'challenge:pay': 0, bind: 0, native_pay: 0, pay: 0, open: 0 },
+      writeLog: [],
     };
     this.orders.set(id, order);
     this.orderByToken.set(order.token, id);
@@ -757,7 +760,9 @@ export class WalletState {
   countWrite(token: unknown, write: OrderWrite): void {
     const id = typeof token === 'string' ? this.orderByToken.get(token) : undefined;
     const order = id === undefined ? undefined : this.orders.get(id);
-    if (order !== undefined) order.writes[write]++;
+    if (order === undefined) return;
+    order.writes[write]++;
+    order.writeLog.push(write);
   }
 
   /** Binds an order to an account, as an earlier bind would have. */
