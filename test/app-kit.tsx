@@ -8,20 +8,22 @@ import { ManualClock } from '../app/device/memory';
 import { Gateway } from '../app/net';
 import { AppState, SessionStore, WalletSession } from '../app/session';
 import { overlays } from '../app/ui';
-import { loadTestConfig, validPayload } from './config-fixture';
+import { loadTestConfig, validPayload, type ConfigKit } from './config-fixture';
 import { FakeWallet } from './fake-wallet';
 
 export interface AppKit {
   readonly server: FakeWallet;
   readonly state: AppState;
   readonly device: Awaited<ReturnType<typeof loadTestConfig>>['device'];
+  /** The configuration's signing key: signs what the app must trust (release feeds). */
+  readonly kit: ConfigKit;
 }
 
 /** A loaded configuration, an AppState and the fake server; nothing rendered yet. */
 export async function appKit(payload = validPayload()): Promise<AppKit> {
   const server = new FakeWallet();
   // A manual clock: the configuration refresh timer of AppState.restore never fires.
-  const { device } = await loadTestConfig(payload, {
+  const { device, kit } = await loadTestConfig(payload, {
     device: { https: server, clock: new ManualClock() },
   });
   // The fake server ignores trust; the pinned authority only has to exist.
@@ -31,7 +33,7 @@ export async function appKit(payload = validPayload()): Promise<AppKit> {
   SessionStore._resetForTests();
   Gateway._resetForTests();
   overlays.clear();
-  return { server, state: new AppState(), device };
+  return { server, state: new AppState(), device, kit };
 }
 
 /** Stores a session for the wallet, as an earlier login would have. */
