@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Compiles the Android module's Java core against Debian's OkHttp 3 (no Android
 # classes on the class path, so an android.* import fails here) and runs its
-# JVM tests. Needs: apt-get install -y openjdk-17-jdk-headless libokhttp-java junit4
+# JVM tests; with "bench", the transport benchmark instead.
+# Needs: apt-get install -y openjdk-17-jdk-headless libokhttp-java junit4
 set -euo pipefail
 root="$(cd "$(dirname "$0")/../.." && pwd)"
 module="$root/platform/mingzhou-native/android/src"
@@ -28,5 +29,7 @@ find "$module/main/java" -name '*.java' >"$out/main.txt"
 find "$module/test/java" -name '*.java' >"$out/test.txt"
 javac -Xlint:all -Werror --release 8 -encoding UTF-8 -d "$out/main" -cp "$main_cp" @"$out/main.txt"
 javac -Xlint:all,-serial,-path -encoding UTF-8 -d "$out/test" -cp "$out/main:$test_cp" @"$out/test.txt"
+main_class=com.mingzhou.wallet.core.JvmTests
+[ "${1:-}" = bench ] && main_class=com.mingzhou.wallet.core.TransportBench
 java -Dmingzhou.faultTable="$root/test/transport-faults.json" -cp "$out/main:$out/test:$test_cp" \
-  com.mingzhou.wallet.core.JvmTests
+  "$main_class"

@@ -14,6 +14,7 @@ import java.net.UnknownHostException;
 import java.nio.charset.StandardCharsets;
 import java.security.GeneralSecurityException;
 import java.util.ArrayList;
+import java.util.Arrays;
 import java.util.Collections;
 import java.util.List;
 import java.util.Locale;
@@ -225,6 +226,8 @@ final class Loopback implements Closeable {
       while (!server.isClosed()) {
         try {
           Socket raw = server.accept();
+          // Small answers in several writes must not wait for a delayed ACK.
+          raw.setTcpNoDelay(true);
           connections.incrementAndGet();
           sockets.add(raw);
           Thread worker = new Thread(() -> serve(raw), "tls-conn-" + port);
@@ -426,8 +429,10 @@ final class Loopback implements Closeable {
       StringBuilder head = new StringBuilder("HTTP/1.1 " + status + " X\r\n");
       for (String line : headerLines) head.append(line).append("\r\n");
       head.append("Content-Length: ").append(bytes.length).append("\r\n\r\n");
-      ex.write(head.toString());
-      ex.out.write(bytes);
+      byte[] start = head.toString().getBytes(StandardCharsets.ISO_8859_1);
+      byte[] whole = Arrays.copyOf(start, start.length + bytes.length);
+      System.arraycopy(bytes, 0, whole, start.length, bytes.length);
+      ex.out.write(whole);
       ex.out.flush();
     };
   }
@@ -437,7 +442,7 @@ final class Loopback implements Closeable {
     return (request, ex) -> {
       ex.write("HTTP/1.1 200 OK\r\nContent-Length: " + size + "\r\n\r\n");
       byte[] block = new byte[16384];
-      java.util.Arrays.fill(block, (byte) 0x7b);
+      Arrays.fill(block, (byte) 0x7b);
       long left = size;
       while (left > 0) {
         int n = (int) Math.min(block.length, left);
@@ -453,7 +458,7 @@ final class Loopback implements Closeable {
     return (request, ex) -> {
       ex.write("HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n");
       byte[] block = new byte[16384];
-      java.util.Arrays.fill(block, (byte) 0x20);
+      Arrays.fill(block, (byte) 0x20);
       String size = Integer.toHexString(block.length) + "\r\n";
       while (true) {
         ex.write(size);
