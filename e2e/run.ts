@@ -7,6 +7,7 @@ import { accountFlows } from './flows/account.flow';
 import { incomingLinkFlows } from './flows/incoming-link.flow';
 import { paymentLinkFlows } from './flows/payment-link.flow';
 import { routeFlows } from './flows/routes.flow';
+import { updateFlows } from './flows/update.flow';
 import { startHarness, type Harness } from './harness';
 
 let harness: Harness | undefined;
@@ -30,4 +31,5 @@ describe('明舟钱包 on the local preview', { concurrency: false }, () => {
   routeFlows(get);
   paymentLinkFlows(get);
   incomingLinkFlows(get);
+  updateFlows(get);
 });
