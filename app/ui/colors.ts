@@ -15,6 +15,9 @@ export const MzColors = {
   pressed: '#F0F3FA',
   link: '#3D5AFE',
   scanBackground: '#0B1026',
+  /** The camera area of the scan screen and the light frame drawn on it. */
+  cameraArea: '#000000',
+  viewfinder: 'rgba(255, 255, 255, 0.85)',
   /** Texts on the dark gradient. */
   onDarkCaption: '#CFDEF9',
   onDarkFaint: '#A9C1F5',

@@ -5,10 +5,12 @@ import * as Application from 'expo-application';
 import * as SecureStore from 'expo-secure-store';
 
 import { bundledAssets } from '../bundled-assets';
-import { MemoryImageQr, MemoryLinks, MemoryUpdates, systemClock } from '../memory';
+import { MemoryLinks, MemoryUpdates, systemClock } from '../memory';
 import type { AssetBundle, Device, HttpsTransport, KeyValueStore, ProtectedStore } from '../ports';
+import { androidCameraScanner } from './camera-scanner';
 import { androidLifecycle } from './lifecycle';
 import { AndroidPermissions } from './permissions';
+import { nativeStillImages } from './still-image';
 import { AndroidWebView } from './web-view';
 
 /** The bundled texts and images; shared with the browser preview. */
@@ -47,7 +49,8 @@ export function androidDevice(): Device {
     https: pendingHttps,
     clock: systemClock,
     permissions: new AndroidPermissions(androidLifecycle, systemClock),
-    imageQr: new MemoryImageQr(),
+    cameraScanner: androidCameraScanner,
+    stillImages: nativeStillImages(),
     links: new MemoryLinks(),
     lifecycle: androidLifecycle,
     // The installed package's own version name and code.

@@ -4,7 +4,6 @@ import type {
   Clock,
   Device,
   HttpsTransport,
-  ImageQr,
   IncomingLinks,
   KeyValueStore,
   Lifecycle,
@@ -21,9 +20,17 @@ import type {
   PackageDownload,
   UpdatePackages,
 } from '../ports';
+import { MemoryCameraScanner, MemoryStillImages } from './scanner';
 import { MemoryWebView } from './web-view';
 
 export { MemoryWebView } from './web-view';
+export {
+  MemoryCameraController,
+  MemoryCameraScanner,
+  MemoryStillImages,
+  type CameraOperation,
+  type MemoryPicture,
+} from './scanner';
 
 export class MemoryKeyValueStore implements KeyValueStore {
   readonly values = new Map<string, string | boolean>();
@@ -184,18 +191,6 @@ export class MemoryPermissions implements Permissions {
   }
 }
 
-export class MemoryImageQr implements ImageQr {
-  picked: string | null = null;
-  readonly codes = new Map<string, string[]>();
-
-  async pickImage(): Promise<string | null> {
-    return this.picked;
-  }
-  async decode(uri: string): Promise<string[]> {
-    return this.codes.get(uri) ?? [];
-  }
-}
-
 export class MemoryLinks implements IncomingLinks {
   private listeners = new Set<(link: string) => void>();
   constructor(public initial: string | null = null) {}
@@ -265,7 +260,8 @@ export interface MemoryDevice extends Device {
   readonly protectedStore: MemoryProtectedStore;
   readonly assets: MemoryAssets;
   readonly permissions: MemoryPermissions;
-  readonly imageQr: MemoryImageQr;
+  readonly cameraScanner: MemoryCameraScanner;
+  readonly stillImages: MemoryStillImages;
   readonly links: MemoryLinks;
   readonly lifecycle: MemoryLifecycle;
   readonly updates: MemoryUpdates;
@@ -283,7 +279,8 @@ export function memoryDevice(
     https: noHttps,
     clock: systemClock,
     permissions: new MemoryPermissions(),
-    imageQr: new MemoryImageQr(),
+    cameraScanner: new MemoryCameraScanner(),
+    stillImages: new MemoryStillImages(),
     links: new MemoryLinks(),
     lifecycle: new MemoryLifecycle(),
     packageInfo: { version: () => '1.0.0', buildNumber: () => '1' },

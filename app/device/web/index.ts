@@ -2,12 +2,14 @@
 // server's device bridge. No Expo module is imported here, so the bridge
 // protocol and transport also load in plain Node (the preview server, tests).
 import appJson from '../../../app.json';
-import { MemoryImageQr, systemClock } from '../memory';
+import { systemClock } from '../memory';
 import { bundledAssets } from '../bundled-assets';
 import type { Device } from '../ports';
 import { BRIDGE_META } from './bridge-protocol';
+import { webCameraScanner } from './camera-scanner';
 import { bridgeTransport, type BridgeEndpoint } from './https';
 import { WebLifecycle, WebLinks, WebPermissions } from './services';
+import { webStillImages } from './still-image';
 import { WebProtectedStore, webKeyValue } from './storage';
 import { WebUpdates } from './updates';
 import { WebFrameView } from './web-view';
@@ -23,6 +25,7 @@ export {
 } from './services';
 export { WebUpdates, PREVIEW_INSTALL_KEY, INSTALL_EVENT } from './updates';
 export * from './bridge-protocol';
+export { ZXING_WASM_PATH } from './qr-decoder';
 
 /** The bridge of the server that served this page; its secret is in a meta tag. */
 export function pageBridge(): BridgeEndpoint {
@@ -40,7 +43,8 @@ export function webDevice(endpoint: BridgeEndpoint = pageBridge()): Device {
     https,
     clock: systemClock,
     permissions: new WebPermissions(),
-    imageQr: new MemoryImageQr(),
+    cameraScanner: webCameraScanner,
+    stillImages: webStillImages,
     links: new WebLinks(),
     lifecycle: new WebLifecycle(),
     packageInfo: { version, buildNumber: () => '1' },

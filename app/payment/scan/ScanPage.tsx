@@ -1,7 +1,71 @@
-import type { AppState } from '../../session';
-import { PlaceholderPage } from '../../ui';
+import { useLayoutEffect, type ComponentType } from 'react';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Button, IconButton, Tooltip } from 'react-native-paper';
 
-/** The scan screen. */
-export function ScanPage(_props: { state: AppState }) {
-  return <PlaceholderPage title="扫码付款" />;
+import { useRootNavigation } from '../../navigation';
+import type { AppState } from '../../session';
+import { MzColors, MzScreen, MzTheme, failureText, showNotice } from '../../ui';
+import { CameraOverlayView } from './ScanPanels';
+import type { ScanController } from './scan-controller';
+import { useScanController } from './use-scan';
+
+function RestartAction({ scan }: { scan: ScanController }) {
+  return (
+    <Tooltip title="重启相机">
+      <IconButton
+        icon="refresh"
+        iconColor={MzColors.white}
+        accessibilityLabel="重启相机"
+        onPress={() => void scan.syncCamera(true)}
+      />
+    </Tooltip>
+  );
 }
+
+/** The scan screen: a payment code from the camera or from an album picture. */
+export function ScanPage({ state }: { state: AppState }) {
+  const scan = useScanController(state);
+  const navigation = useRootNavigation();
+  useLayoutEffect(() => {
+    navigation.setOptions({ headerRight: () => <RestartAction scan={scan} /> });
+  }, [navigation, scan]);
+  const Preview = scan.camera.View as ComponentType<{ style?: StyleProp<ViewStyle> }>;
+
+  return (
+    <MzScreen scroll={false} background="dark" testID="scan-page">
+      <View style={styles.camera}>
+        <Preview style={StyleSheet.absoluteFill} />
+        <CameraOverlayView
+          overlay={scan.overlay}
+          cameraStatus={scan.cameraStatus}
+          requestingPermission={scan.requestingPermission}
+          onEnable={() => {
+            scan._enableCamera().catch((error: unknown) => showNotice(failureText(error)));
+          }}
+          onRetry={() => void scan.syncCamera(true)}
+        />
+      </View>
+      <View style={styles.bottom}>
+        <Text style={styles.hint}>将明舟付款码置于框内</Text>
+        <Button
+          mode="outlined"
+          icon="image-outline"
+          textColor={MzColors.white}
+          style={[MzTheme.outlinedButton.style, styles.album]}
+          contentStyle={MzTheme.outlinedButton.contentStyle}
+          disabled={scan.albumDisabled}
+          onPress={() => void scan._fromAlbum()}
+        >
+          从相册选择二维码
+        </Button>
+      </View>
+    </MzScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  camera: { flex: 1, overflow: 'hidden', backgroundColor: MzColors.cameraArea },
+  bottom: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 16 },
+  hint: { color: MzColors.onDarkCaption, textAlign: 'center', fontSize: 14 },
+  album: { marginTop: 12, alignSelf: 'stretch' },
+});

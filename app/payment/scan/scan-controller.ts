@@ -1,0 +1,261 @@
+// The scan screen's camera handling and the way from a scanned text to the
+// order screen. Framework-free: the screen hands in how to tell whether it is
+// still shown and on top, and redraws when this notifier notifies.
+import { ChangeNotifier } from '../../core';
+import {
+  device,
+  type CameraController,
+  type Detection,
+  type Lifecycle,
+  type PermissionStatus,
+  type Permissions,
+  type StillImages,
+} from '../../device';
+import { resolveOrderWallet, type ResolvedLink } from '../../links';
+import type { AppState } from '../../session';
+import type { MountedRef } from '../../ui';
+import {
+  ALBUM_FAILURE,
+  cameraOverlay,
+  cameraShouldRun,
+  firstRawText,
+  permissionStep,
+  scanFailureText,
+  scannerLogLine,
+  type CameraOverlay,
+} from './scan-model';
+
+/** What the controller needs from its screen. */
+export interface ScanScreen {
+  /** False once the screen is gone (unmounted or out of the stack). */
+  readonly shown: MountedRef;
+  /** The scan screen's route is the top route and no dialog lies on it. */
+  onTop(): boolean;
+  /** Replaces the scan screen by the order screen. */
+  openOrder(): void;
+  notice(text: string): void;
+}
+
+/** The device services of one scan screen. */
+export interface ScanServices {
+  readonly camera: CameraController;
+  readonly permissions: Permissions;
+  readonly stillImages: StillImages;
+  readonly lifecycle: Lifecycle;
+  readonly resolve: (text: string) => Promise<ResolvedLink>;
+  readonly log: (line: string) => void;
+}
+
+/** The installed device's services, with a camera controller of the screen's own. */
+export function scanServices(): ScanServices {
+  const d = device();
+  return {
+    camera: d.cameraScanner.create(),
+    permissions: d.permissions,
+    stillImages: d.stillImages,
+    lifecycle: d.lifecycle,
+    resolve: (text) => resolveOrderWallet(text),
+    log: (line) => console.debug(line),
+  };
+}
+
+const detachedScreen: ScanScreen = {
+  shown: { current: false },
+  onTop: () => false,
+  openOrder: () => {},
+  notice: () => {},
+};
+
+class NoCodeFound extends Error {
+  override readonly name = 'NoCodeFound';
+}
+
+export class ScanController extends ChangeNotifier {
+  cameraStatus: PermissionStatus | null = null;
+  pickingFromAlbum = false;
+  requestingPermission = false;
+  cameraFailed = false;
+  linkAccepted = false;
+  resolvingLink = false;
+
+  /** The last queued camera synchronisation; every run waits for the one before. */
+  private queue: Promise<void> = Promise.resolve();
+  private readonly stops: (() => void)[] = [];
+  /** The screen once attached; before that nothing runs. */
+  private screen: ScanScreen = detachedScreen;
+
+  constructor(
+    private readonly state: AppState,
+    private readonly services: ScanServices = scanServices(),
+  ) {
+    super();
+  }
+
+  get camera(): CameraController {
+    return this.services.camera;
+  }
+
+  get cameraShouldRun(): boolean {
+    return cameraShouldRun({
+      shown: this.screen.shown.current,
+      onTop: this.screen.onTop(),
+      lifecycle: this.services.lifecycle.current(),
+      pickingFromAlbum: this.pickingFromAlbum,
+      requestingPermission: this.requestingPermission,
+      linkAccepted: this.linkAccepted,
+    });
+  }
+
+  get overlay(): CameraOverlay {
+    return cameraOverlay({
+      cameraStatus: this.cameraStatus,
+      cameraFailed: this.cameraFailed,
+      scannerFailed: this.camera.error !== null,
+      running: this.camera.running,
+    });
+  }
+
+  get albumDisabled(): boolean {
+    return this.pickingFromAlbum || this.linkAccepted;
+  }
+
+  /** Once the screen is shown: watches the lifecycle and the camera, then runs the first synchronisation. */
+  attach(screen: ScanScreen): void {
+    if (this.screen !== detachedScreen) return;
+    this.screen = screen;
+    this.stops.push(
+      this.services.lifecycle.subscribe(() => void this.syncCamera()),
+      this.camera.subscribe(() => this.redraw()),
+      this.camera.onDetect((detection) => this._onDetect(detection)),
+    );
+    void this.syncCamera();
+  }
+
+  /** The screen went away: no more watching, and the camera is let go. */
+  detach(): void {
+    for (const stop of this.stops.splice(0)) stop();
+    this.camera.release();
+  }
+
+  /** The top route or a dialog above the screen changed: the camera follows. */
+  topChanged(): void {
+    if (this.screen !== detachedScreen) void this.syncCamera();
+  }
+
+  syncCamera(restart = false): Promise<void> {
+    const run = this.queue.then(() => this._sync(restart));
+    this.queue = run;
+    return run;
+  }
+
+  private async _sync(restart: boolean): Promise<void> {
+    if (!this.screen.shown.current) return;
+    const camera = this.camera;
+    try {
+      if (!this.cameraShouldRun || restart) await camera.stop();
+      if (!this.cameraShouldRun) return;
+      const status = await this.services.permissions.status('camera');
+      if (!this.cameraShouldRun) return;
+      this.cameraStatus = status;
+      this.cameraFailed = false;
+      this.redraw();
+      if (status !== 'granted') {
+        await camera.stop();
+        return;
+      }
+      await camera.start();
+      if (this.screen.shown.current && !this.cameraShouldRun) await camera.stop();
+    } catch (error) {
+      this.services.log(scannerLogLine(error));
+      if (this.screen.shown.current) {
+        this.cameraFailed = true;
+        this.redraw();
+      }
+    }
+  }
+
+  _onDetect(detection: Detection): void {
+    const text = firstRawText(detection);
+    if (this.cameraShouldRun && text !== null) void this.handleScannedLink(text);
+  }
+
+  async handleScannedLink(text: string): Promise<void> {
+    if (this.linkAccepted || this.resolvingLink) return;
+    this.resolvingLink = true;
+    try {
+      const resolved = await this.services.resolve(text);
+      if (!this.screen.shown.current) return;
+      this.linkAccepted = true;
+      this.redraw();
+      void this.syncCamera();
+      await this.state.switchWallet(resolved.brand);
+      if (!this.screen.shown.current) return;
+      this.state.setPendingOrderToken(resolved.token);
+      this.screen.openOrder();
+    } catch (error) {
+      if (this.screen.shown.current) {
+        this.screen.notice(scanFailureText(error));
+        // A failure after the link was taken must not leave the screen
+        // without a camera: scanning goes on.
+        if (this.linkAccepted) {
+          this.linkAccepted = false;
+          this.redraw();
+          void this.syncCamera();
+        }
+      }
+    } finally {
+      this.resolvingLink = false;
+    }
+  }
+
+  async _fromAlbum(): Promise<void> {
+    if (this.pickingFromAlbum || this.linkAccepted) return;
+    this.pickingFromAlbum = true;
+    this.redraw();
+    try {
+      await this.syncCamera();
+      if (!this.screen.shown.current) return;
+      const uri = await this.services.stillImages.pick();
+      if (uri !== null && this.screen.shown.current) {
+        const text = await this.services.stillImages.readQr(uri);
+        if (text === null) throw new NoCodeFound();
+        if (!this.screen.shown.current) return;
+        void this.handleScannedLink(text);
+      }
+    } catch {
+      if (this.screen.shown.current) this.screen.notice(ALBUM_FAILURE);
+    }
+    this.endAlbumPick();
+  }
+
+  private endAlbumPick(): void {
+    if (!this.screen.shown.current) return;
+    this.pickingFromAlbum = false;
+    this.redraw();
+    void this.syncCamera();
+  }
+
+  async _enableCamera(): Promise<void> {
+    if (this.requestingPermission) return;
+    this.requestingPermission = true;
+    this.redraw();
+    const permissions = this.services.permissions;
+    try {
+      const status = await permissions.status('camera');
+      if (!this.screen.shown.current) return;
+      const step = permissionStep(status);
+      if (step === 'settings') await permissions.openAppSettings();
+      else if (step === 'request') await permissions.request('camera');
+    } finally {
+      if (this.screen.shown.current) {
+        this.requestingPermission = false;
+        this.redraw();
+        await this.syncCamera();
+      }
+    }
+  }
+
+  private redraw(): void {
+    if (this.screen.shown.current) this.notifyListeners();
+  }
+}
