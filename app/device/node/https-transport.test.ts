@@ -355,6 +355,10 @@ const FAULT_SCENARIOS: Record<string, () => Promise<FaultSetup>> = {
         notAfter: new Date(Date.now() - DAY_MS),
       }),
     }),
+  'no SAN': async () =>
+    serving('nosan.mingzhou.test', reply.body(200, 'x'), {
+      credentials: await lab.publicCa.issue(['nosan.mingzhou.test'], { altNames: [] }),
+    }),
   redirect: () => serving('redirect.mingzhou.test', reply.redirect(302)),
   '404': () => serving('missing.mingzhou.test', reply.body(404, 'missing')),
   '5xx': () => serving('busy.mingzhou.test', reply.body(503, '', { 'Retry-After': '0' })),
@@ -404,11 +408,6 @@ const FAULT_SCENARIOS: Record<string, () => Promise<FaultSetup>> = {
   }),
 };
 
-/** Rows this transport cannot stage yet, with the reason; each shows as a todo. */
-const FAULTS_NOT_STAGED: Record<string, string> = {
-  'no SAN': 'test/tls cannot issue a certificate without subjectAltName yet',
-};
-
 function outcomeOf(expect: FaultRow['expect']): string {
   if ('status' in expect) return `status ${expect.status}`;
   if ('refused' in expect) return `refused ${expect.refused}`;
@@ -417,11 +416,8 @@ function outcomeOf(expect: FaultRow['expect']): string {
 
 describe('the shared fault table', () => {
   test('every row has a scenario and every scenario a row', () => {
-    const staged = [...Object.keys(FAULT_SCENARIOS), ...Object.keys(FAULTS_NOT_STAGED)];
-    expect(staged.sort()).toEqual(FAULTS.rows.map((row) => row.id).sort());
+    expect(Object.keys(FAULT_SCENARIOS).sort()).toEqual(FAULTS.rows.map((row) => row.id).sort());
   });
-
-  for (const [id, reason] of Object.entries(FAULTS_NOT_STAGED)) test.todo(`${id}: ${reason}`);
 
   test.each(FAULTS.rows.filter((row) => FAULT_SCENARIOS[row.id] !== undefined))(
     '$id',
