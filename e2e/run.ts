@@ -6,6 +6,7 @@ import { after, before, describe } from 'node:test';
 import { accountFlows } from './flows/account.flow';
 import { incomingLinkFlows } from './flows/incoming-link.flow';
 import { paymentLinkFlows } from './flows/payment-link.flow';
+import { paymentFlows } from './flows/payment.flow';
 import { routeFlows } from './flows/routes.flow';
 import { updateFlows } from './flows/update.flow';
 import { startHarness, type Harness } from './harness';
@@ -32,4 +33,5 @@ describe('明舟钱包 on the local preview', { concurrency: false }, () => {
   paymentLinkFlows(get);
   incomingLinkFlows(get);
   updateFlows(get);
+  paymentFlows(get);
 });

@@ -14,8 +14,13 @@ export { statusBadge, isOpenStatus, type StatusBadgeLook } from './status/status
 export { amountText } from './order/order-model';
 
 export const paymentScreens: readonly ScreenEntry[] = [
-  // The order screen draws its own title bar "付款详情": the home gate shows it too.
-  screen({ name: 'Order', component: withState(OrderPage), options: { headerShown: false } }),
+  // The order screen draws its own title bar: the home gate shows it too. The title
+  // still names the way back from the screens above it.
+  screen({
+    name: 'Order',
+    component: withState(OrderPage),
+    options: { headerShown: false, title: '付款详情' },
+  }),
   screen({
     name: 'PaymentStatus',
     component: PaymentStatusScreen,

@@ -7,7 +7,7 @@ import { fillField, see, tap, type Harness } from '../harness';
 import { FLOW_TIMEOUT, openHome, withApp } from './common';
 
 /** The home screen's paste-link sheet. */
-async function paste(page: Page, link: string) {
+export async function paste(page: Page, link: string) {
   await tap(page, '粘贴链接');
   await see(page, '绑定原订单');
   await fillField(page, '粘贴付款链接', link);
