@@ -4,6 +4,8 @@
 import { after, before, describe } from 'node:test';
 
 import { accountFlows } from './flows/account.flow';
+import { cameraGateFlows } from './flows/camera-gate.flow';
+import { cloudAccountFlows } from './flows/cloud-account.flow';
 import { incomingLinkFlows } from './flows/incoming-link.flow';
 import { paymentLinkFlows } from './flows/payment-link.flow';
 import { paymentFlows } from './flows/payment.flow';
@@ -34,4 +36,6 @@ describe('明舟钱包 on the local preview', { concurrency: false }, () => {
   incomingLinkFlows(get);
   updateFlows(get);
   paymentFlows(get);
+  cloudAccountFlows(get);
+  cameraGateFlows(get);
 });

@@ -68,7 +68,9 @@ function failure(message: string, ticket: string | null, status = 400): SandboxR
   );
 }
 
-// The face step asks for camera and microphone, as the real account opening does.
+// The face step asks for camera and microphone, as the real account opening
+// does. The preview's opaque frame gets neither (a browser grants no origin
+// that is none), so there the step can be skipped.
 const FACE_SCRIPT = `
 <script>
 const start=document.getElementById('face-start'),done=document.getElementById('face'),submit=document.getElementById('submit'),msg=document.getElementById('face-msg');
@@ -76,7 +78,7 @@ start.addEventListener('click',async()=>{
   try{const s=await navigator.mediaDevices.getUserMedia({video:true,audio:true});
     const v=document.getElementById('video');v.srcObject=s;v.hidden=false;msg.textContent='请正对镜头，保持不动…';
     setTimeout(()=>{s.getTracks().forEach(t=>t.stop());done.value='verified';msg.textContent='人脸核验通过';submit.disabled=false;},1500);
-  }catch(e){msg.textContent='无法使用摄像头或麦克风：'+e.name;}
+  }catch(e){msg.textContent='无法使用摄像头或麦克风（'+e.name+'），可点“跳过人脸核验（沙箱）”继续';}
 });
 document.getElementById('face-skip').addEventListener('click',()=>{done.value='skipped';msg.textContent='已跳过人脸核验（沙箱）';submit.disabled=false;});
 </script>`;
