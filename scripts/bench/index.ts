@@ -2,6 +2,7 @@
 import { runConfigBench } from './config';
 import { runLinkBench } from './links';
 import { runNetBench } from './net';
+import { runPaymentBench } from './payment';
 import { runPreviewBench } from './preview';
 
 async function main(): Promise<void> {
@@ -11,6 +12,8 @@ async function main(): Promise<void> {
   await runLinkBench();
   console.log('Network');
   await runNetBench();
+  console.log('Payment');
+  await runPaymentBench();
   console.log('Preview');
   await runPreviewBench();
 }
