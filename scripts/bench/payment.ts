@@ -40,7 +40,7 @@ const API = '/mz-api/api/v1/';
 type Json = Record<string, unknown>;
 
 async function newOrder(sb: TestSandbox): Promise<{ token: string; link: string }> {
-  const order = await adminCall(sb, '/orders', { wallet: 'lifestyle', amount: '1.00' });
+  const order = (await adminCall(sb, '/orders', { wallet: 'lifestyle', amount: '1.00' })) as Json;
   return { token: String(order['token']), link: String(order['payment_link']) };
 }
 
