@@ -1,5 +1,6 @@
 // npm run bench: the speed and size figures, each measured side by side in one run.
 import { runConfigBench } from './config';
+import { runJvmBench } from './jvm';
 import { runLinkBench } from './links';
 import { runNetBench } from './net';
 import { runPaymentBench } from './payment';
@@ -14,6 +15,8 @@ async function main(): Promise<void> {
   await runNetBench();
   console.log('Payment');
   await runPaymentBench();
+  console.log('Android module (JVM)');
+  runJvmBench();
   console.log('Preview');
   await runPreviewBench();
 }
