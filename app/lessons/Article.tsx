@@ -59,12 +59,15 @@ export function Article({ index }: { index: number }) {
         <Text style={styles.topic}>{lesson.topic}</Text>
         <Text style={styles.title}>{lesson.title}</Text>
         <Text style={styles.body}>{lesson.intro}</Text>
-        <Image
-          testID={`lesson-picture-${lesson.illustration}`}
-          source={picture}
-          style={[styles.picture, { aspectRatio: aspectOf(picture) }]}
-          resizeMode="contain"
-        />
+        {/* The frame sets the height: an image would take its asset's own size on the web. */}
+        <View style={[styles.picture, { aspectRatio: aspectOf(picture) }]}>
+          <Image
+            testID={`lesson-picture-${lesson.illustration}`}
+            source={picture}
+            style={styles.fill}
+            resizeMode="cover"
+          />
+        </View>
         <Text style={styles.caption}>{lesson.caption}</Text>
         {lesson.sections.map((section) => (
           <View key={section.heading} style={styles.section}>
@@ -96,7 +99,8 @@ const styles = StyleSheet.create({
   topic: { fontSize: 14, fontWeight: '700', color: MzColors.brand },
   title: { marginTop: 6, fontSize: 24, lineHeight: 32, fontWeight: '700', color: MzColors.text },
   body: { marginTop: 10, fontSize: 16, lineHeight: 26, color: MzColors.text },
-  picture: { width: '100%', marginTop: 16, borderRadius: 16 },
+  picture: { width: '100%', marginTop: 16, borderRadius: 16, overflow: 'hidden' },
+  fill: { width: '100%', height: '100%' },
   caption: { marginTop: 8, fontSize: 13, lineHeight: 20, color: MzColors.secondaryText },
   section: { marginTop: 18 },
   heading: { fontSize: 18, fontWeight: '700', color: MzColors.text },

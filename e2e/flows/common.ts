@@ -1,4 +1,6 @@
 // Shared steps of the flows.
+import type { Page } from 'playwright-core';
+
 import { login, see, type AppPage, type Harness } from '../harness';
 
 export const FLOW_TIMEOUT = 90_000;
@@ -44,4 +46,14 @@ export async function withApp(
     // Faults set for this flow end with it, also when it failed early.
     await h.admin('/clear');
   }
+}
+
+/** The back arrow of the title bar on top. */
+export async function titleBarBack(page: Page): Promise<void> {
+  await page
+    .getByRole('link', { name: /back/i })
+    .or(page.getByRole('button', { name: /back/i }))
+    .filter({ visible: true })
+    .first()
+    .click();
 }
