@@ -314,6 +314,7 @@ export class PackageError extends Error {
 /** What the web view does with a navigation: `close` ends the pages and cancels it. */
 export type WebNavigationDecision = 'allow' | 'cancel' | 'close';
 
+/** A view takes its props when it mounts; give a new `key` to change them. */
 export interface WebViewProps {
   /** Loaded with a plain GET and no extra headers; the caller has already decided on it. */
   readonly url: string;

@@ -1,21 +1,24 @@
 // The in-app web view on Android. Every decision is the caller's `decide`;
 // this only wires it to the library's two hooks.
-import { useRef } from 'react';
+import { useState } from 'react';
 import { WebView } from 'react-native-webview';
 
 import type { WebViewProps } from '../ports';
+import { navigationHandlers } from './web-view-handlers';
 
 export function AndroidWebView({ url, decide, onClose, testID }: WebViewProps) {
-  const view = useRef<WebView>(null);
-  const closed = useRef(false);
-  const close = () => {
-    if (closed.current) return;
-    closed.current = true;
-    onClose();
-  };
+  const [{ handlers, attach }] = useState(() => {
+    let view: WebView | null = null;
+    return {
+      handlers: navigationHandlers({ decide, onClose }, () => view?.stopLoading()),
+      attach: (attached: WebView | null) => {
+        view = attached;
+      },
+    };
+  });
   return (
     <WebView
-      ref={view}
+      ref={attach}
       testID={testID}
       source={{ uri: url }}
       // Every address reaches our rule; none is handed to another app.
@@ -27,18 +30,8 @@ export function AndroidWebView({ url, decide, onClose, testID }: WebViewProps) {
       mediaPlaybackRequiresUserAction={false}
       allowFileAccess={false}
       mixedContentMode="never"
-      onShouldStartLoadWithRequest={(request) => {
-        const decision = decide(request.url);
-        if (decision === 'close') close();
-        return decision === 'allow';
-      }}
-      // The library lets a navigation through when the answer above comes
-      // after 250 ms; one that got through without being allowed ends the pages.
-      onLoadStart={({ nativeEvent }) => {
-        if (closed.current || decide(nativeEvent.url) === 'allow') return;
-        view.current?.stopLoading();
-        close();
-      }}
+      onShouldStartLoadWithRequest={handlers.onShouldStartLoadWithRequest}
+      onLoadStart={handlers.onLoadStart}
     />
   );
 }
