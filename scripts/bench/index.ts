@@ -1,6 +1,7 @@
 // npm run bench: the speed and size figures, each measured side by side in one run.
 import { runConfigBench } from './config';
 import { runJvmBench } from './jvm';
+import { runLedgerBench } from './ledger';
 import { runLinkBench } from './links';
 import { runNetBench } from './net';
 import { runPaymentBench } from './payment';
@@ -15,6 +16,8 @@ async function main(): Promise<void> {
   await runNetBench();
   console.log('Payment');
   await runPaymentBench();
+  console.log('Ledger and lessons');
+  await runLedgerBench();
   console.log('Android module (JVM)');
   runJvmBench();
   console.log('Preview');
