@@ -6,7 +6,7 @@ import { it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { login, see, tap, type Harness } from '../harness';
+import { fillField, login, see, tap, type Harness } from '../harness';
 import { FLOW_TIMEOUT, demoUser, openHome, withApp } from './common';
 import { paste } from './payment-link.flow';
 
@@ -207,6 +207,43 @@ export function paymentFlows(get: () => Harness): void {
         }),
     );
   }
+
+  it(
+    'the cloud account not open: "账户开户", the provider\'s opening page, back to the order',
+    { timeout: FLOW_TIMEOUT },
+    () =>
+      withApp(
+        get(),
+        async (h) => {
+          const app = await h.openApp();
+          await see(app.page, '账户登录');
+          await tap(app.page, '注册账号');
+          await fillField(app.page, '手机号', `136${String(Date.now()).slice(-8)}`);
+          await fillField(app.page, '登录密码', 'Flow#2026');
+          await fillField(app.page, '确认登录密码', 'Flow#2026');
+          await tap(app.page, '注册并登录');
+          await see(app.page, '未开户');
+          return app;
+        },
+        async ({ page }) => {
+          const order = await newOrder(get(), { amount: '7.00' });
+          await page.goto(
+            `${get().stack.preview.url}/?link=${encodeURIComponent(order.payment_link)}`,
+          );
+          await see(page, '付款详情');
+          await confirm(page);
+          await see(page, '账户开户');
+          await see(page, '请先开通杉德云账户，完成后可返回核验这笔订单。');
+          await tap(page, '前往杉德开户');
+          const opening = page.frameLocator('iframe[title="杉德云账户"]').getByText('完成开户');
+          await opening.waitFor({ state: 'visible', timeout: 20_000 });
+          await back(page);
+          await see(page, '付款详情');
+          await see(page, '确认付款');
+          assert.deepEqual(await writes(get(), order), ['open']);
+        },
+      ),
+  );
 
   it(
     '"返回钱包" from an order opened by a link lands on the home screen',
