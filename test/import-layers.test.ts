@@ -30,6 +30,8 @@ const FRAMEWORK_FREE = [
   'session',
   'links',
   'device/ports.ts',
+  'records/format.ts',
+  'records/records-model.ts',
 ];
 const FRAMEWORK =
   /^(react|react-dom|react-native|expo)$|^(react-native|expo)-|^@(expo|react-native|react-navigation)\//;
