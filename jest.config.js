@@ -7,6 +7,9 @@ const textTransform = {
 };
 
 module.exports = {
+  // Tests start real TLS servers, make certificates and drive whole screens; on a
+  // busy machine that takes longer than Jest's 5-second default without being wrong.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'node',
