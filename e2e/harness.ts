@@ -45,14 +45,22 @@ export const CHROMIUM_ARGS = [
   '--use-fake-device-for-media-stream',
 ];
 
-export async function launchChromium(): Promise<Browser> {
+export interface LaunchOptions {
+  /** A .y4m or .mjpeg file the fake camera plays (in a loop) instead of its test pattern. */
+  readonly fakeVideoFile?: string;
+}
+
+export async function launchChromium({ fakeVideoFile }: LaunchOptions = {}): Promise<Browser> {
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
     // Chromium's sandbox cannot run as root; everyone else keeps it.
     chromiumSandbox: !isRoot,
-    args: CHROMIUM_ARGS,
+    args:
+      fakeVideoFile === undefined
+        ? CHROMIUM_ARGS
+        : [...CHROMIUM_ARGS, `--use-file-for-fake-video-capture=${fakeVideoFile}`],
   });
 }
 
@@ -60,10 +68,17 @@ export interface Harness {
   readonly stack: Stack;
   readonly browser: Browser;
   /** A fresh browser profile (empty storage) on the app. */
-  openApp(query?: string): Promise<AppPage>;
+  openApp(query?: string, options?: OpenOptions): Promise<AppPage>;
   /** Admin operations on the sandbox (faults, orders, tokens). */
   admin(path: string, body?: Record<string, unknown>): Promise<Record<string, unknown>>;
   close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  /** Another browser than the harness's own, such as one launched with a fake camera file. */
+  readonly browser?: Browser;
+  /** The permissions the page holds; camera, microphone and the clipboard unless told. */
+  readonly permissions?: string[];
 }
 
 export interface AppPage {
@@ -95,11 +110,16 @@ export async function startHarness(): Promise<Harness> {
   return {
     stack,
     browser,
-    async openApp(query = '') {
-      const context = await browser.newContext({
+    async openApp(query = '', options: OpenOptions = {}) {
+      const context = await (options.browser ?? browser).newContext({
         viewport: { width: 412, height: 880 },
         locale: 'zh-CN',
-        permissions: ['camera', 'microphone', 'clipboard-read', 'clipboard-write'],
+        permissions: options.permissions ?? [
+          'camera',
+          'microphone',
+          'clipboard-read',
+          'clipboard-write',
+        ],
       });
       const page = await context.newPage();
       const errors: string[] = [];

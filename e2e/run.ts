@@ -14,6 +14,7 @@ import { paymentLinkFlows } from './flows/payment-link.flow';
 import { paymentFlows } from './flows/payment.flow';
 import { recordFlows } from './flows/records.flow';
 import { routeFlows } from './flows/routes.flow';
+import { scanFlows } from './flows/scan.flow';
 import { updateFlows } from './flows/update.flow';
 import { startHarness, type Harness } from './harness';
 
@@ -42,6 +43,7 @@ describe('明舟钱包 on the local preview', { concurrency: false }, () => {
   paymentFlows(get);
   cloudAccountFlows(get);
   cameraGateFlows(get);
+  scanFlows(get);
   recordFlows(get);
   ledgerFlows(get);
   passwordFlows(get);

@@ -18,6 +18,7 @@ import {
   type BridgeReply,
   type BridgeRequest,
   type PageNavigation,
+  ZXING_WASM_PATH,
 } from '../app/device/web';
 import { TransportError, type HttpsTransport } from '../app/device/ports';
 import { MzColors } from '../app/ui/colors';
@@ -62,6 +63,8 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
   '.map': 'application/json',
 };
+
+const ZXING_WASM_FILE = require.resolve('zxing-wasm/reader/zxing_reader.wasm');
 
 /** The app's page may not be framed: no other page can dress it up or click through it. */
 export const APP_PAGE_HEADERS = {
@@ -367,6 +370,18 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     res.end(req.method === 'HEAD' ? undefined : body);
   }
 
+  /** The QR decoder's module, from the installed package: the page never fetches it from a CDN. */
+  function serveZXing(req: http.IncomingMessage, res: http.ServerResponse): void {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return reply(res, 405, 'GET only');
+    const body = fs.readFileSync(ZXING_WASM_FILE);
+    res.writeHead(200, {
+      'content-type': 'application/wasm',
+      'cache-control': 'public, max-age=3600',
+      'x-content-type-options': 'nosniff',
+    });
+    res.end(req.method === 'HEAD' ? undefined : body);
+  }
+
   const dev = options.devServer === undefined ? null : new URL(options.devServer);
   const devHeaders = (req: http.IncomingMessage) => ({ ...req.headers, host: dev!.host });
 
@@ -426,6 +441,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       return;
     }
     log(`preview ${req.method} ${maskLinkTokens(pathname)}`);
+    if (pathname === ZXING_WASM_PATH) return serveZXing(req, res);
     if (dev !== null) proxyDev(req, res);
     else serveFile(req, res);
   });

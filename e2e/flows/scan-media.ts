@@ -20,23 +20,29 @@ export function qrMatrix(text: string): { size: number; dark(x: number, y: numbe
   return { size, dark: (x, y) => data[y * size + x] === 1 };
 }
 
-/** A grey frame, optionally with the code of `text` drawn `moduleSize` pixels a module in the middle. */
+/** The brightness of a frame without a code, and of the paper a code is printed on. */
+export const BLANK_LUMA = 120;
+export const PAPER_LUMA = 235;
+
+/** A grey frame, or a light one with the code of `text` in the middle (`moduleSize` pixels a module). */
 export function cameraFrame(
   width: number,
   height: number,
   text: string | null,
-  moduleSize = 6,
+  moduleSize?: number,
 ): LumaFrame {
-  const luma = new Uint8Array(width * height).fill(text === null ? 120 : 235);
+  const luma = new Uint8Array(width * height).fill(text === null ? BLANK_LUMA : PAPER_LUMA);
   if (text !== null) {
     const qr = qrMatrix(text);
-    const side = qr.size * moduleSize;
+    // Four quiet modules on each side, the code as large as the frame allows.
+    const cell = moduleSize ?? Math.floor(Math.min(width, height) / (qr.size + 8));
+    const side = qr.size * cell;
     const left = Math.floor((width - side) / 2);
     const top = Math.floor((height - side) / 2);
     if (left < 0 || top < 0) throw new Error(`a code of ${qr.size} modules does not fit`);
     for (let y = 0; y < side; y++) {
       for (let x = 0; x < side; x++) {
-        if (qr.dark(Math.floor(x / moduleSize), Math.floor(y / moduleSize))) {
+        if (qr.dark(Math.floor(x / cell), Math.floor(y / cell))) {
           luma[(top + y) * width + left + x] = 20;
         }
       }

@@ -30,13 +30,13 @@ interface Kit {
   readonly logs: string[];
   readonly top: { value: boolean };
   opened: number;
+  readonly clock: ManualClock;
 }
 
 async function scanKit({ camera = 'granted' }: { camera?: PermissionStatus } = {}): Promise<Kit> {
   const server = new FakeWallet().on('/wallet-route/resolve', lifestyleReply);
-  const { device } = await loadTestConfig(validPayload(), {
-    device: { https: server, clock: new ManualClock() },
-  });
+  const clock = new ManualClock();
+  const { device } = await loadTestConfig(validPayload(), { device: { https: server, clock } });
   device.permissions.statuses.camera = camera;
   const state = new AppState();
   const shown = { current: true };
@@ -50,6 +50,7 @@ async function scanKit({ camera = 'granted' }: { camera?: PermissionStatus } = {
     notices: [],
     logs: [],
     opened: 0,
+    clock,
     scan: undefined as unknown as ScanController,
   };
   (kit as { scan: ScanController }).scan = new ScanController(state, {
@@ -59,6 +60,7 @@ async function scanKit({ camera = 'granted' }: { camera?: PermissionStatus } = {
     lifecycle: device.lifecycle,
     resolve: (text) => resolveOrderWallet(text),
     log: (line) => kit.logs.push(line),
+    now: () => clock.now(),
   });
   return kit;
 }
@@ -69,6 +71,7 @@ function attach(kit: Kit): void {
     onTop: () => kit.top.value,
     openOrder: () => kit.opened++,
     notice: (text) => kit.notices.push(text),
+    noticeMs: 2_000,
   });
 }
 
@@ -258,7 +261,11 @@ describe('detections', () => {
     expect(kit.notices).toEqual([notice]);
     expect(kit.server.calls('/wallet-route/resolve')).toHaveLength(0);
     expect(cameraOf(kit).running).toBe(true);
-    // The same code kept in view gives the notice again.
+    // The same code kept in view: no pile of notices, but the notice again once it has gone.
+    cameraOf(kit).detect(text);
+    await settle();
+    expect(kit.notices).toEqual([notice]);
+    kit.clock.advance(2_000);
     cameraOf(kit).detect(text);
     await settle();
     expect(kit.notices).toEqual([notice, notice]);

@@ -33,7 +33,9 @@ export interface ScanScreen {
   onTop(): boolean;
   /** Replaces the scan screen by the order screen. */
   openOrder(): void;
+  /** Shows a short notice, which lasts `noticeMs`. */
   notice(text: string): void;
+  readonly noticeMs: number;
 }
 
 /** The device services of one scan screen. */
@@ -44,6 +46,7 @@ export interface ScanServices {
   readonly lifecycle: Lifecycle;
   readonly resolve: (text: string) => Promise<ResolvedLink>;
   readonly log: (line: string) => void;
+  readonly now: () => number;
 }
 
 /** The installed device's services, with a camera controller of the screen's own. */
@@ -56,6 +59,7 @@ export function scanServices(): ScanServices {
     lifecycle: d.lifecycle,
     resolve: (text) => resolveOrderWallet(text),
     log: (line) => console.debug(line),
+    now: () => d.clock.now(),
   };
 }
 
@@ -64,6 +68,7 @@ const detachedScreen: ScanScreen = {
   onTop: () => false,
   openOrder: () => {},
   notice: () => {},
+  noticeMs: 0,
 };
 
 class NoCodeFound extends Error {
@@ -81,6 +86,8 @@ export class ScanController extends ChangeNotifier {
   /** The last queued camera synchronisation; every run waits for the one before. */
   private queue: Promise<void> = Promise.resolve();
   private readonly stops: (() => void)[] = [];
+  /** The scan notice on screen now, so that a code kept in view does not pile notices up. */
+  private shownNotice: { text: string; until: number } | null = null;
   /** The screen once attached; before that nothing runs. */
   private screen: ScanScreen = detachedScreen;
 
@@ -194,7 +201,7 @@ export class ScanController extends ChangeNotifier {
       this.screen.openOrder();
     } catch (error) {
       if (this.screen.shown.current) {
-        this.screen.notice(scanFailureText(error));
+        this.scanNotice(scanFailureText(error));
         // A failure after the link was taken must not leave the screen
         // without a camera: scanning goes on.
         if (this.linkAccepted) {
@@ -253,6 +260,18 @@ export class ScanController extends ChangeNotifier {
         await this.syncCamera();
       }
     }
+  }
+
+  /**
+   * A wrong code kept in view is read again four times a second: its notice
+   * is shown again once the last one has gone, not queued each time.
+   */
+  private scanNotice(text: string): void {
+    const now = this.services.now();
+    const shown = this.shownNotice;
+    if (shown !== null && shown.text === text && now < shown.until) return;
+    this.shownNotice = { text, until: now + this.screen.noticeMs };
+    this.screen.notice(text);
   }
 
   private redraw(): void {

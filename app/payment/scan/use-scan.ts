@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { useRootNavigation } from '../../navigation';
 import type { AppState } from '../../session';
-import { overlays, showNotice, useMounted, useNotifier } from '../../ui';
+import { NOTICE_MS, overlays, showNotice, useMounted, useNotifier } from '../../ui';
 import { ScanController } from './scan-controller';
 
 const noDialog = () => overlays.getState().entries.length === 0;
@@ -24,6 +24,7 @@ export function useScanController(state: AppState): ScanController {
       onTop: () => focusedNow.current && noDialog(),
       openOrder: () => navigation.replace('Order'),
       notice: (text) => showNotice(text),
+      noticeMs: NOTICE_MS,
     });
     return () => controller.detach();
   }, [controller, mounted, navigation]);
