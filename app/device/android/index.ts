@@ -1,16 +1,19 @@
-// Android adapters built on Expo libraries. Services whose screens are not
-// built yet fall back to inert adapters until their adapters land.
+// Android adapters built on Expo libraries and our platform module.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Application from 'expo-application';
 import * as SecureStore from 'expo-secure-store';
 
 import { bundledAssets } from '../bundled-assets';
-import { MemoryLinks, MemoryUpdates, systemClock } from '../memory';
-import type { AssetBundle, Device, HttpsTransport, KeyValueStore, ProtectedStore } from '../ports';
+import { systemClock } from '../memory';
+import type { AssetBundle, Device, KeyValueStore, ProtectedStore } from '../ports';
 import { androidCameraScanner } from './camera-scanner';
+import { nativeHttpsTransport } from './https';
 import { androidLifecycle } from './lifecycle';
+import { androidLinks } from './links';
+import { cameraAndMicrophonePrompt, mingzhouNative } from './native-module';
 import { AndroidPermissions } from './permissions';
 import { nativeStillImages } from './still-image';
+import { nativeUpdates } from './updates';
 import { AndroidWebView } from './web-view';
 
 /** The bundled texts and images; shared with the browser preview. */
@@ -35,30 +38,29 @@ export const androidProtectedStore: ProtectedStore = {
   remove: (key) => SecureStore.deleteItemAsync(key),
 };
 
-const pendingHttps: HttpsTransport = {
-  createClient() {
-    throw new Error('The Android HTTPS transport is not available in this build');
-  },
-};
-
 export function androidDevice(): Device {
+  const native = mingzhouNative();
   return {
     keyValue: androidKeyValue,
     protectedStore: androidProtectedStore,
     assets: androidAssets,
-    https: pendingHttps,
+    https: nativeHttpsTransport(native, systemClock),
     clock: systemClock,
-    permissions: new AndroidPermissions(androidLifecycle, systemClock),
+    permissions: new AndroidPermissions(
+      androidLifecycle,
+      systemClock,
+      cameraAndMicrophonePrompt(native),
+    ),
     cameraScanner: androidCameraScanner,
     stillImages: nativeStillImages(),
-    links: new MemoryLinks(),
+    links: androidLinks,
     lifecycle: androidLifecycle,
     // The installed package's own version name and code.
     packageInfo: {
       version: () => Application.nativeApplicationVersion ?? '',
       buildNumber: () => Application.nativeBuildVersion ?? '',
     },
-    updates: new MemoryUpdates(),
+    updates: nativeUpdates(native, systemClock),
     webView: { View: AndroidWebView },
   };
 }
