@@ -6,6 +6,7 @@ import { runLinkBench } from './links';
 import { runNetBench } from './net';
 import { runPaymentBench } from './payment';
 import { runPreviewBench } from './preview';
+import { runScanBench } from './scan';
 
 async function main(): Promise<void> {
   console.log('Configuration');
@@ -22,6 +23,9 @@ async function main(): Promise<void> {
   runJvmBench();
   console.log('Preview');
   await runPreviewBench();
+  console.log('Scan');
+  // The preview bench has just made the web export.
+  await runScanBench({ build: false });
 }
 
 void main().catch((error: unknown) => {

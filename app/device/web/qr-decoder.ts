@@ -9,7 +9,8 @@ import { argbToRgba } from '../pictures';
 /** Where the preview serves ZXing's reader module. */
 export const ZXING_WASM_PATH = '/zxing/zxing_reader.wasm';
 
-const READER: ReaderOptions = {
+/** How ZXing reads: QR codes only, the content as written. */
+export const ZXING_READER: ReaderOptions = {
   formats: ['QRCode'],
   // The code's content as written, not a reading aid.
   textMode: 'Plain',
@@ -52,7 +53,7 @@ export async function zxingTexts(picture: RgbaPicture): Promise<string[]> {
         ? picture.data
         : new Uint8ClampedArray(picture.data.buffer, picture.data.byteOffset, picture.data.length),
   };
-  const results = await readBarcodes(image as ImageData, READER);
+  const results = await readBarcodes(image as ImageData, ZXING_READER);
   return results.filter((r) => r.isValid).map((r) => r.text);
 }
 
