@@ -41,6 +41,8 @@ final class Exchange extends EventListener {
 
   private final Object lock = new Object();
   private Stage stage = Stage.CONNECT;
+  /** The status of the head once it has arrived (the BODY stage); null before. */
+  private Integer status;
   /** A failure decided here (a deadline or close()) that wins over what the cancelled call throws. */
   private TransportError decided;
   private boolean finished;
@@ -91,7 +93,7 @@ final class Exchange extends EventListener {
     Call target;
     synchronized (lock) {
       if (finished) return;
-      if (decided == null) decided = new TransportError(Kind.SOCKET, stage, "The client was closed");
+      if (decided == null) decided = error(Kind.SOCKET, "The client was closed", null);
       target = call;
     }
     if (target != null) target.cancel();
@@ -126,15 +128,20 @@ final class Exchange extends EventListener {
   TransportError failure(IOException error) {
     synchronized (lock) {
       if (decided != null) return decided;
-      return new TransportError(kindOf(error, stage), stage, stage.wire + ": " + describe(error), error);
+      return error(kindOf(error, stage), stage.wire + ": " + describe(error), error);
     }
   }
 
   TransportError failure(Kind kind, String message, IOException cause) {
     synchronized (lock) {
       if (decided != null) return decided;
-      return new TransportError(kind, stage, message, cause);
+      return error(kind, message, cause);
     }
+  }
+
+  /** A failure at the current stage; the caller holds the lock. */
+  private TransportError error(Kind kind, String message, Throwable cause) {
+    return new TransportError(kind, stage, message, cause, stage == Stage.BODY ? status : null);
   }
 
   /** The one place where Java's and OkHttp's exceptions become transport error kinds. */
@@ -180,7 +187,7 @@ final class Exchange extends EventListener {
     Call target;
     synchronized (lock) {
       if (finished || decided != null || !during.contains(stage)) return;
-      decided = new TransportError(Kind.TIMEOUT, stage, what + " took longer than " + ms + " ms");
+      decided = error(Kind.TIMEOUT, what + " took longer than " + ms + " ms", null);
       target = call;
     }
     if (target != null) target.cancel();
@@ -221,6 +228,7 @@ final class Exchange extends EventListener {
   public void responseHeadersEnd(Call call, Response response) {
     synchronized (lock) {
       stage = Stage.BODY;
+      status = response.code();
       cancel(headTimer);
       if (bodyTimeoutMs >= 0) {
         bodyTimer = limit("Reading the body", bodyTimeoutMs, EnumSet.of(Stage.BODY));

@@ -15,7 +15,7 @@ import okio.ByteString;
  *
  * <pre>
  * request  → {ok: true, status, headers: [[name, value]...], body: Base64}
- *          | {ok: false, error: "transport", kind, stage, message}
+ *          | {ok: false, error: "transport", kind, stage, message, status (stage "body" only)}
  *          | {ok: false, error: "invalid", message}          (a TypeError in JavaScript)
  * download → {ok: true, sha256, size}
  *          | {ok: false, error: "download", reason, message}
@@ -178,6 +178,7 @@ public final class NativeCalls {
     Map<String, Object> out = failure("transport", error.getMessage());
     out.put("kind", error.kind.wire);
     out.put("stage", error.stage.wire);
+    if (error.status != null) out.put("status", error.status);
     return out;
   }
 

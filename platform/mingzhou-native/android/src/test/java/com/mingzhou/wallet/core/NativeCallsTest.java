@@ -1,6 +1,7 @@
 package com.mingzhou.wallet.core;
 
 import static org.junit.Assert.assertEquals;
+import static org.junit.Assert.assertFalse;
 import static org.junit.Assert.assertTrue;
 
 import java.io.File;
@@ -84,6 +85,19 @@ public class NativeCallsTest {
     assertEquals("transport", result.get("error"));
     assertEquals("socket", result.get("kind"));
     assertEquals("connect", result.get("stage"));
+    assertFalse("no status before the head", result.containsKey("status"));
+  }
+
+  @Test
+  public void aFailureInTheBodySendsTheStatusOfItsHead() throws Exception {
+    Loopback.TlsServer server =
+        lab.serve("big.mingzhou.test", Loopback.body(503, "x".repeat(2048), "Retry-After: 0"));
+    Map<String, Object> result =
+        calls.request("c5", spec(server.origin("big.mingzhou.test") + "/"));
+    assertEquals("transport", result.get("error"));
+    assertEquals("too-large", result.get("kind"));
+    assertEquals("body", result.get("stage"));
+    assertEquals(503, result.get("status"));
   }
 
   @Test

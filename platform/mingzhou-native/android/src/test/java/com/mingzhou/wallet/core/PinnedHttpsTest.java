@@ -245,6 +245,73 @@ public class PinnedHttpsTest {
     assertEquals(TransportError.Stage.BODY, e.stage);
   }
 
+  /** A head of `status` announcing 100 bytes, 7 of them, then `end`. */
+  private static Loopback.Handler brokenBody(int status, Loopback.Handler end) {
+    return (request, ex) -> {
+      ex.write("HTTP/1.1 " + status + " X\r\nContent-Length: 100\r\n\r\npartial");
+      end.handle(request, ex);
+    };
+  }
+
+  @Test
+  public void aFailureInTheBodyCarriesTheStatusOfItsHead() throws Exception {
+    Loopback.Handler close =
+        (request, ex) -> {
+          Loopback.sleep(20);
+          ex.raw.close();
+        };
+    Loopback.Handler reset =
+        (request, ex) -> {
+          Loopback.sleep(20);
+          ex.reset();
+        };
+    Loopback.Handler stall = (request, ex) -> ex.hold();
+    Object[][] cases = {
+      {"503, body over the cap", Loopback.body(503, "busy, come back"), "too-large", 503},
+      {"404, body cut short", brokenBody(404, close), "socket", 404},
+      {"500, body stalls", brokenBody(500, stall), "timeout", 500},
+      {"502, reset in the body", brokenBody(502, reset), "socket", 502},
+      {"200, body cut short", brokenBody(200, close), "socket", 200},
+    };
+    for (Object[] c : cases) {
+      Loopback.TlsServer server = lab.serve("broken.mingzhou.test", (Loopback.Handler) c[1]);
+      String url = server.origin("broken.mingzhou.test") + "/";
+      HttpsRequest request = get(url).bodyTimeoutMs(200).maxBodyBytes(10).build();
+      TransportError e = failure(request, Trust.platform());
+      assertEquals(c[0] + ": kind", c[2], e.kind.wire);
+      assertEquals(c[0] + ": stage", TransportError.Stage.BODY, e.stage);
+      assertEquals(c[0] + ": status", c[3], e.status);
+    }
+
+    Loopback.TlsServer mute = lab.serve("mute.mingzhou.test", Loopback.noAnswer());
+    String muteUrl = mute.origin("mute.mingzhou.test") + "/";
+    TransportError e = failure(get(muteUrl).headTimeoutMs(200).build(), Trust.platform());
+    assertEquals(TransportError.Stage.HEAD, e.stage);
+    assertNull("no status before the head", e.status);
+  }
+
+  @Test
+  public void closingInTheBodyKeepsTheStatus() throws Exception {
+    Loopback.TlsServer server =
+        lab.serve("closing-body.mingzhou.test", brokenBody(503, (request, ex) -> ex.hold()));
+    PinnedHttps.Client client = https.newClient(Trust.platform(), 1000);
+    String url = server.origin("closing-body.mingzhou.test") + "/";
+    ResponseStream stream = client.open(get(url).bodyTimeoutMs(5000).build());
+    client.close();
+    try {
+      while (stream.read(new byte[64]) != -1) {
+        // The 7 bytes already sent may still come before the failure.
+      }
+      fail("expected a failure");
+    } catch (TransportError e) {
+      assertEquals(TransportError.Kind.SOCKET, e.kind);
+      assertEquals(TransportError.Stage.BODY, e.stage);
+      assertEquals(Integer.valueOf(503), e.status);
+    } finally {
+      stream.close();
+    }
+  }
+
   @Test
   public void closingWhileARequestRunsFailsItAtOnce() throws Exception {
     Loopback.TlsServer server = lab.serve("closing.mingzhou.test", Loopback.noAnswer());
