@@ -52,7 +52,7 @@ export function androidDevice(): Device {
       cameraAndMicrophonePrompt(native),
     ),
     cameraScanner: androidCameraScanner,
-    stillImages: nativeStillImages(),
+    stillImages: nativeStillImages(native),
     links: androidLinks,
     lifecycle: androidLifecycle,
     // The installed package's own version name and code.

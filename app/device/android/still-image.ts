@@ -1,25 +1,27 @@
 // Album pictures on Android: the system photo picker (no storage permission),
 // and the QR code read on the device by ML Kit's bundled scanner through our
 // platform module. Not expo-camera's scanFromURLAsync: on Android it needs the
-// Play Store services, which most phones sold in China lack. The module
-// decodes the file scaled down (a sampled decode) before any pixel is built.
-import { requireOptionalNativeModule } from 'expo';
+// Play Store services, which most phones sold in China lack.
 import * as ImagePicker from 'expo-image-picker';
 
 import { PictureError, type StillImages } from '../ports';
 
-/** The name our platform module registers with Expo. */
-export const NATIVE_MODULE_NAME = 'MingzhouNative';
-
-/** What the platform module offers for pictures. */
+/** What our platform module offers for pictures. */
 export interface NativePictureQr {
-  /** The first QR code's text in the picture file, null for none; rejects for a file that is no picture. */
-  decodeQrFromFile(uri: string): Promise<string | null>;
+  /** The raw texts of the QR codes in the picture file; rejects for a file that is no picture. */
+  decodeQrFromFile(uri: string): Promise<unknown>;
 }
 
-export function nativeStillImages(
-  module: NativePictureQr | null = requireOptionalNativeModule<NativePictureQr>(NATIVE_MODULE_NAME),
-): StillImages {
+/** The first text of the module's answer, or null for none (or an answer of another shape). */
+export function firstQrText(answer: unknown): string | null {
+  if (!Array.isArray(answer)) return null;
+  const text: unknown = answer[0];
+  return typeof text === 'string' ? text : null;
+}
+
+/** `native` is our module; a build whose module lacks the function reads no pictures. */
+export function nativeStillImages(native: object): StillImages {
+  const qr = native as Partial<NativePictureQr>;
   return {
     async pick() {
       const result = await ImagePicker.launchImageLibraryAsync({
@@ -35,16 +37,17 @@ export function nativeStillImages(
     },
 
     async readQr(uri) {
-      if (module === null || typeof module.decodeQrFromFile !== 'function') {
-        throw new PictureError('unsupported', 'this build cannot decode pictures');
+      if (typeof qr.decodeQrFromFile !== 'function') {
+        throw new PictureError('unsupported', 'this build reads no pictures');
       }
+      let answer: unknown;
       try {
-        const text = await module.decodeQrFromFile(uri);
-        return typeof text === 'string' ? text : null;
+        answer = await qr.decodeQrFromFile(uri);
       } catch (error) {
         const code = (error as { code?: unknown } | null)?.code;
         throw new PictureError('unreadable', typeof code === 'string' ? code : 'not decoded');
       }
+      return firstQrText(answer);
     },
   };
 }
