@@ -209,6 +209,32 @@ describe('paste-link sheet', () => {
     expect(screen.queryByText('正在验证账户并绑定原单')).toBeNull();
   });
 
+  test('the home screen stays while the bind for another wallet runs, and the order opens above it', async () => {
+    const kit = await homeWith({});
+    await storeSession(pro, new WalletSession('p-1', '专业用户', 'r', 'PRO01'));
+    kit.server.on('/wallet-route/resolve', {
+      raw: { code: 200, data: { wallet_brand: 'mingzhou', subject_mid: 'PRO01' } },
+    });
+    let answerChallenge!: () => void;
+    kit.server.on(
+      'paylinks/dppay/native/challenge',
+      () =>
+        new Promise((resolve) => (answerChallenge = () => resolve({ data: { challenge: 'C1' } }))),
+    );
+    kit.server.on('paylinks/dppay/native/bind', { data: {} });
+    await paste(kit, link);
+    expect(await screen.findByText('正在验证账户并绑定原单')).toBeOnTheScreen();
+    await waitFor(() =>
+      expect(kit.server.calls('paylinks/dppay/native/challenge')).toHaveLength(1),
+    );
+    await act(async () => {});
+    expect(routeNames()).toEqual(['HomeGate']);
+    await act(async () => answerChallenge());
+    await waitFor(() => expect(routeNames()).toEqual(['HomeGate', 'Order']));
+    expect(kit.state.pendingOrderToken).toBe('aaa.bbb.ccc');
+    expect(screen.queryByText('正在验证账户并绑定原单')).toBeNull();
+  });
+
   test('a failed bind closes the dialog, shows the message and keeps the switch; the home screen follows the new wallet', async () => {
     const kit = await homeWith({});
     await storeSession(pro, new WalletSession('p-1', '专业用户', 'r', 'PRO01'));

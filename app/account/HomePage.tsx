@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
@@ -48,16 +48,22 @@ const reloginButton = filledButtonStyle({
  * created. When another wallet becomes active under it (a pasted link of
  * another wallet), it gives way to a fresh gate for the active wallet once
  * it is on top again, so it never shows one wallet while acting for another.
+ * A paste-link run holds it: that run switches the wallet itself and then
+ * opens the order above this screen, which it could not do from a replaced one.
  */
-function useFollowActiveWallet(state: AppState): void {
+function useFollowActiveWallet(state: AppState): { hold(): void; release(): void } {
   const navigation = useRootNavigation();
   const focused = useIsFocused();
   const [wallet] = useState(state.activeWallet);
+  const [held, setHeld] = useState(false);
   useAppStateChanges(state);
   const moved = !state.activeWallet.equals(wallet);
+  // Covered by the order the run opened: follow once back on top.
+  if (held && !focused) setHeld(false);
   useEffect(() => {
-    if (moved && focused) navigation.replace('HomeRefresh');
-  }, [moved, focused, navigation]);
+    if (moved && focused && !held) navigation.replace('HomeRefresh');
+  }, [moved, focused, held, navigation]);
+  return useMemo(() => ({ hold: () => setHeld(true), release: () => setHeld(false) }), []);
 }
 
 function Placeholders() {
@@ -115,7 +121,7 @@ export function HomePage({ state }: { state: AppState }) {
   const balances = useLoad(() => fetchBalances(state));
   const [balanceHidden, setBalanceHidden] = useState(false);
   const [packageVersion] = useState(installedVersion);
-  useFollowActiveWallet(state);
+  const follow = useFollowActiveWallet(state);
 
   const logout = async () => {
     try {
@@ -130,13 +136,16 @@ export function HomePage({ state }: { state: AppState }) {
     const answer = await showPasteLinkSheet(sheets.show);
     const text = answer?.trim() ?? '';
     if (text === '' || !mounted.current) return;
+    follow.hold();
     try {
       const open = await bindPastedLink(state, text, mounted, () =>
         progress.show('正在验证账户并绑定原单'),
       );
       if (open && mounted.current) navigation.push('Order');
     } catch (error) {
-      if (mounted.current) showNotice(pasteFailureText(error));
+      if (!mounted.current) return;
+      follow.release();
+      showNotice(pasteFailureText(error));
     }
   };
 
