@@ -121,6 +121,22 @@ describe('saving', () => {
     await waitFor(() => expect(routeNames()).toEqual(['HomeGate']));
   });
 
+  test('only going back is refused while saving: a reset from an incoming link goes through', async () => {
+    const reply = deferred<FakeReply>();
+    const kit = await openPage(() => reply.promise);
+    await fill('Old#2026', 'New#2026', 'New#2026');
+    await save();
+    await screen.findByText('正在保存…');
+    await act(() => navigatorKey.reset({ index: 0, routes: [{ name: 'Order' }] }));
+    await waitFor(() => expect(routeNames()).toEqual(['Order']));
+
+    // The change still ends the login, but the screen that is gone neither notices nor navigates.
+    await act(async () => reply.resolve({ data: {} }));
+    await waitFor(() => expect(kit.device.protectedStore.values.size).toBe(0));
+    expect(screen.queryByText('密码已修改，请重新登录')).toBeNull();
+    expect(routeNames()).toEqual(['Order']);
+  });
+
   test('"done" in the last field saves', async () => {
     const kit = await openPage();
     await fill('Old#2026', 'New#2026', 'New#2026');

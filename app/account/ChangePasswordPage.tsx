@@ -31,6 +31,9 @@ const saveButton = filledButtonStyle({
 
 type FieldHandle = ComponentRef<typeof TextInput>;
 
+// The system back action and the title bar's back arrow.
+const BACK_ACTIONS: ReadonlySet<string> = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
+
 function PasswordInput({
   label,
   value,
@@ -91,10 +94,13 @@ export function ChangePasswordPage({ state }: { state: AppState }) {
   const nextField = useRef<FieldHandle>(null);
   const confirmField = useRef<FieldHandle>(null);
 
+  // Only going back is refused while saving: a reset from elsewhere (an incoming
+  // payment link) still takes the screen away.
   useEffect(
     () =>
       navigation.addListener('beforeRemove', (event) => {
-        if (savingNow.current && !leaving.current) event.preventDefault();
+        const goingBack = BACK_ACTIONS.has(event.data.action.type);
+        if (goingBack && savingNow.current && !leaving.current) event.preventDefault();
       }),
     [navigation],
   );
