@@ -46,7 +46,11 @@ describe('payment history', () => {
     expect(screen.getByText('生活')).toBeOnTheScreen();
     expect(screen.getByText('平台订单 MZ0001')).toBeOnTheScreen();
     expect(screen.getByText('2024-05-01 18:00:00')).toBeOnTheScreen();
-    expect(screen.getByText('¥ 12.5')).toBeOnTheScreen();
+    expect(screen.getByText('¥ 12.5')).toHaveStyle({
+      fontWeight: '700',
+      fontVariant: ['tabular-nums'],
+    });
+    expect(screen.getByText('拿铁咖啡')).toHaveStyle({ fontWeight: '700' });
     expect(screen.getByText('明舟书店')).toBeOnTheScreen();
     expect(screen.getByText('2024-05-01 10:00:00')).toBeOnTheScreen();
     expect(screen.getByText('—')).toBeOnTheScreen();

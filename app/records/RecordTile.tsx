@@ -52,10 +52,11 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: MzColors.pressed },
   row: { flexDirection: 'row', alignItems: 'center' },
   text: { flex: 1, marginLeft: 12, marginRight: 8 },
-  title: { fontSize: 15, fontWeight: '600', color: MzColors.text },
+  title: { fontSize: 15, fontWeight: '700', color: MzColors.text },
   line: { marginTop: 3, fontSize: 12, color: MzColors.secondaryText },
   end: { alignItems: 'flex-end', maxWidth: '45%' },
-  amount: { fontSize: 16, fontWeight: '700', color: MzColors.text },
+  // Tabular digits keep the amounts of a column aligned.
+  amount: { fontSize: 16, fontWeight: '700', fontVariant: ['tabular-nums'], color: MzColors.text },
   amountIn: { color: MzColors.success },
   badge: { marginTop: 6 },
 });
