@@ -200,6 +200,18 @@ describe('RemoteConfig.load', () => {
     expect(dev.keyValue.values.get(STORED_CONFIG_KEY)).toBe(text);
   });
 
+  test('a key-value store that cannot be read leaves the seed active', async () => {
+    const dev = memoryDevice();
+    dev.assets.texts['config-public-key.txt'] = kit.publicKeyText;
+    dev.assets.texts['app-routing.json'] = envelope();
+    dev.keyValue.getString = () => Promise.reject(new Error('storage unavailable'));
+    installDevice(dev);
+    RemoteConfig._resetForTests();
+    await RemoteConfig.load();
+    expect(RemoteConfig.loaded).toBe(true);
+    expect(RemoteConfig.config).toBe(RemoteConfig.seed);
+  });
+
   test.each<[string, Partial<Record<'config-public-key.txt' | 'app-routing.json', string>>]>([
     ['the public key is missing', { 'app-routing.json': envelope() }],
     [

@@ -92,13 +92,14 @@ export class RemoteConfig {
     const seed = RemoteConfig.verify(await assets.text('app-routing.json'), key);
     seedConfig = seed;
     let active = seed;
-    const stored = await keyValue.getString(STORED_CONFIG_KEY);
-    if (stored !== null) {
-      try {
+    try {
+      const stored = await keyValue.getString(STORED_CONFIG_KEY);
+      if (stored !== null) {
         active = RemoteConfig.verify(stored, key, { minimumRevision: seed.revision });
-      } catch {
-        // A bad stored copy is dropped silently and stays stored until a refresh overwrites it.
       }
+    } catch {
+      // A bad stored copy, or a store that cannot be read, leaves the seed active; the
+      // text stays stored until a refresh overwrites it. Only the shipped assets may stop start-up.
     }
     setActiveConfig(active);
     loaded = true;
