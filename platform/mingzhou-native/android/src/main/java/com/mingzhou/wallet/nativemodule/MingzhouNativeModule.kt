@@ -3,6 +3,9 @@ package com.mingzhou.wallet.nativemodule
 import android.Manifest
 import android.content.Context
 import android.content.Intent
+import android.graphics.Bitmap
+import android.graphics.BitmapFactory
+import android.media.ExifInterface
 import android.net.Uri
 import android.os.Build
 import android.provider.Settings
@@ -14,13 +17,17 @@ import com.google.mlkit.vision.barcode.common.Barcode
 import com.google.mlkit.vision.common.InputImage
 import com.mingzhou.wallet.core.InstallDecision
 import com.mingzhou.wallet.core.NativeCalls
+import com.mingzhou.wallet.core.PictureError
+import com.mingzhou.wallet.core.PictureSampling
 import com.mingzhou.wallet.core.PinnedHttps
 import expo.modules.kotlin.Promise
+import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.functions.Coroutine
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 import java.io.File
+import java.io.InputStream
 import kotlinx.coroutines.Dispatchers
 import kotlinx.coroutines.withContext
 
@@ -85,17 +92,55 @@ class MingzhouNativeModule : Module() {
 
     AsyncFunction("decodeQrFromFile") Coroutine { uri: String ->
       withContext(Dispatchers.IO) {
-        val image = InputImage.fromFilePath(context, Uri.parse(uri))
+        val picture = Uri.parse(uri)
         val options = BarcodeScannerOptions.Builder().setBarcodeFormats(Barcode.FORMAT_QR_CODE).build()
         val scanner = BarcodeScanning.getClient(options)
         try {
-          NativeCalls.qrTexts(Tasks.await(scanner.process(image)).map { it.rawValue })
+          val bitmap = decodeSampled(picture)
+          try {
+            val rotation = PictureSampling.rotationDegrees(exifOrientation(picture))
+            val image = InputImage.fromBitmap(bitmap, rotation)
+            NativeCalls.qrTexts(Tasks.await(scanner.process(image)).map { it.rawValue })
+          } finally {
+            bitmap.recycle()
+          }
         } finally {
           scanner.close()
         }
       }
     }
   }
+
+  // The picture's size is read first and the pixels decoded sampled down:
+  // a 50-megapixel photo in full would take 200 MB.
+  private fun decodeSampled(picture: Uri): Bitmap {
+    val bounds = BitmapFactory.Options().apply { inJustDecodeBounds = true }
+    openPicture(picture).use { BitmapFactory.decodeStream(it, null, bounds) }
+    val sampleSize =
+      try {
+        PictureSampling.sampleSizeFor(bounds.outWidth, bounds.outHeight)
+      } catch (e: PictureError) {
+        throw CodedException(e.reason.code, e.message, e)
+      }
+    val options = BitmapFactory.Options().apply { inSampleSize = sampleSize }
+    return openPicture(picture).use { BitmapFactory.decodeStream(it, null, options) }
+      ?: throw CodedException(PictureError.Reason.UNREADABLE.code, "The picture cannot be decoded", null)
+  }
+
+  // The turn is a hint (the scanner finds a code at any angle): a picture
+  // whose EXIF block is missing or broken is scanned as stored.
+  private fun exifOrientation(picture: Uri): Int =
+    try {
+      openPicture(picture).use {
+        ExifInterface(it).getAttributeInt(ExifInterface.TAG_ORIENTATION, ExifInterface.ORIENTATION_UNDEFINED)
+      }
+    } catch (e: Exception) {
+      ExifInterface.ORIENTATION_UNDEFINED
+    }
+
+  private fun openPicture(picture: Uri): InputStream =
+    context.contentResolver.openInputStream(picture)
+      ?: throw CodedException(PictureError.Reason.UNREADABLE.code, "The picture cannot be opened", null)
 
   // Before Android 8 the system installer asks about unknown sources itself.
   private fun canRequestPackageInstalls(): Boolean =

@@ -9,7 +9,11 @@ import org.junit.runner.notification.RunListener;
 /** Runs every JVM test of the core and ends with one plain "N passed, N failed" line. */
 public final class JvmTests {
   static final Class<?>[] ALL = {
-    FaultTableTest.class, PinnedHttpsTest.class, UpdateDownloadTest.class, NativeCallsTest.class,
+    FaultTableTest.class,
+    PinnedHttpsTest.class,
+    UpdateDownloadTest.class,
+    NativeCallsTest.class,
+    PictureSamplingTest.class,
   };
 
   public static void main(String[] args) {
