@@ -159,6 +159,12 @@ export class FakeMingzhouNative implements MingzhouNative {
   installAnswer: unknown = 'started';
   /** Makes `request` reject, as the module does when it breaks (a lost React context). */
   rejectWith: unknown = null;
+  /**
+   * What `decodeQrFromFile` answers by picture URI: the texts found, or a
+   * rejection code. Any other URI is rejected as no picture.
+   */
+  readonly pictures = new Map<string, readonly string[] | { readonly code: string }>();
+  readonly pictureReads: string[] = [];
 
   private readonly running = new Map<string, Running>();
   /** Ids closed before their request arrived (ClientRegistry). */
@@ -218,6 +224,16 @@ export class FakeMingzhouNative implements MingzhouNative {
 
   requestCameraAndMicrophone(): Promise<unknown> {
     return Promise.resolve({ camera: 'granted', microphone: 'denied' });
+  }
+
+  decodeQrFromFile(uri: string): Promise<unknown> {
+    this.pictureReads.push(uri);
+    const picture = this.pictures.get(uri) ?? { code: 'ERR_PICTURE_UNREADABLE' };
+    if ('code' in picture) {
+      // Expo rejects with an Error that carries the module's code.
+      return Promise.reject(Object.assign(new Error(`${picture.code}: ${uri}`), picture));
+    }
+    return Promise.resolve([...picture]);
   }
 
   private answer(id: string, host: string): Promise<unknown> {

@@ -5,6 +5,7 @@ import { requireNativeModule } from 'expo';
 import type { PermissionAnswers, PermissionStatus } from '../ports';
 import type { NativeHttps } from './https';
 import type { CombinedPrompt } from './permissions';
+import type { NativePictureQr } from './still-image';
 import type { NativeUpdates } from './updates';
 
 /** The name the module declares with `Name(...)`. */
@@ -15,7 +16,7 @@ export interface NativePermissionPrompt {
   requestCameraAndMicrophone(): Promise<unknown>;
 }
 
-export type MingzhouNative = NativeHttps & NativeUpdates & NativePermissionPrompt;
+export type MingzhouNative = NativeHttps & NativeUpdates & NativePermissionPrompt & NativePictureQr;
 
 export function mingzhouNative(): MingzhouNative {
   return requireNativeModule<MingzhouNative>(MINGZHOU_NATIVE);

@@ -6,11 +6,17 @@ import * as ImagePicker from 'expo-image-picker';
 
 import { PictureError, type StillImages } from '../ports';
 
-/** What our platform module offers for pictures. */
+/** What our platform module offers for pictures (part of `MingzhouNative`). */
 export interface NativePictureQr {
-  /** The raw texts of the QR codes in the picture file; rejects for a file that is no picture. */
+  /**
+   * The raw texts of the QR codes in the picture file, decoded sampled down;
+   * rejects for a file that is no picture or declares an absurd size.
+   */
   decodeQrFromFile(uri: string): Promise<unknown>;
 }
+
+/** The module's rejection code for a picture refused for its declared size. */
+export const PICTURE_TOO_LARGE_CODE = 'ERR_PICTURE_TOO_LARGE';
 
 /** The first text of the module's answer, or null for none (or an answer of another shape). */
 export function firstQrText(answer: unknown): string | null {
@@ -20,8 +26,9 @@ export function firstQrText(answer: unknown): string | null {
 }
 
 /** `native` is our module; a build whose module lacks the function reads no pictures. */
-export function nativeStillImages(native: object): StillImages {
-  const qr = native as Partial<NativePictureQr>;
+export function nativeStillImages(native: NativePictureQr): StillImages {
+  // The type says what this build's module declares; an older native build may lack it.
+  const qr: Partial<NativePictureQr> = native;
   return {
     async pick() {
       const result = await ImagePicker.launchImageLibraryAsync({
@@ -45,6 +52,7 @@ export function nativeStillImages(native: object): StillImages {
         answer = await qr.decodeQrFromFile(uri);
       } catch (error) {
         const code = (error as { code?: unknown } | null)?.code;
+        if (code === PICTURE_TOO_LARGE_CODE) throw new PictureError('too-large', code);
         throw new PictureError('unreadable', typeof code === 'string' ? code : 'not decoded');
       }
       return firstQrText(answer);
