@@ -1,3 +1,4 @@
 export * from './notifier';
 export * from './bytes';
 export * from './origin';
+export * from './type-name';

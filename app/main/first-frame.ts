@@ -1,15 +1,9 @@
 // The jobs that run once after the first frame: the camera introduction of
 // the first start, then the automatic update check.
 import { showCameraIntro, type CameraIntroQuestion } from '../camera';
+import { typeNameOf } from '../core';
 import type { MountedRef } from '../ui';
 import { checkForUpdate as defaultCheckForUpdate, type UpdateCheckOptions } from '../update';
-
-/** The name of an error's type, for the one log line that names it. */
-export function typeNameOf(error: unknown): string {
-  if (error === null) return 'null';
-  if (typeof error !== 'object') return typeof error;
-  return error.constructor?.name ?? 'Object';
-}
 
 export interface FirstFrameJobs {
   readonly ask: CameraIntroQuestion;

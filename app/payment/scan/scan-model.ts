@@ -1,4 +1,5 @@
 // The scan screen's decisions, as pure functions of its flags.
+import { typeNameOf } from '../../core';
 import type { Detection, LifecycleState, PermissionStatus } from '../../device';
 import { BizError } from '../../net';
 
@@ -72,11 +73,5 @@ export function scanFailureText(error: unknown): string {
 
 /** The debug line of a failed camera step: the failure's type name, nothing of its content. */
 export function scannerLogLine(error: unknown): string {
-  const type =
-    error === null
-      ? 'null'
-      : typeof error === 'object'
-        ? (error.constructor?.name ?? 'Object')
-        : typeof error;
-  return SCANNER_LOG_PREFIX + type;
+  return SCANNER_LOG_PREFIX + typeNameOf(error);
 }
