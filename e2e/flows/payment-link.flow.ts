@@ -3,8 +3,8 @@ import { it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { fillField, see, tap, type Harness } from '../harness';
-import { FLOW_TIMEOUT, openHome, withApp } from './common';
+import { fillField, login, see, tap, type Harness } from '../harness';
+import { FLOW_TIMEOUT, demoUser, openHome, withApp } from './common';
 
 /** The home screen's paste-link sheet. */
 export async function paste(page: Page, link: string) {
@@ -21,6 +21,29 @@ export function paymentLinkFlows(get: () => Harness): void {
       await paste(page, String(order['payment_link']));
       await see(page, '付款详情');
     }),
+  );
+
+  it(
+    "pasting another wallet's link on a home screen opens that order in its wallet",
+    { timeout: FLOW_TIMEOUT },
+    () =>
+      withApp(get(), openHome, async ({ page }) => {
+        // Logged in to a second wallet, the one on screen now.
+        await page
+          .getByRole('button', { name: '切换钱包' })
+          .filter({ visible: true })
+          .first()
+          .click();
+        await tap(page, '校园钱包');
+        const user = demoUser(get());
+        await login(page, user.phone, user.password);
+        await see(page, '可用余额（元）');
+        const order = await get().admin('/orders', { wallet: 'lifestyle', amount: '23.40' });
+        await paste(page, String(order['payment_link']));
+        await see(page, '付款详情');
+        await see(page, '¥ 23.40');
+        await see(page, '确认付款');
+      }),
   );
 
   it('an expired order ends with "订单已超时关闭"', { timeout: FLOW_TIMEOUT }, () =>
