@@ -62,6 +62,30 @@ describe('the camera permission', () => {
     await fireEvent.press(await screen.findByText('前往设置'));
     await waitFor(() => expect(kit.device.permissions.settingsOpened).toBe(1));
   });
+
+  test('a status read that fails shows its text, but not once the screen has gone', async () => {
+    const kit = await appKit();
+    await openScan(kit);
+    await screen.findByText('允许使用相机');
+    // Reads fail from now on; while `held` is set the next one waits for it first.
+    let held: Promise<void> | null = null;
+    kit.device.permissions.status = async () => {
+      if (held !== null) await held;
+      throw new TypeError('gone');
+    };
+
+    await fireEvent.press(screen.getByText('允许使用相机'));
+    await waitFor(() => expect(notice()).toBe('数据格式错误'));
+    await act(async () => overlays.clear());
+
+    const read = deferred<void>();
+    held = read.promise;
+    await fireEvent.press(screen.getByText('允许使用相机'));
+    await act(async () => navigatorKey.goBack());
+    await waitFor(() => expect(routeNames()).toEqual(['HomeGate']));
+    await act(async () => read.resolve());
+    expect(notice()).toBeNull();
+  });
 });
 
 describe('scanning', () => {

@@ -40,7 +40,9 @@ export function ScanPage({ state }: { state: AppState }) {
           cameraStatus={scan.cameraStatus}
           requestingPermission={scan.requestingPermission}
           onEnable={() => {
-            scan._enableCamera().catch((error: unknown) => showNotice(failureText(error)));
+            scan._enableCamera().catch((error: unknown) => {
+              if (scan.shown) showNotice(failureText(error));
+            });
           }}
           onRetry={() => void scan.syncCamera(true)}
         />

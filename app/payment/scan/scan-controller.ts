@@ -122,6 +122,11 @@ export class ScanController extends ChangeNotifier {
     });
   }
 
+  /** The screen is still shown: what a step after a wait checks before it acts. */
+  get shown(): boolean {
+    return this.screen.shown.current;
+  }
+
   get albumDisabled(): boolean {
     return this.pickingFromAlbum || this.linkAccepted;
   }
