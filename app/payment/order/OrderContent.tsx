@@ -114,7 +114,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     gap: 12,
   },
-  label: { color: MzColors.secondaryText },
+  label: { flexShrink: 0, color: MzColors.secondaryText },
   value: { flexShrink: 1, textAlign: 'right', fontWeight: '700', color: MzColors.text },
   hint: { marginTop: 10, fontSize: 12, color: MzColors.secondaryText },
   action: { marginTop: 12 },

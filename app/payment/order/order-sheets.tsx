@@ -64,7 +64,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     gap: 12,
   },
-  label: { color: MzColors.secondaryText },
+  label: { flexShrink: 0, color: MzColors.secondaryText },
   value: { flexShrink: 1, textAlign: 'right', fontWeight: '700', color: MzColors.text },
   text: { fontSize: 14, color: MzColors.text, lineHeight: 21 },
 });
