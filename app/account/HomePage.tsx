@@ -48,8 +48,9 @@ const reloginButton = filledButtonStyle({
  * created. When another wallet becomes active under it (a pasted link of
  * another wallet), it gives way to a fresh gate for the active wallet once
  * it is on top again, so it never shows one wallet while acting for another.
- * A paste-link run holds it: that run switches the wallet itself and then
- * opens the order above this screen, which it could not do from a replaced one.
+ * A paste-link run or a switch in the drawer holds it: each switches the
+ * wallet itself and then opens the next screen, which it could not do from a
+ * replaced one.
  */
 function useFollowActiveWallet(state: AppState): { hold(): void; release(): void } {
   const navigation = useRootNavigation();
@@ -247,7 +248,7 @@ export function HomePage({ state }: { state: AppState }) {
   );
 
   return (
-    <WalletDrawerFrame state={state} screen={mounted}>
+    <WalletDrawerFrame state={state} screen={mounted} onSwitch={follow.hold}>
       {(openDrawer) => (
         <MzScreen
           topInset

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import {
   appKit,
@@ -10,7 +10,7 @@ import {
   type AppKit,
 } from '../../test/app-kit';
 import { failureText } from '../ui';
-import { WalletSession } from '../session';
+import { SessionStore, WalletSession } from '../session';
 
 async function openDrawer() {
   await fireEvent.press(screen.getByLabelText('切换钱包'));
@@ -55,6 +55,26 @@ describe('wallet drawer', () => {
     expect(
       within(again.getByTestId('wallet-row-pro')).getByText('已登录 · 专业用户'),
     ).toBeOnTheScreen();
+  });
+
+  test('from the home screen, a wallet without a session becomes the login as the only screen, however slow its lookup', async () => {
+    const kit = await appKit();
+    await homeOfLifestyle(kit);
+    const store = kit.device.protectedStore;
+    const get = store.get.bind(store);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    store.get = async (key) => {
+      if (key === SessionStore.storageKey(pro)) await held;
+      return get(key);
+    };
+    const drawer = await openDrawer();
+    await fireEvent.press(drawer.getByTestId('wallet-row-pro'));
+    await waitFor(() => expect(kit.state.activeWallet.id).toBe('pro'));
+    await act(async () => {});
+    await act(async () => release());
+    await waitFor(() => expect(screen.getByText('账户登录')).toBeOnTheScreen());
+    expect(routeNames()).toEqual(['Login']);
   });
 
   test('switching drops a pending order token and lands on the login of a wallet without a session', async () => {

@@ -26,6 +26,8 @@ export interface WalletDrawerProps {
   /** The screen the drawer belongs to; the switch stops once it is gone. */
   readonly screen: MountedRef;
   readonly close: () => void;
+  /** A wallet row starts a switch, which decides the next screen itself. */
+  readonly onSwitch?: () => void;
 }
 
 /** The login text of one wallet, from the in-memory sessions only. */
@@ -87,12 +89,13 @@ function WalletRow({
 }
 
 /** The side drawer of the login and home screens: wallets, AI lessons, update check. */
-export function WalletDrawer({ state, screen, close }: WalletDrawerProps) {
+export function WalletDrawer({ state, screen, close, onSwitch }: WalletDrawerProps) {
   const navigation = useRootNavigation();
   const insets = useSafeAreaInsets();
 
   const switchTo = async (wallet: WalletBrand) => {
     close();
+    onSwitch?.();
     try {
       await state.switchWallet(wallet);
       if (!screen.current) return;
@@ -156,10 +159,12 @@ export function WalletDrawer({ state, screen, close }: WalletDrawerProps) {
 export function WalletDrawerFrame({
   state,
   screen,
+  onSwitch,
   children,
 }: {
   state: AppState;
   screen: MountedRef;
+  onSwitch?: () => void;
   children: (openDrawer: () => void) => ReactNode;
 }) {
   const [open, setOpen] = useState(false);
@@ -170,7 +175,9 @@ export function WalletDrawerFrame({
       onOpen={() => setOpen(true)}
       onClose={close}
       widthFraction={0.78}
-      renderContent={() => <WalletDrawer state={state} screen={screen} close={close} />}
+      renderContent={() => (
+        <WalletDrawer state={state} screen={screen} close={close} onSwitch={onSwitch} />
+      )}
     >
       {children(() => setOpen(true))}
     </SideDrawer>
