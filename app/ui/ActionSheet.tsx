@@ -107,7 +107,7 @@ const styles = StyleSheet.create({
     width: 36,
     height: 4,
     borderRadius: 3,
-    backgroundColor: '#CDD5E4',
+    backgroundColor: MzColors.sheetHandle,
   },
   band: { marginTop: 14, marginHorizontal: 18, borderRadius: 15, padding: 16 },
   title: { color: MzColors.white, fontSize: 23, fontWeight: '700' },

@@ -10,7 +10,7 @@ export const LOADER_PERIOD_MS = 2200;
 const TAU = Math.PI * 2;
 /** The share of a turn each of the two brand arcs covers. */
 const ARC = 0.25;
-const DOT_COLORS = [MzColors.brand, '#6F86D6', '#6F86D6'] as const;
+const DOT_COLORS = [MzColors.brand, MzColors.loaderDot, MzColors.loaderDot] as const;
 
 /** Where the moving parts of the figure stand at one progress value. */
 export interface LoaderFigure {

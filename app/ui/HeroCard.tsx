@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { MzDarkGradient } from './colors';
+import { MzColors, MzDarkGradient } from './colors';
 
 /** The balance card: a full-width dark gradient panel with a soft shadow. */
 export function HeroCard({ children }: { readonly children?: ReactNode }) {
@@ -19,7 +19,7 @@ const styles = StyleSheet.create({
   shadow: {
     alignSelf: 'stretch',
     borderRadius: 22,
-    shadowColor: '#101A5C',
+    shadowColor: MzColors.gradientEnd,
     shadowOpacity: 0.28,
     shadowRadius: 14,
     shadowOffset: { width: 0, height: 8 },

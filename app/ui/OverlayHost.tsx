@@ -3,6 +3,7 @@ import { Animated, BackHandler, Pressable, StyleSheet, Text, View } from 'react-
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { EntryProgress, useShownProgress } from './animation';
+import { MzColors } from './colors';
 import { overlays, type Notice, type OverlayEntry } from './overlay';
 import { MzTheme } from './theme';
 
@@ -116,14 +117,14 @@ export function OverlayHost() {
 }
 
 const styles = StyleSheet.create({
-  barrier: { backgroundColor: 'rgba(0, 0, 0, 0.45)' },
+  barrier: { backgroundColor: MzColors.dialogBarrier },
   noticeArea: { position: 'absolute', left: 16, right: 16 },
   notice: {
     backgroundColor: MzTheme.notice.backgroundColor,
     borderRadius: MzTheme.notice.borderRadius,
     paddingHorizontal: 16,
     paddingVertical: 14,
-    shadowColor: '#000',
+    shadowColor: MzColors.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { useShownProgress } from './animation';
+import { MzColors } from './colors';
 import { MzTheme } from './theme';
 
 const SLIDE_MS = 220;
@@ -101,7 +102,7 @@ export function SideDrawer({
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
-  barrier: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  barrier: { backgroundColor: MzColors.drawerBarrier },
   edge: { position: 'absolute', top: 0, bottom: 0, left: 0, width: EDGE_WIDTH },
   drawer: {
     position: 'absolute',
@@ -110,7 +111,7 @@ const styles = StyleSheet.create({
     left: 0,
     backgroundColor: MzTheme.drawer.backgroundColor,
     elevation: 16,
-    shadowColor: '#000',
+    shadowColor: MzColors.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 12,
   },

@@ -3,10 +3,9 @@ import { useMemo, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
 import { useRepeatingProgress } from './animation';
+import { MzColors } from './colors';
 
 export const SHIMMER_PERIOD_MS = 1500;
-const BASE = '#E9EDF5';
-const LIGHT = '#F7F9FD';
 
 /**
  * Where the shimmer gradient runs for progress v, as fractions of the box
@@ -47,7 +46,7 @@ export function SkeletonBox({ height, radius }: SkeletonBoxProps) {
     >
       <Animated.View style={[styles.band, { width, transform: [{ translateX }] }]}>
         <LinearGradient
-          colors={[BASE, LIGHT, BASE]}
+          colors={[MzColors.skeletonBase, MzColors.skeletonLight, MzColors.skeletonBase]}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 0 }}
           style={StyleSheet.absoluteFill}
@@ -58,6 +57,6 @@ export function SkeletonBox({ height, radius }: SkeletonBoxProps) {
 }
 
 const styles = StyleSheet.create({
-  box: { alignSelf: 'stretch', overflow: 'hidden', backgroundColor: BASE },
+  box: { alignSelf: 'stretch', overflow: 'hidden', backgroundColor: MzColors.skeletonBase },
   band: { position: 'absolute', top: 0, bottom: 0, left: 0 },
 });

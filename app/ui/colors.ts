@@ -46,6 +46,17 @@ export const MzColors = {
   cameraOkFill: '#E8F8EE',
   cameraAskFill: '#FFF4E5',
   cameraAskText: '#D46B08',
+  /** The handle bar of a bottom sheet. */
+  sheetHandle: '#CDD5E4',
+  /** The shimmer of a placeholder: its base and the light band sweeping over it. */
+  skeletonBase: '#E9EDF5',
+  skeletonLight: '#F7F9FD',
+  /** The two lighter dots of the loader's ring. */
+  loaderDot: '#6F86D6',
+  /** What dims the screen under a dialog or sheet, and under the open drawer. */
+  dialogBarrier: 'rgba(0, 0, 0, 0.45)',
+  drawerBarrier: 'rgba(0, 0, 0, 0.4)',
+  shadow: '#000000',
 } as const;
 
 /** The dark diagonal gradient: top left to bottom right. */
