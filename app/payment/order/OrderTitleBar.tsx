@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { MzColors } from '../../ui';
@@ -26,9 +26,16 @@ export function OrderTitleBar({ onBack }: { readonly onBack: (() => void) | null
   );
 }
 
+// Placed like the stack's own title bar (64 high on the web, 56 on a phone),
+// so the order screen's arrow and title do not jump against the others.
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 4 },
-  back: { margin: 0 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: Platform.OS === 'web' ? 64 : 56,
+    paddingHorizontal: 6,
+  },
+  back: { margin: 0, marginRight: 10 },
   title: { fontSize: 20, fontWeight: '700', color: MzColors.text },
-  alone: { paddingHorizontal: 12 },
+  alone: { paddingHorizontal: 10 },
 });
