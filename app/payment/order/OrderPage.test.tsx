@@ -594,6 +594,17 @@ describe('leaving the order', () => {
     expect(kit.state.pendingOrderToken).toBe('');
   });
 
+  test('an order of a wallet without a login, opened as the only screen, still offers "返回钱包" to the login', async () => {
+    const kit = await appKit();
+    kit.state.setPendingOrderToken(TOKEN);
+    await renderApp(kit, 'Order');
+    expect(await screen.findByText('无法读取付款详情')).toBeOnTheScreen();
+    expect(screen.getByText('请重新登录当前钱包')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByText('返回钱包'));
+    expect(await screen.findByText('账户登录')).toBeOnTheScreen();
+    expect(kit.state.pendingOrderToken).toBe('');
+  });
+
   test('inside the home gate the screen draws its own title and no back arrow', async () => {
     const kit = await orderKit();
     await openOrder(kit, 'HomeGate');

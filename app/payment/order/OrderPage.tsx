@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { useRootNavigation } from '../../navigation';
 import type { AppState } from '../../session';
@@ -68,14 +69,21 @@ export function OrderPage({ state }: { state: AppState }) {
       </View>
     );
   } else {
+    // "返回钱包" under the panel as well: opened by a link as the only screen, an order
+    // that cannot be read (a wallet without a login, a closed order) must not trap the user.
     body = (
-      <MzPageState
-        icon="receipt"
-        title="无法读取付款详情"
-        message={loadFailureText(load.error)}
-        actionLabel="查询原单状态"
-        action={() => void load.reload()}
-      />
+      <View>
+        <MzPageState
+          icon="receipt"
+          title="无法读取付款详情"
+          message={loadFailureText(load.error)}
+          actionLabel="查询原单状态"
+          action={() => void load.reload()}
+        />
+        <Button mode="text" style={styles.leave} onPress={() => actions().leave()}>
+          返回钱包
+        </Button>
+      </View>
     );
   }
 
@@ -94,5 +102,6 @@ export function OrderPage({ state }: { state: AppState }) {
 const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 32 },
   fill: { flexGrow: 1 },
+  leave: { alignSelf: 'center', marginTop: 4 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 80 },
 });
