@@ -14,6 +14,7 @@ import {
 import type { FakeHandler, FakeReply } from '../../test/fake-wallet';
 import { navigatorKey } from '../navigation';
 import { WalletSession } from '../session';
+import { overlays } from '../ui';
 
 async function openHome(kit: AppKit, balances: FakeReply | FakeHandler) {
   await storeSession(lifestyle);
@@ -169,6 +170,14 @@ describe('paste-link sheet', () => {
     await fireEvent.press(screen.getByText('绑定到我的钱包'));
     return kit;
   }
+
+  test('a second tap on "粘贴链接" while the sheet is up opens no second sheet', async () => {
+    await homeWith({});
+    await fireEvent.press(screen.getByText('粘贴链接'));
+    await screen.findByPlaceholderText('粘贴付款链接');
+    await fireEvent.press(screen.getByText('粘贴链接'));
+    expect(overlays.getState().entries).toHaveLength(1);
+  });
 
   test('a text of only blanks does nothing', async () => {
     const kit = await homeWith({});

@@ -21,6 +21,7 @@ import {
   useAppStateChanges,
   useLoad,
   useMounted,
+  useOneAtATime,
   useProgressDialog,
 } from '../ui';
 import { checkForUpdate } from '../update';
@@ -133,6 +134,8 @@ export function HomePage({ state }: { state: AppState }) {
     }
   };
 
+  const oneAtATime = useOneAtATime();
+
   const pasteLink = async () => {
     const answer = await showPasteLinkSheet(sheets.show);
     const text = answer?.trim() ?? '';
@@ -151,8 +154,10 @@ export function HomePage({ state }: { state: AppState }) {
   };
 
   const cloud = (label: CloudAccountAction) =>
-    void openCloudAccount({ screen: mounted, navigation, sheets, progress }, state, label, () =>
-      balances.reload(),
+    oneAtATime(() =>
+      openCloudAccount({ screen: mounted, navigation, sheets, progress }, state, label, () =>
+        balances.reload(),
+      ),
     );
 
   const wallet = state.activeWallet;
@@ -170,7 +175,7 @@ export function HomePage({ state }: { state: AppState }) {
       <ActionGrid
         state={state}
         onScan={() => navigation.push('Scan')}
-        onPaste={() => void pasteLink()}
+        onPaste={() => oneAtATime(pasteLink)}
         onCloud={cloud}
         onPending={() => navigation.push('Pending')}
         onHistory={() => navigation.push('History')}

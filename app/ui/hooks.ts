@@ -1,5 +1,13 @@
 import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
-import { useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 
 import type { ChangeNotifier } from '../core';
 import { openActionSheet, showProgressDialog, type ActionSheetOptions } from './dialogs';
@@ -36,6 +44,21 @@ export function useMounted(): MountedRef {
     };
   }, [navigation, route]);
   return mounted;
+}
+
+/**
+ * One job at a time for a screen's taps: a call while a job runs is dropped,
+ * so a second tap opens no second sheet and starts no second run.
+ */
+export function useOneAtATime(): (job: () => Promise<unknown>) => void {
+  const running = useRef(false);
+  return useCallback((job: () => Promise<unknown>) => {
+    if (running.current) return;
+    running.current = true;
+    void job().finally(() => {
+      running.current = false;
+    });
+  }, []);
 }
 
 /** Redraws the calling view whenever the notifier notifies. */

@@ -6,6 +6,7 @@ export {
   useNotifier,
   useProgressDialog,
   useActionSheet,
+  useOneAtATime,
   type MountedRef,
   type ProgressDialogs,
   type ActionSheets,
