@@ -5,6 +5,7 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { MzColors } from './colors';
+import { headerBackOptions } from './header-back';
 
 const SEED = 0xff304da3;
 
@@ -90,6 +91,7 @@ const stackScreenOptions: NativeStackNavigationOptions = {
   headerTitleAlign: 'left',
   headerTitleStyle: { fontSize: 20, fontWeight: '700', color: MzColors.text },
   headerBackButtonDisplayMode: 'minimal',
+  ...headerBackOptions,
   contentStyle: { backgroundColor: MzColors.page },
   statusBarStyle: 'dark',
   // The iOS-style horizontal slide, on Android as well.

@@ -45,8 +45,7 @@ async function waitUntil(check: () => boolean, what: string): Promise<void> {
 /** The title bar's back arrow of the provider page. */
 async function back(page: Page): Promise<void> {
   await page
-    .getByRole('link', { name: /back/i })
-    .or(page.getByRole('button', { name: /back/i }))
+    .getByRole('button', { name: '返回', exact: true })
     .filter({ visible: true })
     .first()
     .click();

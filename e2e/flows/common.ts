@@ -51,8 +51,7 @@ export async function withApp(
 /** The back arrow of the title bar on top. */
 export async function titleBarBack(page: Page): Promise<void> {
   await page
-    .getByRole('link', { name: /back/i })
-    .or(page.getByRole('button', { name: /back/i }))
+    .getByRole('button', { name: '返回', exact: true })
     .filter({ visible: true })
     .first()
     .click();

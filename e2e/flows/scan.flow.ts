@@ -97,6 +97,16 @@ async function storedWallet(page: Page): Promise<string | null> {
   return page.evaluate(() => localStorage.getItem('wallet'));
 }
 
+/** The names of the visible controls that hold Latin letters: none should, they are read out. */
+async function latinNames(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('[aria-label], [title]'))
+      .filter((element) => element.offsetParent !== null)
+      .flatMap((element) => [element.getAttribute('aria-label'), element.getAttribute('title')])
+      .filter((name): name is string => name !== null && /[A-Za-z]/.test(name)),
+  );
+}
+
 async function viewfinder(page: Page): Promise<void> {
   await page.getByTestId('scan-viewfinder').waitFor({ state: 'visible', timeout: 20_000 });
 }
@@ -280,6 +290,13 @@ export function scanFlows(get: () => Harness): void {
   it('"重启相机" opens the camera anew', { timeout: FLOW_TIMEOUT }, () =>
     withScan(get(), async ({ page }) => {
       await viewfinder(page);
+      // The title bar's arrow and action are named in Chinese too.
+      assert.deepEqual(await latinNames(page), []);
+      await page
+        .getByRole('button', { name: '返回', exact: true })
+        .filter({ visible: true })
+        .first()
+        .waitFor();
       await page.evaluate(() => {
         const media = navigator.mediaDevices;
         const open = media.getUserMedia.bind(media);
