@@ -33,6 +33,7 @@ function LedgerEnd({ ledger }: { ledger: Ledger }) {
     <View style={view.items.length > 0 && styles.afterRows}>
       {panel?.kind === 'error' ? (
         <MzPageState
+          inList
           icon="cloud-off"
           title="记录加载失败"
           message={panel.message}
@@ -40,7 +41,7 @@ function LedgerEnd({ ledger }: { ledger: Ledger }) {
           action={() => void load(retryResets(view))}
         />
       ) : panel?.kind === 'empty' ? (
-        <MzPageState icon="receipt" title={panel.title} />
+        <MzPageState inList icon="receipt" title={panel.title} />
       ) : null}
       {footer === 'loading' ? (
         <View style={styles.footer}>

@@ -86,6 +86,7 @@ export function PaymentRecords({ state, pending }: { state: AppState; pending: b
     if (item.kind === 'panel') {
       return errorText !== null ? (
         <MzPageState
+          inList
           icon="cloud-off"
           title="记录加载失败"
           message={errorText}
@@ -94,6 +95,7 @@ export function PaymentRecords({ state, pending }: { state: AppState; pending: b
         />
       ) : (
         <MzPageState
+          inList
           icon={pending ? 'schedule' : 'receipt-long'}
           title={pending ? '暂无待付款订单' : '暂无支付记录'}
         />

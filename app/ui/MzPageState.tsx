@@ -12,12 +12,21 @@ export interface MzPageStateProps {
   readonly message?: string | null;
   readonly actionLabel?: string;
   readonly action?: (() => void) | null;
+  /** An entry of a list: as wide as the rows around it, not centred in the free area. */
+  readonly inList?: boolean;
 }
 
 /** A full-area state panel: loading failed, nothing found. */
-export function MzPageState({ icon, title, message, actionLabel, action }: MzPageStateProps) {
+export function MzPageState({
+  icon,
+  title,
+  message,
+  actionLabel,
+  action,
+  inList = false,
+}: MzPageStateProps) {
   return (
-    <View style={styles.area}>
+    <View style={inList ? null : styles.area}>
       <MzSurface padding={{ horizontal: 22, vertical: 26 }}>
         <View style={styles.column}>
           <MzIconTile icon={icon} />
