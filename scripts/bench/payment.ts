@@ -11,7 +11,8 @@ import { isIpLiteralHost } from '../../app/core';
 import { installDevice } from '../../app/device';
 import { MemoryAssets, memoryDevice, systemClock } from '../../app/device/memory';
 import { resolveOrderWallet } from '../../app/links';
-import { AppState, AuthApi, sessionFromReply } from '../../app/session';
+import { Gateway } from '../../app/net';
+import { AppState, AuthApi, SessionStore, sessionFromReply } from '../../app/session';
 import { cloudAccountOpen, fetchOrder, sendPayment } from '../../app/payment/order/order-api';
 import { bindOrder } from '../../app/payment/order/bind-order';
 import {
@@ -191,6 +192,10 @@ export async function runPaymentBench(runs = 15): Promise<void> {
         }),
       }),
     );
+    // Earlier benchmarks of this process loaded configurations of their own.
+    RemoteConfig._resetForTests();
+    Gateway._resetForTests();
+    SessionStore._resetForTests();
     await RemoteConfig.load();
     const state = new AppState();
     const wallet = WalletBrand.lifestyle;
