@@ -13,7 +13,10 @@ export interface RecordTileProps {
   readonly onPress?: () => void;
 }
 
-/** One record or ledger movement: icon, title and lines on the left, amount and badge on the right. */
+/**
+ * One record or ledger movement: the title with the amount at its right, the
+ * lines and the badge under them, so an order number has the row's width.
+ */
 export const RecordTile = memo(function RecordTile({ row, badge, onPress }: RecordTileProps) {
   const { icon, title, amount, lines, tone } = row;
   const body = (pressed: boolean) => (
@@ -21,21 +24,26 @@ export const RecordTile = memo(function RecordTile({ row, badge, onPress }: Reco
       <View style={styles.row}>
         <MzIconTile icon={icon} />
         <View style={styles.text}>
-          <Text style={styles.title} numberOfLines={2}>
-            {title}
-          </Text>
+          <View style={styles.head}>
+            <Text style={styles.title} numberOfLines={2}>
+              {title}
+            </Text>
+            <Text style={[styles.amount, tone === 'in' && styles.amountIn]}>{amount}</Text>
+          </View>
           {lines.map((line, i) => (
             <Text key={i} style={styles.line} numberOfLines={1}>
               {line}
             </Text>
           ))}
-        </View>
-        <View style={styles.end}>
-          <Text style={[styles.amount, tone === 'in' && styles.amountIn]}>{amount}</Text>
           {badge !== undefined && badge !== null ? <View style={styles.badge}>{badge}</View> : null}
         </View>
         {onPress !== undefined ? (
-          <MaterialIcons name="chevron-right" size={22} color={MzColors.secondaryText} />
+          <MaterialIcons
+            name="chevron-right"
+            size={22}
+            color={MzColors.secondaryText}
+            style={styles.chevron}
+          />
         ) : null}
       </View>
     </MzSurface>
@@ -51,12 +59,20 @@ export const RecordTile = memo(function RecordTile({ row, badge, onPress }: Reco
 const styles = StyleSheet.create({
   pressed: { backgroundColor: MzColors.pressed },
   row: { flexDirection: 'row', alignItems: 'center' },
-  text: { flex: 1, marginLeft: 12, marginRight: 8 },
-  title: { fontSize: 15, fontWeight: '700', color: MzColors.text },
+  text: { flex: 1, marginLeft: 12 },
+  head: { flexDirection: 'row', alignItems: 'baseline', gap: 8 },
+  title: { flex: 1, fontSize: 15, fontWeight: '700', color: MzColors.text },
   line: { marginTop: 3, fontSize: 12, color: MzColors.secondaryText },
-  end: { alignItems: 'flex-end', maxWidth: '45%' },
+  chevron: { marginLeft: 4 },
   // Tabular digits keep the amounts of a column aligned.
-  amount: { fontSize: 16, fontWeight: '700', fontVariant: ['tabular-nums'], color: MzColors.text },
+  amount: {
+    maxWidth: '55%',
+    textAlign: 'right',
+    fontSize: 16,
+    fontWeight: '700',
+    fontVariant: ['tabular-nums'],
+    color: MzColors.text,
+  },
   amountIn: { color: MzColors.success },
-  badge: { marginTop: 6 },
+  badge: { marginTop: 6, alignItems: 'flex-start' },
 });
