@@ -20,7 +20,11 @@ export interface RecordTileProps {
 export const RecordTile = memo(function RecordTile({ row, badge, onPress }: RecordTileProps) {
   const { icon, title, amount, lines, tone } = row;
   const body = (pressed: boolean) => (
-    <MzSurface padding={{ horizontal: 14, vertical: 12 }} style={pressed && styles.pressed}>
+    <MzSurface
+      testID="record-tile"
+      padding={{ horizontal: 14, vertical: 12 }}
+      style={pressed && styles.pressed}
+    >
       <View style={styles.row}>
         <MzIconTile icon={icon} />
         <View style={styles.text}>

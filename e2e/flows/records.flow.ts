@@ -21,9 +21,9 @@ async function pasteLink(page: Page, link: string) {
   await see(page, '付款详情');
 }
 
-/** The smallest view holding both texts: one record's row. */
+/** The record row holding both texts. */
 function rowWith(page: Page, title: string, amount: string) {
-  return page.locator('div').filter({ hasText: title }).filter({ hasText: amount }).last();
+  return page.getByTestId('record-tile').filter({ hasText: title }).filter({ hasText: amount });
 }
 
 export function recordFlows(get: () => Harness): void {
