@@ -3,9 +3,9 @@
 // refuse, and answers in their shapes; what the network would have done is
 // set per host by the test.
 import { decodeBase64, encodeBase64 } from '../../core';
-import type { NativeRequestSpec } from './https';
+import type { NativeRequestArgs } from './https';
 import type { MingzhouNative } from './native-module';
-import type { NativeDownloadSpec } from './updates';
+import type { NativeDownloadArgs } from './updates';
 
 export type CoreAnswer = Readonly<Record<string, unknown>>;
 
@@ -151,9 +151,9 @@ export class FakeMingzhouNative implements MingzhouNative {
    * 200 with an empty body and a download its verified package.
    */
   readonly network = new Map<string, Outcome>();
-  readonly requests: { readonly id: string; readonly spec: NativeRequestSpec }[] = [];
+  readonly requests: { readonly id: string; readonly nativeArgs: NativeRequestArgs }[] = [];
   readonly closes: string[] = [];
-  readonly downloads: NativeDownloadSpec[] = [];
+  readonly downloads: NativeDownloadArgs[] = [];
   readonly installs: string[] = [];
   /** What `installUpdate` answers; `silent` never answers. */
   installAnswer: unknown = 'started';
@@ -170,12 +170,12 @@ export class FakeMingzhouNative implements MingzhouNative {
   /** Ids closed before their request arrived (ClientRegistry). */
   private readonly closedEarly = new Set<string>();
 
-  request(id: string, spec: NativeRequestSpec): Promise<unknown> {
-    this.requests.push({ id, spec });
+  request(id: string, nativeArgs: NativeRequestArgs): Promise<unknown> {
+    this.requests.push({ id, nativeArgs });
     if (this.rejectWith !== null) return Promise.reject(this.rejectWith);
     let url: URL;
     try {
-      url = requestOf(spec as unknown as Args);
+      url = requestOf(nativeArgs as unknown as Args);
     } catch (error) {
       if (error instanceof Refused) return Promise.resolve(core.invalid(error.message));
       throw error;
@@ -199,11 +199,11 @@ export class FakeMingzhouNative implements MingzhouNative {
     }
   }
 
-  downloadUpdate(spec: NativeDownloadSpec): Promise<unknown> {
-    this.downloads.push(spec);
+  downloadUpdate(nativeArgs: NativeDownloadArgs): Promise<unknown> {
+    this.downloads.push(nativeArgs);
     let url: URL;
     try {
-      url = downloadOf(spec as unknown as Args);
+      url = downloadOf(nativeArgs as unknown as Args);
     } catch (error) {
       if (error instanceof Refused) return Promise.resolve(core.invalid(error.message));
       throw error;
@@ -213,7 +213,11 @@ export class FakeMingzhouNative implements MingzhouNative {
       return new Promise(() => {});
     }
     if (outcome !== undefined) return Promise.resolve(outcome);
-    return Promise.resolve({ ok: true, sha256: spec.sha256.toLowerCase(), size: spec.size });
+    return Promise.resolve({
+      ok: true,
+      sha256: nativeArgs.sha256.toLowerCase(),
+      size: nativeArgs.size,
+    });
   }
 
   installUpdate(sha256: string): Promise<unknown> {

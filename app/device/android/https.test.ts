@@ -14,7 +14,7 @@ import {
   nativeHttpsTransport,
   nativeOutcome,
   requestDeadlineMs,
-  type NativeRequestSpec,
+  type NativeRequestArgs,
 } from './https';
 
 let native: FakeMingzhouNative;
@@ -56,7 +56,7 @@ describe('what the module is asked', () => {
       maxBodyBytes: 4096,
     });
     await client().request(get('https://gw1.mingzhou.test/', { bodyTimeoutMs: null }));
-    expect(native.requests.map((r) => r.spec)).toEqual<NativeRequestSpec[]>([
+    expect(native.requests.map((r) => r.nativeArgs)).toEqual<NativeRequestArgs[]>([
       {
         url: 'https://[::1]:9443/p?q=1',
         method: 'POST',

@@ -21,7 +21,7 @@ import {
 } from '../ports';
 
 /** The argument map of the module's `request`. */
-export interface NativeRequestSpec {
+export interface NativeRequestArgs {
   readonly url: string;
   readonly method: 'GET' | 'POST';
   readonly headers: readonly (readonly [string, string])[];
@@ -38,7 +38,7 @@ export interface NativeRequestSpec {
 /** The transport half of the module. */
 export interface NativeHttps {
   /** Answers a result map; rejects only when the module itself broke. */
-  request(id: string, spec: NativeRequestSpec): Promise<unknown>;
+  request(id: string, nativeArgs: NativeRequestArgs): Promise<unknown>;
   /** Ends the request of this id at once; may overtake its request. */
   close(id: string): void;
 }
@@ -262,7 +262,7 @@ class NativeHttpsClient implements HttpsClient {
     if (this.closed) {
       return Promise.reject(new TransportError('socket', 'connect', 'The client was closed'));
     }
-    const spec: NativeRequestSpec = {
+    const nativeArgs: NativeRequestArgs = {
       url: request.url,
       method: request.method,
       headers: request.headers.map(([name, value]) => [name, value] as const),
@@ -288,7 +288,7 @@ class NativeHttpsClient implements HttpsClient {
       });
     }
     call.run(
-      () => this.native.request(this.id, spec),
+      () => this.native.request(this.id, nativeArgs),
       (answer) => {
         const response = responseOf(nativeOutcome(answer));
         // A response that raced a close is not handed out: the caller gave up on it.

@@ -13,7 +13,7 @@ import {
 import { NATIVE_MARGIN_MS, NativeCall, nativeOutcome } from './https';
 
 /** The argument map of the module's `downloadUpdate`. */
-export interface NativeDownloadSpec {
+export interface NativeDownloadArgs {
   readonly url: string;
   readonly sha256: string;
   readonly size: number;
@@ -26,7 +26,7 @@ export interface NativeDownloadSpec {
 
 /** The update half of the module. */
 export interface NativeUpdates {
-  downloadUpdate(spec: NativeDownloadSpec): Promise<unknown>;
+  downloadUpdate(nativeArgs: NativeDownloadArgs): Promise<unknown>;
   installUpdate(sha256: string): Promise<unknown>;
 }
 
@@ -50,7 +50,7 @@ export function downloadDeadlineMs(request: PackageDownload): number {
 export function nativeUpdates(native: NativeUpdates, clock: Clock): UpdatePackages {
   return {
     download(request) {
-      const spec: NativeDownloadSpec = {
+      const nativeArgs: NativeDownloadArgs = {
         url: request.url,
         sha256: request.sha256,
         size: request.size,
@@ -71,7 +71,7 @@ export function nativeUpdates(native: NativeUpdates, clock: Clock): UpdatePackag
             new TransportError('timeout', 'send', `The download did not end within ${deadline} ms`),
         )
         .run(
-          () => native.downloadUpdate(spec),
+          () => native.downloadUpdate(nativeArgs),
           (answer) => void nativeOutcome(answer),
         ).result;
     },

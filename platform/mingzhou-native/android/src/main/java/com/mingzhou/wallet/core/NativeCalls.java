@@ -31,18 +31,18 @@ public final class NativeCalls {
   }
 
   /**
-   * One request on a client of its own. `spec`: url, method, headers, body
+   * One request on a client of its own. `fields`: url, method, headers, body
    * (Base64 or null), trust, connectTimeoutMs, openTimeoutMs, headTimeoutMs,
    * bodyTimeoutMs (null: none), maxBodyBytes (null or missing: none).
    */
-  public Map<String, Object> request(String id, Map<String, ?> spec) {
+  public Map<String, Object> request(String id, Map<String, ?> fields) {
     HttpsRequest request;
     Trust trust;
     long connectTimeoutMs;
     try {
-      request = requestOf(spec);
-      trust = JsArgs.trust(spec);
-      connectTimeoutMs = JsArgs.count(spec, "connectTimeoutMs");
+      request = requestOf(fields);
+      trust = JsArgs.trust(fields);
+      connectTimeoutMs = JsArgs.count(fields, "connectTimeoutMs");
     } catch (InvalidRequestError e) {
       return invalid(e);
     }
@@ -69,21 +69,21 @@ public final class NativeCalls {
   }
 
   /**
-   * The update package into `dir`. `spec`: url, sha256, size, trust,
+   * The update package into `dir`. `fields`: url, sha256, size, trust,
    * connectTimeoutMs, openTimeoutMs, headTimeoutMs, stallTimeoutMs.
    */
-  public Map<String, Object> download(Map<String, ?> spec, File dir) {
+  public Map<String, Object> download(Map<String, ?> fields, File dir) {
     try {
-      UpdateDownload.Spec download =
-          new UpdateDownload.Spec(
-              JsArgs.string(spec, "url"),
-              JsArgs.string(spec, "sha256"),
-              JsArgs.count(spec, "size"),
-              JsArgs.count(spec, "connectTimeoutMs"),
-              JsArgs.count(spec, "openTimeoutMs"),
-              JsArgs.count(spec, "headTimeoutMs"),
-              JsArgs.count(spec, "stallTimeoutMs"));
-      UpdateDownload.fetch(https, JsArgs.trust(spec), download, dir);
+      UpdateDownload.PackageRequest download =
+          new UpdateDownload.PackageRequest(
+              JsArgs.string(fields, "url"),
+              JsArgs.string(fields, "sha256"),
+              JsArgs.count(fields, "size"),
+              JsArgs.count(fields, "connectTimeoutMs"),
+              JsArgs.count(fields, "openTimeoutMs"),
+              JsArgs.count(fields, "headTimeoutMs"),
+              JsArgs.count(fields, "stallTimeoutMs"));
+      UpdateDownload.fetch(https, JsArgs.trust(fields), download, dir);
       Map<String, Object> out = new LinkedHashMap<>();
       out.put("ok", true);
       out.put("sha256", download.sha256);
@@ -134,10 +134,10 @@ public final class NativeCalls {
     return out;
   }
 
-  static HttpsRequest requestOf(Map<String, ?> spec) throws InvalidRequestError {
-    String method = JsArgs.string(spec, "method");
-    HttpsRequest.Builder builder = HttpsRequest.of(JsArgs.string(spec, "url"), method);
-    for (Object item : JsArgs.list(spec, "headers")) {
+  static HttpsRequest requestOf(Map<String, ?> fields) throws InvalidRequestError {
+    String method = JsArgs.string(fields, "method");
+    HttpsRequest.Builder builder = HttpsRequest.of(JsArgs.string(fields, "url"), method);
+    for (Object item : JsArgs.list(fields, "headers")) {
       if (!(item instanceof List) || ((List<?>) item).size() != 2) {
         throw new InvalidRequestError("A header is not a [name, value] pair");
       }
@@ -148,17 +148,17 @@ public final class NativeCalls {
       }
       builder.header((String) name, (String) value);
     }
-    Object body = spec.get("body");
+    Object body = fields.get("body");
     if (body != null) {
       ByteString bytes = body instanceof String ? ByteString.decodeBase64((String) body) : null;
       if (bytes == null) throw new InvalidRequestError("\"body\" is not Base64");
       builder.body(bytes.toByteArray());
     }
     builder
-        .openTimeoutMs(JsArgs.count(spec, "openTimeoutMs"))
-        .headTimeoutMs(JsArgs.count(spec, "headTimeoutMs"))
-        .maxBodyBytes(JsArgs.count(spec, "maxBodyBytes", HttpsRequest.NONE, true));
-    long bodyTimeoutMs = JsArgs.count(spec, "bodyTimeoutMs", HttpsRequest.NONE, true);
+        .openTimeoutMs(JsArgs.count(fields, "openTimeoutMs"))
+        .headTimeoutMs(JsArgs.count(fields, "headTimeoutMs"))
+        .maxBodyBytes(JsArgs.count(fields, "maxBodyBytes", HttpsRequest.NONE, true));
+    long bodyTimeoutMs = JsArgs.count(fields, "bodyTimeoutMs", HttpsRequest.NONE, true);
     if (bodyTimeoutMs != HttpsRequest.NONE) builder.bodyTimeoutMs(bodyTimeoutMs);
     return builder.build();
   }

@@ -27,7 +27,7 @@ public final class UpdateDownload {
   private UpdateDownload() {}
 
   /** What to fetch and how long each step may take. */
-  public static final class Spec {
+  public static final class PackageRequest {
     public final String url;
     public final String sha256;
     public final long size;
@@ -37,7 +37,7 @@ public final class UpdateDownload {
     /** The longest silence while the body arrives. */
     public final long stallTimeoutMs;
 
-    public Spec(
+    public PackageRequest(
         String url,
         String sha256,
         long size,
@@ -68,24 +68,24 @@ public final class UpdateDownload {
    * The verified package in `dir`, downloading it unless a file with that hash
    * and size is already there. Other files in `dir` are removed.
    */
-  public static File fetch(PinnedHttps https, Trust trust, Spec spec, File dir)
+  public static File fetch(PinnedHttps https, Trust trust, PackageRequest wanted, File dir)
       throws TransportError, InvalidRequestError, DownloadError {
-    String name = fileName(spec.sha256);
-    if (spec.size < 1 || spec.size > MAX_PACKAGE_BYTES) {
+    String name = fileName(wanted.sha256);
+    if (wanted.size < 1 || wanted.size > MAX_PACKAGE_BYTES) {
       throw new InvalidRequestError("The package size is out of range");
     }
     HttpsRequest request =
-        HttpsRequest.get(spec.url)
-            .openTimeoutMs(spec.openTimeoutMs)
-            .headTimeoutMs(spec.headTimeoutMs)
-            .bodyIdleTimeoutMs(spec.stallTimeoutMs)
+        HttpsRequest.get(wanted.url)
+            .openTimeoutMs(wanted.openTimeoutMs)
+            .headTimeoutMs(wanted.headTimeoutMs)
+            .bodyIdleTimeoutMs(wanted.stallTimeoutMs)
             .build();
     PinnedHttps.prepare(request);
     if (!dir.isDirectory() && !dir.mkdirs()) {
       throw new DownloadError(Reason.STORAGE, "The update folder cannot be made");
     }
     File target = new File(dir, name);
-    if (target.length() == spec.size && matches(target, spec.sha256)) {
+    if (target.length() == wanted.size && matches(target, wanted.sha256)) {
       removeAllBut(dir, target);
       return target;
     }
@@ -98,7 +98,7 @@ public final class UpdateDownload {
       throw new DownloadError(Reason.STORAGE, "No temporary file: " + e.getMessage(), e);
     }
     boolean done = false;
-    PinnedHttps.Client client = https.newClient(trust, spec.connectTimeoutMs);
+    PinnedHttps.Client client = https.newClient(trust, wanted.connectTimeoutMs);
     try {
       ResponseStream stream = client.open(request);
       try {
@@ -108,11 +108,11 @@ public final class UpdateDownload {
         if (stream.status != 200) {
           throw new DownloadError(Reason.STATUS, "The package URL answered " + stream.status);
         }
-        if (stream.contentLength >= 0 && stream.contentLength != spec.size) {
+        if (stream.contentLength >= 0 && stream.contentLength != wanted.size) {
           throw new DownloadError(Reason.SIZE, "The package has another size");
         }
-        byte[] digest = copy(stream, temp, spec.size);
-        if (!MessageDigest.isEqual(digest, hex(spec.sha256))) {
+        byte[] digest = copy(stream, temp, wanted.size);
+        if (!MessageDigest.isEqual(digest, hex(wanted.sha256))) {
           throw new DownloadError(Reason.HASH, "The package has another SHA-256");
         }
       } finally {

@@ -48,14 +48,14 @@ class MingzhouNativeModule : Module() {
 
     // Blocking calls run on the IO dispatcher, never on the shared async
     // queue: one request may wait 65 seconds and must hold nothing else up.
-    AsyncFunction("request") Coroutine { id: String, spec: Map<String, Any?> ->
-      withContext(Dispatchers.IO) { calls.request(id, spec) }
+    AsyncFunction("request") Coroutine { id: String, fields: Map<String, Any?> ->
+      withContext(Dispatchers.IO) { calls.request(id, fields) }
     }
 
     Function("close") { id: String -> calls.close(id) }
 
-    AsyncFunction("downloadUpdate") Coroutine { spec: Map<String, Any?> ->
-      withContext(Dispatchers.IO) { calls.download(spec, updatesDir) }
+    AsyncFunction("downloadUpdate") Coroutine { fields: Map<String, Any?> ->
+      withContext(Dispatchers.IO) { calls.download(fields, updatesDir) }
     }
 
     AsyncFunction("installUpdate") Coroutine { sha256: String ->

@@ -42,26 +42,26 @@ public class NativeCallsTest {
     return trust;
   }
 
-  private static Map<String, Object> spec(String url) {
-    Map<String, Object> spec = new LinkedHashMap<>();
-    spec.put("url", url);
-    spec.put("method", "POST");
-    spec.put("headers", Arrays.asList(Arrays.asList("X-Wallet-Subject", "LIFE01")));
-    spec.put("body", ByteString.encodeUtf8("{}").base64());
-    spec.put("trust", trustDefault());
-    spec.put("connectTimeoutMs", 1000.0);
-    spec.put("openTimeoutMs", 1000.0);
-    spec.put("headTimeoutMs", 1000.0);
-    spec.put("bodyTimeoutMs", null);
-    spec.put("maxBodyBytes", 1024.0);
-    return spec;
+  private static Map<String, Object> fields(String url) {
+    Map<String, Object> fields = new LinkedHashMap<>();
+    fields.put("url", url);
+    fields.put("method", "POST");
+    fields.put("headers", Arrays.asList(Arrays.asList("X-Wallet-Subject", "LIFE01")));
+    fields.put("body", ByteString.encodeUtf8("{}").base64());
+    fields.put("trust", trustDefault());
+    fields.put("connectTimeoutMs", 1000.0);
+    fields.put("openTimeoutMs", 1000.0);
+    fields.put("headTimeoutMs", 1000.0);
+    fields.put("bodyTimeoutMs", null);
+    fields.put("maxBodyBytes", 1024.0);
+    return fields;
   }
 
   @Test
   public void aResponseBecomesStatusHeaderPairsAndBase64() throws Exception {
     Loopback.TlsServer server =
         lab.serve("maps.mingzhou.test", Loopback.body(201, "支付", "Set-Cookie: a=1", "Set-Cookie: b=2"));
-    Map<String, Object> result = calls.request("c1", spec(server.origin("maps.mingzhou.test") + "/"));
+    Map<String, Object> result = calls.request("c1", fields(server.origin("maps.mingzhou.test") + "/"));
     assertEquals(true, result.get("ok"));
     assertEquals(201, result.get("status"));
     assertEquals(
@@ -80,7 +80,7 @@ public class NativeCallsTest {
   @Test
   public void aTransportFailureCarriesKindAndStage() throws Exception {
     Map<String, Object> result =
-        calls.request("c2", spec("https://refused.mingzhou.test:" + Loopback.refusingPort() + "/"));
+        calls.request("c2", fields("https://refused.mingzhou.test:" + Loopback.refusingPort() + "/"));
     assertEquals(false, result.get("ok"));
     assertEquals("transport", result.get("error"));
     assertEquals("socket", result.get("kind"));
@@ -93,7 +93,7 @@ public class NativeCallsTest {
     Loopback.TlsServer server =
         lab.serve("big.mingzhou.test", Loopback.body(503, "x".repeat(2048), "Retry-After: 0"));
     Map<String, Object> result =
-        calls.request("c5", spec(server.origin("big.mingzhou.test") + "/"));
+        calls.request("c5", fields(server.origin("big.mingzhou.test") + "/"));
     assertEquals("transport", result.get("error"));
     assertEquals("too-large", result.get("kind"));
     assertEquals("body", result.get("stage"));
@@ -117,9 +117,9 @@ public class NativeCallsTest {
     };
     Loopback.TlsServer server = lab.serve("shape.mingzhou.test", Loopback.body(200, "x"));
     for (Object[] c : cases) {
-      Map<String, Object> spec = spec(server.origin("shape.mingzhou.test") + "/");
-      spec.put((String) c[0], c[1]);
-      Map<String, Object> result = calls.request("shape", spec);
+      Map<String, Object> fields = fields(server.origin("shape.mingzhou.test") + "/");
+      fields.put((String) c[0], c[1]);
+      Map<String, Object> result = calls.request("shape", fields);
       assertEquals(c[0] + " = " + c[1], "invalid", result.get("error"));
     }
     assertEquals(0, server.connections.get());
@@ -129,7 +129,7 @@ public class NativeCallsTest {
   public void aCloseThatOvertakesItsRequestStillEndsIt() throws Exception {
     Loopback.TlsServer server = lab.serve("overtaken.mingzhou.test", Loopback.body(200, "x"));
     calls.close("c3");
-    Map<String, Object> result = calls.request("c3", spec(server.origin("overtaken.mingzhou.test") + "/"));
+    Map<String, Object> result = calls.request("c3", fields(server.origin("overtaken.mingzhou.test") + "/"));
     assertEquals("socket", result.get("kind"));
     assertEquals("connect", result.get("stage"));
     assertEquals(0, server.connections.get());
@@ -138,8 +138,8 @@ public class NativeCallsTest {
   @Test
   public void closeEndsARunningRequest() throws Exception {
     Loopback.TlsServer server = lab.serve("running.mingzhou.test", Loopback.noAnswer());
-    Map<String, Object> spec = spec(server.origin("running.mingzhou.test") + "/");
-    spec.put("headTimeoutMs", 5000.0);
+    Map<String, Object> fields = fields(server.origin("running.mingzhou.test") + "/");
+    fields.put("headTimeoutMs", 5000.0);
     Thread closer =
         new Thread(
             () -> {
@@ -147,7 +147,7 @@ public class NativeCallsTest {
               calls.close("c4");
             });
     closer.start();
-    Map<String, Object> result = calls.request("c4", spec);
+    Map<String, Object> result = calls.request("c4", fields);
     closer.join();
     assertEquals("socket", result.get("kind"));
     assertTrue(Arrays.asList("send", "head").contains(result.get("stage")));
@@ -157,28 +157,28 @@ public class NativeCallsTest {
   public void downloadResultsAreMaps() throws Exception {
     Loopback.TlsServer server = lab.serve("pkg.mingzhou.test", Loopback.body(200, "apk"));
     File dir = new File(temp.getRoot(), "updates");
-    Map<String, Object> spec = new HashMap<>();
-    spec.put("url", server.origin("pkg.mingzhou.test") + "/a.apk");
-    spec.put("sha256", "AB".repeat(32));
-    spec.put("size", 3.0);
-    spec.put("trust", trustDefault());
-    spec.put("connectTimeoutMs", 1000.0);
-    spec.put("openTimeoutMs", 1000.0);
-    spec.put("headTimeoutMs", 1000.0);
-    spec.put("stallTimeoutMs", 1000.0);
-    Map<String, Object> wrong = calls.download(spec, dir);
+    Map<String, Object> fields = new HashMap<>();
+    fields.put("url", server.origin("pkg.mingzhou.test") + "/a.apk");
+    fields.put("sha256", "AB".repeat(32));
+    fields.put("size", 3.0);
+    fields.put("trust", trustDefault());
+    fields.put("connectTimeoutMs", 1000.0);
+    fields.put("openTimeoutMs", 1000.0);
+    fields.put("headTimeoutMs", 1000.0);
+    fields.put("stallTimeoutMs", 1000.0);
+    Map<String, Object> wrong = calls.download(fields, dir);
     assertEquals("download", wrong.get("error"));
     assertEquals("hash", wrong.get("reason"));
 
     String sha = ByteString.encodeUtf8("apk").sha256().hex();
-    spec.put("sha256", sha);
-    Map<String, Object> right = calls.download(spec, dir);
+    fields.put("sha256", sha);
+    Map<String, Object> right = calls.download(fields, dir);
     assertEquals(true, right.get("ok"));
     assertEquals(sha, right.get("sha256"));
     assertEquals(3.0, right.get("size"));
 
-    spec.put("size", 2.0 * 1024 * 1024 * 1024);
-    assertEquals("invalid", calls.download(spec, dir).get("error"));
+    fields.put("size", 2.0 * 1024 * 1024 * 1024);
+    assertEquals("invalid", calls.download(fields, dir).get("error"));
   }
 
   @Test

@@ -69,12 +69,12 @@ public class UpdateDownloadTest {
     };
   }
 
-  private static UpdateDownload.Spec spec(String url, String sha256, long size) {
-    return new UpdateDownload.Spec(url, sha256, size, 1000, 1000, 1000, 1000);
+  private static UpdateDownload.PackageRequest fields(String url, String sha256, long size) {
+    return new UpdateDownload.PackageRequest(url, sha256, size, 1000, 1000, 1000, 1000);
   }
 
   private File fetch(String url, String sha256, long size) throws Exception {
-    return UpdateDownload.fetch(https, Trust.platform(), spec(url, sha256, size), dir);
+    return UpdateDownload.fetch(https, Trust.platform(), fields(url, sha256, size), dir);
   }
 
   private String[] left() {
