@@ -4,10 +4,10 @@ import { adminCall } from './admin';
 import {
   JSON_TYPE,
   apiOf,
-  startTestSandbox,
-  TEST_DEMO,
   TEST_PASSWORD,
-  type TestSandbox,
+  fileSandbox,
+  replyData,
+  type ReplyData,
 } from './test-kit';
 
 const PASSWORD = TEST_PASSWORD;
@@ -16,18 +16,14 @@ const R2 = 'https://gw2.mingzhou.test';
 const PAY = 'https://pay.mingzhou.test';
 const CASHIER = 'https://cashier.sandpay.test';
 
-let sb: TestSandbox;
-beforeAll(async () => {
-  sb = await startTestSandbox({ demo: TEST_DEMO });
-});
-afterAll(() => sb.close());
-afterEach(() => adminCall(sb, '/clear', {}));
+const sandbox = fileSandbox();
 
-type Data = Record<string, unknown>;
-const data = (reply: { json: Data | undefined }) => reply.json!['data'] as Data;
-
-async function newOrder(body: Data = {}) {
-  return (await adminCall(sb, '/orders', { wallet: 'lifestyle', amount: '66.80', ...body })) as {
+async function newOrder(body: ReplyData = {}) {
+  return (await adminCall(sandbox(), '/orders', {
+    wallet: 'lifestyle',
+    amount: '66.80',
+    ...body,
+  })) as {
     token: string;
     order_no: string;
     payment_link: string;
@@ -35,7 +31,7 @@ async function newOrder(body: Data = {}) {
 }
 
 function resolve(token: string, origin = PAY) {
-  return sb.send(origin, {
+  return sandbox().send(origin, {
     method: 'POST',
     path: '/wallet-route/resolve',
     headers: [JSON_TYPE],
@@ -45,7 +41,7 @@ function resolve(token: string, origin = PAY) {
 
 /** Submits a provider form as the in-app web view would. */
 function submitProvider(path: string, fields: Record<string, string>) {
-  return sb.send(CASHIER, {
+  return sandbox().send(CASHIER, {
     method: 'POST',
     path,
     headers: [['content-type', 'application/x-www-form-urlencoded']],
@@ -65,9 +61,9 @@ describe('orders move on the server', () => {
       data: { wallet_brand: 'mingzhou', subject_mid: 'MZLIFE01' },
     });
 
-    const api = apiOf(sb, R1, 'MZLIFE01');
+    const api = apiOf(sandbox(), R1, 'MZLIFE01');
     const { token } = await api.login('13800000001', PASSWORD);
-    const info = data(await api.post('paylinks/dppay/info', { token: order.token }, token));
+    const info = replyData(await api.post('paylinks/dppay/info', { token: order.token }, token));
     expect(info).toMatchObject({
       status: 'pending',
       amount: '66.80',
@@ -76,13 +72,13 @@ describe('orders move on the server', () => {
       native_bindable: true,
       native_bound: false,
     });
-    expect(data(await api.get('paylinks/dppay/pending', token))['items']).toEqual([
+    expect(replyData(await api.get('paylinks/dppay/pending', token))['items']).toEqual([
       expect.objectContaining({ token: order.token, status: 'pending' }),
     ]);
 
     const challenge = async (operation: string) =>
       String(
-        data(
+        replyData(
           await api.post(
             'paylinks/dppay/native/challenge',
             { token: order.token, operation },
@@ -108,7 +104,7 @@ describe('orders move on the server', () => {
     );
     expect(wrong.json).toMatchObject({ code: 4011 });
 
-    const pay = data(
+    const pay = replyData(
       await api.post(
         'paylinks/dppay/native/pay',
         { token: order.token, challenge: await challenge('pay') },
@@ -119,7 +115,7 @@ describe('orders move on the server', () => {
     const payUrl = new URL(String(pay['pay_url']));
     expect(payUrl.host).toBe('cashier.sandpay.test');
 
-    const pageReply = await sb.send(CASHIER, { path: payUrl.pathname + payUrl.search });
+    const pageReply = await sandbox().send(CASHIER, { path: payUrl.pathname + payUrl.search });
     expect(pageReply.text).toContain('确认授权');
     const approved = await submitProvider('/cashier/pay', {
       ticket: payUrl.searchParams.get('ticket')!,
@@ -129,11 +125,11 @@ describe('orders move on the server', () => {
     expect(approved.header('location')).toEqual(['https://gw1.mingzhou.test/mz/wallet/']);
 
     const status = async () =>
-      data(await api.post('paylinks/dppay/info', { token: order.token }, token))['status'];
+      replyData(await api.post('paylinks/dppay/info', { token: order.token }, token))['status'];
     expect(await status()).toBe('processing');
-    sb.advance(sb.state.timings.processingMs);
+    sandbox().advance(sandbox().state.timings.processingMs);
     expect(await status()).toBe('paid');
-    expect(data(await api.get('paylinks/dppay/history', token))['items']).toEqual(
+    expect(replyData(await api.get('paylinks/dppay/history', token))['items']).toEqual(
       expect.arrayContaining([
         expect.objectContaining({ order_no: order.order_no, status: 'paid' }),
       ]),
@@ -151,12 +147,12 @@ describe('orders move on the server', () => {
 
   it('answers 410 for an expired order and refuses to pay it', async () => {
     const order = await newOrder();
-    sb.advance(sb.state.timings.orderTtlMs);
+    sandbox().advance(sandbox().state.timings.orderTtlMs);
     expect((await resolve(order.token)).status).toBe(410);
-    const api = apiOf(sb, R2, 'MZLIFE01');
+    const api = apiOf(sandbox(), R2, 'MZLIFE01');
     const { token } = await api.login('13800000001', PASSWORD);
     expect(
-      data(await api.post('paylinks/dppay/info', { token: order.token }, token))['status'],
+      replyData(await api.post('paylinks/dppay/info', { token: order.token }, token))['status'],
     ).toBe('expired');
     expect(
       (await api.post('paylinks/dppay/pay', { token: order.token }, token)).json,
@@ -167,21 +163,21 @@ describe('orders move on the server', () => {
 
   it('pays a direct, non-bindable order with the plain pay call at once', async () => {
     const order = await newOrder({ bindable: false, mode: 'direct', amount: '10.00' });
-    const api = apiOf(sb, R1, 'MZLIFE01');
+    const api = apiOf(sandbox(), R1, 'MZLIFE01');
     const { token } = await api.login('13800000001', PASSWORD);
-    const before = data(await api.get('wallet/balances', token))['balance'];
-    const pay = data(await api.post('paylinks/dppay/pay', { token: order.token }, token));
+    const before = replyData(await api.get('wallet/balances', token))['balance'];
+    const pay = replyData(await api.post('paylinks/dppay/pay', { token: order.token }, token));
     expect(pay).toMatchObject({ status: 'paid', pay_url: '' });
-    const after = data(await api.get('wallet/balances', token))['balance'];
+    const after = replyData(await api.get('wallet/balances', token))['balance'];
     expect(Number(before) - Number(after)).toBeCloseTo(10);
   });
 
   it("shows another wallet's order as foreign, and refuses to pay it", async () => {
     const order = await newOrder({ wallet: 'campus' });
-    const api = apiOf(sb, R1, 'MZLIFE01');
+    const api = apiOf(sandbox(), R1, 'MZLIFE01');
     const { token } = await api.login('13800000001', PASSWORD);
     expect(
-      data(await api.post('paylinks/dppay/info', { token: order.token }, token)),
+      replyData(await api.post('paylinks/dppay/info', { token: order.token }, token)),
     ).toMatchObject({
       subject_mid: 'MZCAMPUS02',
     });
@@ -199,52 +195,56 @@ describe('orders move on the server', () => {
 
 describe('cloud account', () => {
   it('opens the account on the provider pages, then recharges', async () => {
-    const api = apiOf(sb, R1, 'MZCAMPUS02');
+    const api = apiOf(sandbox(), R1, 'MZCAMPUS02');
     const { token } = await api.login('13800000002', PASSWORD);
-    expect(data(await api.get('wallet?status_only=true&verify_status=true', token))).toEqual({
+    expect(replyData(await api.get('wallet?status_only=true&verify_status=true', token))).toEqual({
       balance_source: 'sandpay',
       account_status: 0,
     });
     // Recharge before opening leads to the opening pages.
     const open = new URL(
-      String(data(await api.post('wallet/open', { purpose: 'recharge' }, token))['opening_url']),
+      String(
+        replyData(await api.post('wallet/open', { purpose: 'recharge' }, token))['opening_url'],
+      ),
     );
     expect(open.pathname).toBe('/cashier/open');
     const ticket = open.searchParams.get('ticket')!;
     expect((await submitProvider('/cashier/open', { ticket, face: '' })).status).toBe(400);
     const done = await submitProvider('/cashier/open', { ticket, face: 'verified' });
     expect(done.header('location')).toEqual(['https://gw1.mingzhou.test/mz/wallet/']);
-    expect(data(await api.get('wallet/balances', token))).toMatchObject({
+    expect(replyData(await api.get('wallet/balances', token))).toMatchObject({
       account_status: 1,
       open_account_status: '01',
       member_status: '00',
     });
 
     const recharge = new URL(
-      String(data(await api.post('wallet/open', { purpose: 'recharge' }, token))['opening_url']),
+      String(
+        replyData(await api.post('wallet/open', { purpose: 'recharge' }, token))['opening_url'],
+      ),
     );
     expect(recharge.pathname).toBe('/cashier/recharge');
     await submitProvider('/cashier/recharge', {
       ticket: recharge.searchParams.get('ticket')!,
       amount: '50.5',
     });
-    expect(data(await api.get('wallet/balances', token))['balance']).toBe('50.50');
+    expect(replyData(await api.get('wallet/balances', token))['balance']).toBe('50.50');
   });
 
   it('refuses a recharge where the configuration switched it off', async () => {
-    const api = apiOf(sb, 'https://gw1.mingzhou.test:9443', 'MZPRO01');
+    const api = apiOf(sandbox(), 'https://gw1.mingzhou.test:9443', 'MZPRO01');
     const { token } = await api.login('13800000001', PASSWORD);
     expect((await api.post('wallet/open', { purpose: 'recharge' }, token)).json).toMatchObject({
       code: 4006,
     });
     const withdraw = await api.post('wallet/open', { purpose: 'withdraw' }, token);
-    expect(String(data(withdraw)['opening_url'])).toContain('/cashier/withdraw?ticket=');
+    expect(String(replyData(withdraw)['opening_url'])).toContain('/cashier/withdraw?ticket=');
   });
 });
 
 describe('faults', () => {
   const probe = (origin: string, timeoutMs?: number) =>
-    sb.send(origin, {
+    sandbox().send(origin, {
       path: '/mz-api/api/v1/wallet/balances',
       headers: [['x-wallet-subject', 'MZLIFE01']],
       timeoutMs,
@@ -254,51 +254,51 @@ describe('faults', () => {
     ['refuse', 'connect', 'socket'],
     ['blackhole', 'tls', 'timeout'],
   ])('%s fails before anything is sent', async (mode, stage, kind) => {
-    await adminCall(sb, '/fault', { target: 'r1', mode });
+    await adminCall(sandbox(), '/fault', { target: 'r1', mode });
     const error = (await probe(R1, 300).catch((e: unknown) => e)) as TransportError;
     expect(error).toBeInstanceOf(TransportError);
     expect(error.stage).toBe(stage);
     expect(error.kind).toBe(kind);
     // Route 2 is untouched; clearing brings route 1 back on the same port.
     expect((await probe(R2)).status).toBe(401);
-    await adminCall(sb, '/fault', { target: 'r1', mode: 'none' });
+    await adminCall(sandbox(), '/fault', { target: 'r1', mode: 'none' });
     expect((await probe(R1)).status).toBe(401);
   });
 
   it.each([['404'], ['500'], ['503']])('answers %s', async (mode) => {
-    await adminCall(sb, '/fault', { target: 'r2', mode });
+    await adminCall(sandbox(), '/fault', { target: 'r2', mode });
     expect((await probe(R2)).status).toBe(Number(mode));
   });
 
   it('cuts a write after it arrived and was carried out', async () => {
-    const api = apiOf(sb, R1, 'MZLIFE01');
+    const api = apiOf(sandbox(), R1, 'MZLIFE01');
     const { token } = await api.login('13800000001', PASSWORD);
     const order = await newOrder({ mode: 'direct', bindable: false });
-    await adminCall(sb, '/fault', { target: 'r1', mode: 'cut-write' });
+    await adminCall(sandbox(), '/fault', { target: 'r1', mode: 'cut-write' });
     const error = (await api
       .post('paylinks/dppay/pay', { token: order.token }, token)
       .catch((e: unknown) => e)) as TransportError;
     expect(error).toBeInstanceOf(TransportError);
     expect(error.nothingSent).toBe(false);
     // The write took effect: another route shows the order paid.
-    const other = apiOf(sb, R2, 'MZLIFE01');
+    const other = apiOf(sandbox(), R2, 'MZLIFE01');
     expect(
-      data(await other.post('paylinks/dppay/info', { token: order.token }, token))['status'],
+      replyData(await other.post('paylinks/dppay/info', { token: order.token }, token))['status'],
     ).toBe('paid');
   });
 
   it('expires tokens and revokes refresh tokens on demand', async () => {
-    const api = apiOf(sb, R1, 'MZLIFE01');
+    const api = apiOf(sandbox(), R1, 'MZLIFE01');
     const { token, refresh } = await api.login('13800000001', PASSWORD);
-    await adminCall(sb, '/tokens/expire', {});
+    await adminCall(sandbox(), '/tokens/expire', {});
     expect((await api.get('wallet/balances', token)).status).toBe(401);
-    await adminCall(sb, '/refresh/revoke', { phone: '13800000001' });
+    await adminCall(sandbox(), '/refresh/revoke', { phone: '13800000001' });
     expect((await api.post('auth/refresh', {}, undefined, refresh!)).status).toBe(401);
   });
 
   it('expires an order on demand', async () => {
     const order = await newOrder();
-    await adminCall(sb, '/orders/expire', { order: order.order_no });
+    await adminCall(sandbox(), '/orders/expire', { order: order.order_no });
     expect((await resolve(order.token)).status).toBe(410);
   });
 });
@@ -307,25 +307,30 @@ describe('signed configuration', () => {
   it('serves a newer revision once one is published', async () => {
     const fetchConfig = async () =>
       RemoteConfig.verify(
-        (await sb.send('https://127.0.0.4:9443', { path: '/mz-api/app-routing.json' })).text,
-        sb.material.publicKey,
+        (await sandbox().send('https://127.0.0.4:9443', { path: '/mz-api/app-routing.json' })).text,
+        sandbox().material.publicKey,
       );
     const before = (await fetchConfig()).revision;
-    const { revision } = (await adminCall(sb, '/publish', {
+    const { revision } = (await adminCall(sandbox(), '/publish', {
       recharge: { pro: true },
     })) as { revision: number };
     expect(revision).toBe(before + 1);
     const after = await fetchConfig();
     expect(after.revision).toBe(revision);
-    expect(RemoteConfig.verify(sb.material.seedEnvelope, sb.material.publicKey).revision).toBe(1);
-    expect(sb.material.currentPayload()['recharge_enabled']).toEqual({ classic: true, pro: true });
-    expect(RoutingConfig.fromPayload(sb.material.currentPayload()).revision).toBe(revision);
+    expect(
+      RemoteConfig.verify(sandbox().material.seedEnvelope, sandbox().material.publicKey).revision,
+    ).toBe(1);
+    expect(sandbox().material.currentPayload()['recharge_enabled']).toEqual({
+      classic: true,
+      pro: true,
+    });
+    expect(RoutingConfig.fromPayload(sandbox().material.currentPayload()).revision).toBe(revision);
   });
 
   it('serves a signed release feed', async () => {
-    await adminCall(sb, '/release', { version: '1.2.0' });
+    await adminCall(sandbox(), '/release', { version: '1.2.0' });
     const feed = JSON.parse(
-      (await sb.send(R1, { path: '/mz-api/releases/android.json' })).text,
+      (await sandbox().send(R1, { path: '/mz-api/releases/android.json' })).text,
     ) as {
       payload: string;
     };
@@ -335,7 +340,7 @@ describe('signed configuration', () => {
       size: number;
     };
     expect(payload.version).toBe('1.2.0');
-    const apk = await sb.send(R1, { path: payload.file });
+    const apk = await sandbox().send(R1, { path: payload.file });
     expect(apk.body.length).toBe(payload.size);
   });
 });

@@ -1,43 +1,46 @@
 // Order kinds, per-order write counts and cutting one call's writes.
 import { TransportError } from '../app/device/ports';
 import { adminCall } from './admin';
-import { apiOf, startTestSandbox, TEST_DEMO, TEST_PASSWORD, type TestSandbox } from './test-kit';
+import { apiOf, TEST_PASSWORD, fileSandbox, replyData, type ReplyData } from './test-kit';
 
 const R1 = 'https://gw1.mingzhou.test';
 const R3 = 'https://127.0.0.3';
 
-let sb: TestSandbox;
-beforeAll(async () => {
-  sb = await startTestSandbox({ demo: TEST_DEMO });
-});
-afterAll(() => sb.close());
-afterEach(() => adminCall(sb, '/clear', {}));
+const sandbox = fileSandbox();
 
-type Data = Record<string, unknown>;
-const data = (reply: { json: Data | undefined }) => reply.json!['data'] as Data;
-
-async function newOrder(body: Data = {}) {
-  return (await adminCall(sb, '/orders', { wallet: 'lifestyle', amount: '20.00', ...body })) as {
+async function newOrder(body: ReplyData = {}) {
+  return (await adminCall(sandbox(), '/orders', {
+    wallet: 'lifestyle',
+    amount: '20.00',
+    ...body,
+  })) as {
     token: string;
     order_no: string;
   };
 }
 
 async function loggedIn(origin = R1) {
-  const api = apiOf(sb, origin, 'MZLIFE01');
+  const api = apiOf(sandbox(), origin, 'MZLIFE01');
   const { token } = await api.login('13800000001', TEST_PASSWORD);
   return {
     info: async (order: string) =>
-      data(await api.post('paylinks/dppay/info', { token: order }, token)),
-    post: (path: string, body: Data) => api.post(path, body, token),
+      replyData(await api.post('paylinks/dppay/info', { token: order }, token)),
+    post: (path: string, body: ReplyData) => api.post(path, body, token),
   };
 }
 
 const writesOf = async (order: { order_no: string }) =>
-  ((await adminCall(sb, '/orders/writes', { order: order.order_no })) as { writes: Data }).writes;
+  (
+    (await adminCall(sandbox(), '/orders/writes', { order: order.order_no })) as {
+      writes: ReplyData;
+    }
+  ).writes;
 const sequenceOf = async (order: { order_no: string }) =>
-  ((await adminCall(sb, '/orders/writes', { order: order.order_no })) as { sequence: string[] })
-    .sequence;
+  (
+    (await adminCall(sandbox(), '/orders/writes', { order: order.order_no })) as {
+      sequence: string[];
+    }
+  ).sequence;
 
 describe('writes are counted per order as they arrive', () => {
   test('the four writes of a bindable order, and refused ones too', async () => {
@@ -46,9 +49,9 @@ describe('writes are counted per order as they arrive', () => {
     const api = await loggedIn();
     const challenge = async (operation: string) =>
       String(
-        data(await api.post('paylinks/dppay/native/challenge', { token: order.token, operation }))[
-          'challenge'
-        ],
+        replyData(
+          await api.post('paylinks/dppay/native/challenge', { token: order.token, operation }),
+        )['challenge'],
       );
     const bindWith = await challenge('bind');
     await api.post('paylinks/dppay/native/bind', { token: order.token, challenge: bindWith });
@@ -94,7 +97,7 @@ describe('cutting the writes of one call', () => {
   test('the pay is carried out and counted once; its answer is dropped; other calls answer', async () => {
     const order = await newOrder({ mode: 'direct', bindable: false });
     const api = await loggedIn();
-    await adminCall(sb, '/cut-write', { path: 'paylinks/dppay/pay' });
+    await adminCall(sandbox(), '/cut-write', { path: 'paylinks/dppay/pay' });
     const error = (await api
       .post('paylinks/dppay/pay', { token: order.token })
       .catch((e: unknown) => e)) as TransportError;
@@ -107,17 +110,17 @@ describe('cutting the writes of one call', () => {
   });
 
   test('"/clear" ends it', async () => {
-    await adminCall(sb, '/cut-write', { path: 'paylinks/dppay/pay' });
-    await adminCall(sb, '/clear', {});
+    await adminCall(sandbox(), '/cut-write', { path: 'paylinks/dppay/pay' });
+    await adminCall(sandbox(), '/clear', {});
     const order = await newOrder({ mode: 'direct', bindable: false });
     const api = await loggedIn();
-    expect(data(await api.post('paylinks/dppay/pay', { token: order.token }))['status']).toBe(
+    expect(replyData(await api.post('paylinks/dppay/pay', { token: order.token }))['status']).toBe(
       'paid',
     );
   });
 
   test.each([[''], ['../admin'], [7]])('refuses the path %j', async (path) => {
-    await expect(adminCall(sb, '/cut-write', { path })).rejects.toThrow(/API path/);
+    await expect(adminCall(sandbox(), '/cut-write', { path })).rejects.toThrow(/API path/);
   });
 });
 
@@ -129,7 +132,7 @@ describe('order kinds', () => {
     expect((await api.post('paylinks/dppay/pay', { token: order.token })).json).toMatchObject({
       code: 4102,
     });
-    await adminCall(sb, '/orders/change', { order: order.order_no, resumable: true });
+    await adminCall(sandbox(), '/orders/change', { order: order.order_no, resumable: true });
     expect((await api.info(order.token))['can_resume']).toBe(true);
   });
 
@@ -140,10 +143,10 @@ describe('order kinds', () => {
       native_bound: true,
       native_bindable: false,
     });
-    const challenge = data(
+    const challenge = replyData(
       await api.post('paylinks/dppay/native/challenge', { token: order.token, operation: 'pay' }),
     )['challenge'];
-    const pay = data(
+    const pay = replyData(
       await api.post('paylinks/dppay/native/pay', { token: order.token, challenge }),
     );
     expect(pay['pay_url']).toMatch(/^https:\/\/cashier\.sandpay\.test\/cashier\/pay\?ticket=/);
@@ -152,16 +155,16 @@ describe('order kinds', () => {
   test('an order with a short lifetime expires after it', async () => {
     const order = await newOrder({ ttl_s: 30 });
     const api = await loggedIn();
-    sb.advance(29_000);
+    sandbox().advance(29_000);
     expect((await api.info(order.token))['status']).toBe('pending');
-    sb.advance(1_000);
+    sandbox().advance(1_000);
     expect((await api.info(order.token))['status']).toBe('expired');
   });
 
   test('the merchant changes the amount and the payee between showing and paying', async () => {
     const order = await newOrder();
     const api = await loggedIn();
-    await adminCall(sb, '/orders/change', {
+    await adminCall(sandbox(), '/orders/change', {
       order: order.order_no,
       amount: '21.50',
       payee_name: '另一商户',
@@ -172,7 +175,7 @@ describe('order kinds', () => {
   test('a plain order binds as a no-op and then pays plainly', async () => {
     const order = await newOrder({ bindable: false, mode: 'direct' });
     const api = await loggedIn();
-    const challenge = data(
+    const challenge = replyData(
       await api.post('paylinks/dppay/native/challenge', { token: order.token, operation: 'bind' }),
     )['challenge'];
     expect(
@@ -182,14 +185,14 @@ describe('order kinds', () => {
       native_bound: false,
       native_bindable: false,
     });
-    expect(data(await api.post('paylinks/dppay/pay', { token: order.token }))['status']).toBe(
+    expect(replyData(await api.post('paylinks/dppay/pay', { token: order.token }))['status']).toBe(
       'paid',
     );
   });
 
   test('the payment-link hosts may name another wallet than the order', async () => {
     const order = await newOrder({ wallet: 'campus', link_wallet: 'lifestyle' });
-    const resolved = await sb.send('https://pay.mingzhou.test', {
+    const resolved = await sandbox().send('https://pay.mingzhou.test', {
       method: 'POST',
       path: '/wallet-route/resolve',
       headers: [['content-type', 'application/json; charset=utf-8']],

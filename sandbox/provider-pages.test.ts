@@ -1,34 +1,25 @@
 // The provider's pages: each ends on a wallet return path, recharge and
 // withdrawal move the balance and the ledger, and the redirect page that plays
 // a misbehaving provider answers only for a live ticket.
-import { adminCall } from './admin';
 import { parseYuan, yuan } from './state';
-import { apiOf, startTestSandbox, TEST_DEMO, TEST_PASSWORD, type TestSandbox } from './test-kit';
+import { apiOf, TEST_PASSWORD, fileSandbox, replyData, type ReplyData } from './test-kit';
 
 const R1 = 'https://gw1.mingzhou.test';
 const CASHIER = 'https://cashier.sandpay.test';
 
-let sb: TestSandbox;
-beforeAll(async () => {
-  sb = await startTestSandbox({ demo: TEST_DEMO });
-});
-afterAll(() => sb.close());
-afterEach(() => adminCall(sb, '/clear', {}));
-
-type Data = Record<string, unknown>;
-const data = (reply: { json: Data | undefined }) => reply.json!['data'] as Data;
+const sandbox = fileSandbox();
 
 async function ticketFor(purpose: 'recharge' | 'withdraw') {
-  const api = apiOf(sb, R1, 'MZLIFE01');
+  const api = apiOf(sandbox(), R1, 'MZLIFE01');
   const { token } = await api.login('13800000001', TEST_PASSWORD);
   const url = new URL(
-    String(data(await api.post('wallet/open', { purpose }, token))['opening_url']),
+    String(replyData(await api.post('wallet/open', { purpose }, token))['opening_url']),
   );
   return { api, token, url, ticket: url.searchParams.get('ticket')! };
 }
 
 const submit = (path: string, fields: Record<string, string>) =>
-  sb.send(CASHIER, {
+  sandbox().send(CASHIER, {
     method: 'POST',
     path,
     headers: [['content-type', 'application/x-www-form-urlencoded']],
@@ -36,12 +27,12 @@ const submit = (path: string, fields: Record<string, string>) =>
   });
 
 const cents = async (api: ReturnType<typeof apiOf>, token: string) =>
-  parseYuan(data(await api.get('wallet/balances', token))['balance'])!;
+  parseYuan(replyData(await api.get('wallet/balances', token))['balance'])!;
 
 const ledgerRows = async (api: ReturnType<typeof apiOf>, token: string, flag: string) =>
-  data(await api.get(`wallet/sandpay-activity?week_offset=0&page_no=1&io_flag=${flag}`, token))[
-    'items'
-  ] as Data[];
+  replyData(
+    await api.get(`wallet/sandpay-activity?week_offset=0&page_no=1&io_flag=${flag}`, token),
+  )['items'] as ReplyData[];
 
 describe('recharge and withdrawal', () => {
   it.each([
@@ -53,7 +44,7 @@ describe('recharge and withdrawal', () => {
       const { api, token, url, ticket } = await ticketFor(purpose);
       const before = await cents(api, token);
       expect(url.pathname).toBe(`/cashier/${purpose}`);
-      const page = await sb.send(CASHIER, { path: `${url.pathname}${url.search}` });
+      const page = await sandbox().send(CASHIER, { path: `${url.pathname}${url.search}` });
       expect(page.text).toContain(`¥ ${yuan(before)}`);
       const done = await submit(`/cashier/${purpose}`, { ticket, amount: '50' });
       expect(done.status).toBe(303);
@@ -81,13 +72,15 @@ describe('recharge and withdrawal', () => {
 
 describe('the opening page', () => {
   it('asks the browser for camera and microphone in its face step', async () => {
-    const api = apiOf(sb, R1, 'MZCAMPUS02');
+    const api = apiOf(sandbox(), R1, 'MZCAMPUS02');
     const { token } = await api.login('13800000002', TEST_PASSWORD);
     const url = new URL(
-      String(data(await api.post('wallet/open', { purpose: 'withdraw' }, token))['opening_url']),
+      String(
+        replyData(await api.post('wallet/open', { purpose: 'withdraw' }, token))['opening_url'],
+      ),
     );
     expect(url.pathname).toBe('/cashier/open');
-    const page = await sb.send(CASHIER, { path: `${url.pathname}${url.search}` });
+    const page = await sandbox().send(CASHIER, { path: `${url.pathname}${url.search}` });
     expect(page.text).toContain('getUserMedia({video:true,audio:true})');
     expect(page.text).toContain('开始人脸核验');
   });
@@ -101,7 +94,7 @@ describe('the redirect page', () => {
     `${R1}/mz/wallet/pay`,
   ])('sends a live ticket to %s', async (to) => {
     const { ticket } = await ticketFor('recharge');
-    const reply = await sb.send(CASHIER, {
+    const reply = await sandbox().send(CASHIER, {
       path: `/cashier/redirect?ticket=${ticket}&to=${encodeURIComponent(to)}`,
     });
     expect(reply.status).toBe(303);
@@ -113,7 +106,7 @@ describe('the redirect page', () => {
     ['a line break in the address', null, 'https://a/\r\nset-cookie: x=1'],
   ])('refuses %s', async (_name, given, to) => {
     const ticket = given ?? (await ticketFor('recharge')).ticket;
-    const reply = await sb.send(CASHIER, {
+    const reply = await sandbox().send(CASHIER, {
       path: `/cashier/redirect?ticket=${ticket}&to=${encodeURIComponent(to)}`,
     });
     expect(reply.status).toBe(400);

@@ -9,6 +9,7 @@ import { isIpLiteralHost } from '../app/core';
 import { nodeHttpsTransport } from '../app/device/node';
 import type { HttpHeader, HttpsResponse, HttpsTransport } from '../app/device/ports';
 import { ensureMaterial, type Material } from './material';
+import { adminCall } from './admin';
 import { startSandbox, type Sandbox, type SandboxOptions } from './sandbox';
 
 export function sandboxTransport(sb: {
@@ -145,5 +146,30 @@ export function apiOf(sb: TestSandbox, origin: string, subject: string) {
       const data = reply.json?.['data'] as Record<string, unknown> | undefined;
       return { reply, token: String(data?.['token'] ?? ''), refresh: refreshCookieOf(reply) };
     },
+  };
+}
+
+export type ReplyData = Record<string, unknown>;
+
+/** The "data" of an envelope reply. */
+export const replyData = (reply: { json: ReplyData | undefined }) =>
+  reply.json!['data'] as ReplyData;
+
+/**
+ * One sandbox with the test accounts for a test file: started before its
+ * tests, cleared of faults and cut writes after each, closed at the end.
+ */
+export function fileSandbox(): () => TestSandbox {
+  let sb: TestSandbox | undefined;
+  beforeAll(async () => {
+    sb = await startTestSandbox({ demo: TEST_DEMO });
+  });
+  afterAll(() => sb?.close());
+  afterEach(async () => {
+    if (sb !== undefined) await adminCall(sb, '/clear', {});
+  });
+  return () => {
+    if (sb === undefined) throw new Error('The sandbox did not start');
+    return sb;
   };
 }
