@@ -7,7 +7,7 @@ import { it } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 
 import { fillField, login, see, tap, type Harness } from '../harness';
-import { FLOW_TIMEOUT, demoUser, openHome, withApp } from './common';
+import { FLOW_TIMEOUT, demoUser, openHome, withApp, titleBarBack } from './common';
 
 /** The provider's page in the web view's frame, once it shows `text`. */
 async function providerFrame(page: Page, path: string, text: string): Promise<Frame> {
@@ -40,15 +40,6 @@ async function waitUntil(check: () => boolean, what: string): Promise<void> {
     if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-}
-
-/** The title bar's back arrow of the provider page. */
-async function back(page: Page): Promise<void> {
-  await page
-    .getByRole('button', { name: '返回', exact: true })
-    .filter({ visible: true })
-    .first()
-    .click();
 }
 
 const providerShown = (page: Page) =>
@@ -89,7 +80,7 @@ export function cloudAccountFlows(get: () => Harness): void {
         await enter(page, '开通杉德云账户');
         await providerFrame(page, '/cashier/open', '开通云账户');
         const before = balances();
-        await back(page);
+        await titleBarBack(page);
         await waitUntil(() => balances() > before, 'the home screen to reload');
         await see(page, '未开户');
 

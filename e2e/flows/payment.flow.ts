@@ -7,7 +7,7 @@ import { it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { fillField, login, see, tap, type Harness } from '../harness';
-import { FLOW_TIMEOUT, demoUser, openHome, withApp } from './common';
+import { FLOW_TIMEOUT, demoUser, openHome, withApp, titleBarBack } from './common';
 import { paste } from './payment-link.flow';
 
 const UNCONFIRMED = '网络连接中断，操作结果待确认，请查询原单状态后再继续';
@@ -37,15 +37,6 @@ async function confirm(page: Page): Promise<void> {
   await tap(page, '继续付款');
 }
 
-/** The title bar's back arrow of the screen on top (a link on the web). */
-async function back(page: Page): Promise<void> {
-  await page
-    .getByLabel(/back|返回/i)
-    .filter({ visible: true })
-    .last()
-    .click();
-}
-
 /** "前往支付" on the status screen, then "确认授权" on the provider's page in the web view. */
 async function authorise(page: Page): Promise<void> {
   await tap(page, '前往支付');
@@ -72,7 +63,7 @@ async function payThroughProvider(h: Harness, page: Page, order: CreatedOrder, a
   await authorise(page);
   // The provider returns to the wallet; the follow-up queries find the payment settled.
   await see(page, '已支付', 30_000);
-  await back(page);
+  await titleBarBack(page);
   await see(page, '付款详情');
   await see(page, '已支付');
   await noButton(page, '确认付款');
@@ -237,7 +228,7 @@ export function paymentFlows(get: () => Harness): void {
           await tap(page, '前往杉德开户');
           const opening = page.frameLocator('iframe[title="杉德云账户"]').getByText('完成开户');
           await opening.waitFor({ state: 'visible', timeout: 20_000 });
-          await back(page);
+          await titleBarBack(page);
           await see(page, '付款详情');
           await see(page, '确认付款');
           assert.deepEqual(await writes(get(), order), ['open']);
