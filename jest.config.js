@@ -29,6 +29,7 @@ module.exports = {
     {
       displayName: 'screens',
       preset: 'jest-expo',
+      setupFilesAfterEnv: ['<rootDir>/scripts/jest/screens-setup.js'],
       testMatch: ['<rootDir>/**/*.test.tsx'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/.dev/'],
       transform: textTransform,

@@ -49,12 +49,7 @@ describe('balance card', () => {
 
   test('a balance of 1,234.5 counts up and ends as 1234.50; null shows "—"', async () => {
     await homeWith({ balance: '1,234.5', in_transit: null });
-    await waitFor(
-      () => expect(screen.getByTestId('animated-amount')).toHaveTextContent('1234.50'),
-      {
-        timeout: 2000,
-      },
-    );
+    await waitFor(() => expect(screen.getByTestId('animated-amount')).toHaveTextContent('1234.50'));
     expect(screen.getAllByText('—')).toHaveLength(2); // in transit (null) and frozen (absent)
   });
 

@@ -156,7 +156,7 @@ describe('pages', () => {
     fail = true;
     await fireEvent.press(screen.getByText('加载更多'));
     // The read fails over all four routes first.
-    expect(await screen.findAllByText('记录加载失败', {}, { timeout: 4000 })).toHaveLength(2);
+    expect(await screen.findAllByText('记录加载失败')).toHaveLength(2);
     expect(screen.getByText('第 1 页 1')).toBeOnTheScreen();
     expect(screen.queryByText('加载更多')).toBeNull();
     fail = false;
