@@ -24,7 +24,7 @@ import {
   useOneAtATime,
   useProgressDialog,
 } from '../ui';
-import { checkForUpdate } from '../update';
+import { checkForUpdateByHand } from '../update';
 import { ActionGrid } from './ActionGrid';
 import { BalanceCard } from './BalanceCard';
 import {
@@ -213,7 +213,7 @@ export function HomePage({ state }: { state: AppState }) {
         icon="refresh"
         title="版本更新"
         subtitle={packageVersion !== '' ? `当前 ${packageVersion}` : undefined}
-        onPress={() => void checkForUpdate(mounted)}
+        onPress={() => checkForUpdateByHand(mounted)}
       />
       <ListTile icon="logout" title="退出登录" onPress={() => void logout()} />
     </>

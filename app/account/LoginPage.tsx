@@ -5,7 +5,7 @@ import { Button, IconButton, Tooltip } from 'react-native-paper';
 import { useRootNavigation } from '../navigation';
 import { NetProbe } from '../net';
 import type { AppState } from '../session';
-import { checkForUpdate } from '../update';
+import { checkForUpdateByHand } from '../update';
 import { MzColors, MzLogo, MzScreen, MzSurface, useMounted } from '../ui';
 import { logIn, loginFailureText } from './account-api';
 import { PasswordField, PhoneField, SubmitButton } from './form-fields';
@@ -87,7 +87,7 @@ export function LoginPage({ state }: { state: AppState }) {
               注册账号
             </Button>
           </MzSurface>
-          <Button mode="text" style={styles.update} onPress={() => void checkForUpdate(mounted)}>
+          <Button mode="text" style={styles.update} onPress={() => checkForUpdateByHand(mounted)}>
             版本更新
           </Button>
         </MzScreen>

@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DEFAULT_WALLET_ID, RemoteConfig, type WalletBrand } from '../config';
 import { useRootNavigation } from '../navigation';
 import type { AppState } from '../session';
-import { checkForUpdate } from '../update';
+import { checkForUpdateByHand } from '../update';
 import {
   MzColors,
   MzDarkGradient,
@@ -144,7 +144,7 @@ export function WalletDrawer({ state, screen, close, onSwitch }: WalletDrawerPro
         mode="text"
         textColor={MzColors.secondaryText}
         style={[styles.update, { marginBottom: 8 + insets.bottom }]}
-        onPress={() => void checkForUpdate(screen)}
+        onPress={() => checkForUpdateByHand(screen)}
       >
         版本更新
       </Button>

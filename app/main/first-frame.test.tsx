@@ -99,6 +99,18 @@ describe('first-frame jobs', () => {
     },
   );
 
+  test('a failing automatic update check is logged by its type name', async () => {
+    installDevice(memoryDevice());
+    class ConfigGone extends Error {}
+    const logs: string[] = [];
+    await runFirstFrameJobs(always, {
+      ask: async () => null,
+      checkForUpdate: () => Promise.reject(new ConfigGone('no routes')),
+      log: (line) => logs.push(line),
+    });
+    await waitFor(() => expect(logs).toEqual(['Wallet update check: ConfigGone']));
+  });
+
   test('a failing introduction logs its type name and the update check still runs', async () => {
     const j = jobs(true);
     class PermissionServiceGone extends Error {}

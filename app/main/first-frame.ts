@@ -22,5 +22,9 @@ export async function runFirstFrameJobs(
   } catch (error) {
     log(`Wallet camera permission: ${typeNameOf(error)}`);
   }
-  if (context.current) void checkForUpdate(context, { automatic: true });
+  if (!context.current) return;
+  // The automatic check speaks only about a ready package; any other failure is logged.
+  checkForUpdate(context, { automatic: true }).catch((error: unknown) => {
+    log(`Wallet update check: ${typeNameOf(error)}`);
+  });
 }

@@ -126,6 +126,21 @@ describe('a manual check', () => {
     expect(kit.device.updates.downloads).toEqual([]);
   });
 
+  test('a failure outside the component still ends in "暂时无法检查更新" and frees the check', async () => {
+    const kit = await onLogin();
+    const version = kit.device.packageInfo.version;
+    Object.assign(kit.device.packageInfo, {
+      version: () => {
+        throw new Error('package manager gone');
+      },
+    });
+    await tapUpdate();
+    expect(await screen.findByText('暂时无法检查更新')).toBeOnTheScreen();
+    Object.assign(kit.device.packageInfo, { version });
+    await tapUpdate();
+    expect(await screen.findByText('钱包更新已就绪')).toBeOnTheScreen();
+  });
+
   test('asks the classic origins in route order, one per route', async () => {
     const kit = await onLogin((k) => k.server.on(RELEASE_FEED_PATH, { status: 503, code: 503 }));
     await tapUpdate();

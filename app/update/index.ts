@@ -1,1 +1,1 @@
-export { checkForUpdate, type UpdateCheckOptions } from './update-check';
+export { checkForUpdate, checkForUpdateByHand, type UpdateCheckOptions } from './update-check';

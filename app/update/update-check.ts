@@ -1,6 +1,7 @@
 // The app's update check: tells the update component where to look, asks
 // whether a verified package is ready, asks the user and starts the install.
 import { RemoteConfig } from '../config';
+import { typeNameOf } from '../core';
 import { showNotice, type MountedRef } from '../ui';
 import { UpdatePlatformError, releaseComponent, type UpdateChannel } from './release-component';
 import { askToInstall } from './UpdateReadyDialog';
@@ -59,4 +60,16 @@ export async function checkForUpdate(
   } finally {
     updateCheckRunning = false;
   }
+}
+
+/**
+ * The check behind a "版本更新" entry. A failure that is not the component's
+ * (the configuration could not be read) still ends in a notice, so a tap
+ * never goes unanswered.
+ */
+export function checkForUpdateByHand(screen: MountedRef): void {
+  checkForUpdate(screen).catch((error: unknown) => {
+    console.debug(`Wallet update check: ${typeNameOf(error)}`);
+    if (screen.current) notice(UpdateCheckTexts.unavailable);
+  });
 }
