@@ -139,7 +139,7 @@ async function appRun(sb: TestSandbox, state: AppState): Promise<void> {
     },
     { current: true },
   );
-  await status.openPayment();
+  await status._openPayment();
   // The query after the return runs on; wait for its answer.
   while (status.isQuerying) await new Promise((resolve) => setImmediate(resolve));
   status.dispose();

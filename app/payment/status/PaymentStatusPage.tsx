@@ -30,7 +30,7 @@ export function PaymentStatusPage({ params }: { readonly params: PaymentStatusPa
   }, [status, navigation]);
 
   const openPayment = () =>
-    status.openPayment().catch((error: unknown) => {
+    status._openPayment().catch((error: unknown) => {
       if (mounted.current) showNotice(failureText(error));
     });
 

@@ -71,7 +71,7 @@ async function advance(k: Kit, ms: number) {
 }
 
 async function returnFromPage(k: Kit) {
-  const opening = k.status.openPayment();
+  const opening = k.status._openPayment();
   expect(k.pageOpened).toBe(1);
   k.closePage();
   await opening;
@@ -154,8 +154,8 @@ describe('after the payment page', () => {
   test('the payment page opens once at a time', async () => {
     const k = kit();
     k.answers = [at('paid')];
-    const first = k.status.openPayment();
-    void k.status.openPayment();
+    const first = k.status._openPayment();
+    void k.status._openPayment();
     expect(k.pageOpened).toBe(1);
     k.closePage();
     await first;

@@ -108,7 +108,7 @@ export class PaymentStatus extends ChangeNotifier {
   }
 
   /** "前往支付". */
-  async openPayment(): Promise<void> {
+  async _openPayment(): Promise<void> {
     if (!this.canOpenPayment || this.paymentPageOpen) return;
     this.paymentPageOpen = true;
     this.paymentOpened = true;
