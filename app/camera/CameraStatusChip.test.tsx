@@ -109,6 +109,20 @@ describe('CameraStatusChip', () => {
     await waitFor(() => expect(calls).toBe(1));
   });
 
+  test('a request that fails after the chip went away tells nobody', async () => {
+    let fail!: () => void;
+    device.permissions.requestAll = () =>
+      new Promise(
+        (_resolve, reject) => (fail = () => reject(new Error('permission service gone'))),
+      );
+    const { unmount } = await renderChip();
+    await fireEvent.press(await screen.findByText('点我开启相机'));
+    await act(async () => unmount());
+    await act(async () => fail());
+    await settle();
+    expect(overlays.getState().notice).toBeNull();
+  });
+
   test('stops watching the lifecycle when removed', async () => {
     const { unmount } = await renderChip();
     await screen.findByText('点我开启相机');

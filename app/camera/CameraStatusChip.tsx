@@ -1,13 +1,14 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { MzColors, failureText, showNotice } from '../ui';
+import { MzColors, failureText, showNotice, useMounted } from '../ui';
 import { chipLook } from './camera-model';
 import { useCameraChip } from './use-camera-chip';
 
 /** The camera permission chip of the home screen's top bar; shows nothing until its status is read. */
 export function CameraStatusChip() {
-  const { status, fix } = useCameraChip();
-  const look = chipLook(status);
+  const { cameraStatus, _fix } = useCameraChip();
+  const mounted = useMounted();
+  const look = chipLook(cameraStatus);
   if (look === 'none') return null;
   if (look === 'allowed') {
     return (
@@ -22,7 +23,11 @@ export function CameraStatusChip() {
       accessibilityRole="button"
       testID="camera-chip"
       style={[styles.chip, styles.askChip]}
-      onPress={() => void fix().catch((error: unknown) => showNotice(failureText(error)))}
+      onPress={() =>
+        void _fix().catch((error: unknown) => {
+          if (mounted.current) showNotice(failureText(error));
+        })
+      }
     >
       <View style={[styles.dot, styles.askDot]} />
       <Text style={[styles.text, styles.askText]}>点我开启相机</Text>

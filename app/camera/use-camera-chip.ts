@@ -8,14 +8,14 @@ import { fixStep } from './camera-model';
 
 export interface CameraChipState {
   /** The last camera status read; null before the first read ends. */
-  readonly status: PermissionStatus | null;
-  /** The tap's run (`_fix`); a second tap while it runs does nothing. */
-  readonly fix: () => Promise<void>;
+  readonly cameraStatus: PermissionStatus | null;
+  /** The tap's run; a second tap while it runs does nothing. */
+  readonly _fix: () => Promise<void>;
 }
 
 export function useCameraChip(): CameraChipState {
   const mounted = useMounted();
-  const [status, setStatus] = useState<PermissionStatus | null>(null);
+  const [cameraStatus, setCameraStatus] = useState<PermissionStatus | null>(null);
   const fixing = useRef(false);
 
   useEffect(() => {
@@ -24,7 +24,7 @@ export function useCameraChip(): CameraChipState {
     // A failed read keeps what the chip shows; the next return to the app reads again.
     const read = () =>
       permissions.status('camera').then(
-        (next) => live && setStatus(next),
+        (next) => live && setCameraStatus(next),
         () => undefined,
       );
     void read();
@@ -37,7 +37,7 @@ export function useCameraChip(): CameraChipState {
     };
   }, []);
 
-  const fix = useCallback(async () => {
+  const _fix = useCallback(async () => {
     if (fixing.current) return;
     fixing.current = true;
     try {
@@ -48,11 +48,11 @@ export function useCameraChip(): CameraChipState {
       if (step === 'settings') await permissions.openAppSettings();
       else if (step === 'request') await permissions.request('camera');
       const after = await permissions.status('camera');
-      if (mounted.current) setStatus(after);
+      if (mounted.current) setCameraStatus(after);
     } finally {
       fixing.current = false;
     }
   }, [mounted]);
 
-  return { status, fix };
+  return { cameraStatus, _fix };
 }
