@@ -81,6 +81,20 @@ describe('weeks', () => {
     ]);
   });
 
+  test('a page is a GET without a body that moves on to the next route when one is unavailable', async () => {
+    let calls = 0;
+    const kit = await openLedger(() =>
+      ++calls === 1 ? { status: 503, raw: 'down' } : { data: { items: [row('另一条线路')] } },
+    );
+    expect(await screen.findByText('另一条线路')).toBeOnTheScreen();
+    const requests = ledgerCalls(kit);
+    expect(requests.map((r) => [r.method, r.body, asked(r)])).toEqual([
+      ['GET', null, [0, 1, '00']],
+      ['GET', null, [0, 1, '00']],
+    ]);
+    expect(requests[1]!.host).not.toBe(requests[0]!.host);
+  });
+
   test('"上一周" is disabled at 52 weeks back', async () => {
     await openLedger(() => ({ data: { items: [] } }));
     await screen.findByText('所选日期范围内暂无记录');

@@ -23,6 +23,28 @@ function pull() {
   });
 }
 
+describe.each([
+  ['History', HISTORY],
+  ['Pending', PENDING],
+] as const)('the %s list is a read', (route, path) => {
+  test('a GET without a body that moves on to the next route when one is unavailable', async () => {
+    let calls = 0;
+    const kit = await openList(route, () =>
+      ++calls === 1
+        ? { status: 503, raw: 'down' }
+        : { data: { items: [{ product_name: '另一条线路', token: 'a.b.c' }] } },
+    );
+    expect(await screen.findByText('另一条线路')).toBeOnTheScreen();
+    const requests = kit.server.calls(path);
+    expect(requests.map((r) => [r.method, r.body])).toEqual([
+      ['GET', null],
+      ['GET', null],
+    ]);
+    expect(requests[1]!.host).not.toBe(requests[0]!.host);
+    expect(screen.queryByText('记录加载失败')).toBeNull();
+  });
+});
+
 describe('payment history', () => {
   test('shows each record with its title, order line, time and amount, in the reply order', async () => {
     await openList('History', {
@@ -137,7 +159,7 @@ describe('pending orders', () => {
     expect(kit.server.calls(PENDING)).toHaveLength(1);
 
     items = [];
-    await act(() => navigatorKey.goBack());
+    await act(async () => navigatorKey.goBack());
     await waitFor(() => expect(kit.server.calls(PENDING)).toHaveLength(2));
     expect(await screen.findByText('暂无待付款订单')).toBeOnTheScreen();
     expect(routeNames()).toEqual(['Pending']);
@@ -153,7 +175,7 @@ describe('pending orders', () => {
     );
     await fireEvent.press(await screen.findByRole('button', { name: /单/ }));
     await waitFor(() => expect(routeNames()).toEqual(['Pending', 'Order']));
-    await act(() => navigatorKey.goBack());
+    await act(async () => navigatorKey.goBack());
     await waitFor(() => expect(kit.server.calls(PENDING)).toHaveLength(2));
     await fireEvent.press(screen.getByRole('button', { name: /单/ }));
     expect(routeNames()).toEqual(['Pending']);
