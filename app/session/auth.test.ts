@@ -304,6 +304,117 @@ describe('renewals under concurrency', () => {
   });
 });
 
+describe('a logout while a renewal runs', () => {
+  const renewal = reply.envelope({ token: 'tok-2' }, cookie('ref-2'));
+  const balances = (req: ReceivedRequest) => req.url.endsWith('wallet/balances');
+
+  /** The refresh is answered only once `open` is called. */
+  function heldRefresh(answer: Handler = renewal): { handler: Handler; open(): void } {
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    return { handler: (req, res) => void gate.then(() => answer(req, res)), open };
+  }
+
+  test('a renewal answered after the logout is dropped: the user stays logged out', async () => {
+    await signIn();
+    const refresh = heldRefresh();
+    server.handler = api({
+      'wallet/balances': lost,
+      'auth/refresh': refresh.handler,
+      'auth/logout': reply.envelope({}),
+    });
+    const call = failure(state.call('wallet/balances', { readOnly: true }));
+    await waitFor(() => paths().includes('POST auth/refresh'));
+    await state.logout(lifestyle);
+    refresh.open();
+
+    const error = await call;
+    expect([error.message, error.code]).toEqual(['请重新登录当前钱包', 401]);
+    expect(server.received.filter(balances)).toHaveLength(1);
+    expect(dev.protectedStore.values.has(KEY)).toBe(false);
+    expect(state.sessions.has('wallet.LIFE01')).toBe(false);
+    expect(await state.sessionFor(lifestyle)).toBeNull();
+    await waitFor(() => paths().includes('POST auth/logout'));
+  });
+
+  test("a logout during the renewed session's write still removes it from storage", async () => {
+    // A keystore that is slow to write: the logout's removal is asked for while the write runs.
+    class SlowSet extends MemoryProtectedStore {
+      onWrite: (() => void) | null = null;
+      override async set(key: string, value: string): Promise<void> {
+        const hook = this.onWrite;
+        this.onWrite = null;
+        hook?.();
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        await super.set(key, value);
+      }
+    }
+    const store = new SlowSet();
+    const assets = new MemoryAssets({ 'mz_gateway_ca.pem': lab.pinnedCa.certPem });
+    await loadTestConfig(validPayload(), {
+      device: { https: lab.transport(), assets, protectedStore: store },
+    });
+    await signIn();
+    server.handler = api({
+      'wallet/balances': lost,
+      'auth/refresh': renewal,
+      'auth/logout': reply.envelope({}),
+    });
+    let loggedOut: Promise<void> | undefined;
+    store.onWrite = () => (loggedOut = state.logout(lifestyle));
+
+    const error = await failure(state.call('wallet/balances', { readOnly: true }));
+    await loggedOut;
+    expect(error.code).toBe(401);
+    expect(server.received.filter(balances)).toHaveLength(1);
+    expect(store.values.has(KEY)).toBe(false);
+    expect(await state.sessionFor(lifestyle)).toBeNull();
+    // The server is asked to end the tokens it issued last.
+    await waitFor(() => paths().includes('POST auth/logout'));
+    const logout = server.received.find((r) => r.url.endsWith('auth/logout'))!;
+    expect([logout.headers['authorization'], logout.headers['cookie']]).toEqual([
+      'Bearer tok-2',
+      'mz_refresh=ref-2',
+    ]);
+  });
+
+  test('a login made meanwhile is kept and renews on its own', async () => {
+    await signIn();
+    const old = heldRefresh();
+    server.handler = api({
+      'wallet/balances': (req, res) =>
+        (req.headers['authorization'] === 'Bearer tok-4' ? reply.envelope({ ok: 1 }) : lost)(
+          req,
+          res,
+        ),
+      'auth/refresh': (req, res) =>
+        req.headers['cookie'] === 'mz_refresh=ref-1'
+          ? old.handler(req, res)
+          : reply.envelope({ token: 'tok-4' }, cookie('ref-4'))(req, res),
+      'auth/logout': reply.envelope({}),
+    });
+    const first = failure(state.call('wallet/balances', { readOnly: true }));
+    await waitFor(() => paths().includes('POST auth/refresh'));
+    await state.logout(lifestyle);
+    await waitFor(() => paths().includes('POST auth/logout'));
+    const fresh = new WalletSession('tok-3', '小红', 'ref-3', 'LIFE01');
+    await sessionFromReply(
+      state,
+      lifestyle,
+      '139',
+      { token: 'tok-3', nickname: '小红', _refresh: 'ref-3', _host: 'LIFE01' },
+      'login',
+    );
+
+    await expect(state.call('wallet/balances', { readOnly: true })).resolves.toEqual({ ok: 1 });
+    old.open();
+    expect((await first).code).toBe(401);
+    const kept = new WalletSession('tok-4', fresh.identity, 'ref-4', 'LIFE01');
+    expect(state.sessions.get('wallet.LIFE01')).toEqual(kept);
+    expect(dev.protectedStore.values.get(KEY)).toBe(JSON.stringify(kept.toJson()));
+  });
+});
+
 describe('AppState.logout', () => {
   test('the local session goes first; the server is told without waiting', async () => {
     await signIn();

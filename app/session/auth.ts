@@ -90,11 +90,17 @@ export function isLostLogin(error: unknown): boolean {
   return error instanceof BizError && error.code === 401;
 }
 
+/** The session ended (a logout, or a new login) while its renewal was out. */
+function superseded(state: AppState, key: string, session: WalletSession): boolean {
+  return state.sessions.get(key) !== session;
+}
+
 async function renew(
   state: AppState,
   wallet: WalletBrand,
   session: WalletSession,
 ): Promise<WalletSession> {
+  const key = wallet.sessionKey;
   const reply = await AuthApi.refresh(wallet, session);
   const renewed = new WalletSession(
     textOf(reply['token']),
@@ -103,16 +109,25 @@ async function renew(
     textOf(reply['_host']) || session.host,
   );
   if (renewed.token === '') throw new BizError(AuthMessages.expired, 401);
+  // A logout while the renewal was out wins: its session is not brought back.
+  if (superseded(state, key, session)) throw new BizError(AuthMessages.relogin, 401);
+  // In the state before the write, so that a logout meanwhile ends the renewed session.
+  state.sessions.set(key, renewed);
   await SessionStore.save(wallet, renewed);
-  state.sessions.set(wallet.sessionKey, renewed);
+  if (superseded(state, key, renewed)) throw new BizError(AuthMessages.relogin, 401);
   return renewed;
 }
 
+interface Renewal {
+  readonly session: WalletSession;
+  readonly done: Promise<WalletSession>;
+}
+
 // Renewals running, per state and wallet (session key).
-const renewals = new WeakMap<AppState, Map<string, Promise<WalletSession>>>();
+const renewals = new WeakMap<AppState, Map<string, Renewal>>();
 
 /**
- * One renewal per wallet at a time: calls that meet an expired token together
+ * One renewal per session at a time: calls that meet an expired token together
  * share it, so a rotating refresh token goes out once.
  */
 function renewOnce(
@@ -120,15 +135,20 @@ function renewOnce(
   wallet: WalletBrand,
   session: WalletSession,
 ): Promise<WalletSession> {
-  const flights = renewals.get(state) ?? new Map<string, Promise<WalletSession>>();
+  const flights = renewals.get(state) ?? new Map<string, Renewal>();
   renewals.set(state, flights);
   const key = wallet.sessionKey;
-  let flight = flights.get(key);
-  if (flight === undefined) {
-    flight = renew(state, wallet, session).finally(() => flights.delete(key));
-    flights.set(key, flight);
-  }
-  return flight;
+  const running = flights.get(key);
+  // A renewal of an earlier login is no use to a session logged in since.
+  if (running !== undefined && running.session === session) return running.done;
+  const flight: Renewal = {
+    session,
+    done: renew(state, wallet, session).finally(() => {
+      if (flights.get(key) === flight) flights.delete(key);
+    }),
+  };
+  flights.set(key, flight);
+  return flight.done;
 }
 
 /** Behind `AppState.call`: at most one renewal and one repetition per call. */

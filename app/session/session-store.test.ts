@@ -189,6 +189,21 @@ describe('SessionStore.save and clear', () => {
     expect(SessionStore._active.get(KEY)).toBe(session);
   });
 
+  test('a clear asked while a write runs lands after it', async () => {
+    class SlowSet extends MemoryProtectedStore {
+      override async set(key: string, value: string): Promise<void> {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        await super.set(key, value);
+      }
+    }
+    const store = new SlowSet();
+    SessionStore._resetForTests();
+    await loadTestConfig(payload(), { device: { protectedStore: store } });
+    await Promise.all([SessionStore.save(lifestyle, session), SessionStore.clear(lifestyle)]);
+    expect(store.values.has(KEY)).toBe(false);
+    expect(await SessionStore.load(lifestyle)).toBeNull();
+  });
+
   test('wallets with equal family and subject share one session', async () => {
     await SessionStore.save(lifestyle, session);
     expect(await SessionStore.load(twin)).toBe(session);

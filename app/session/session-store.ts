@@ -39,6 +39,24 @@ export class WalletSession {
 // Sessions with a non-empty token loaded or saved in this process, by storage key.
 const _active = new Map<string, WalletSession>();
 
+// The storage work on each key, in the order it was asked for: a platform store
+// may finish a later removal before an earlier write (the web one encrypts
+// first), and a logout must not be undone by a save that was already going.
+const _queues = new Map<string, Promise<unknown>>();
+
+function inOrder<T>(key: string, job: () => Promise<T>): Promise<T> {
+  const next = (_queues.get(key) ?? Promise.resolve()).then(job);
+  const settled = next.then(
+    () => undefined,
+    () => undefined,
+  );
+  _queues.set(key, settled);
+  void settled.then(() => {
+    if (_queues.get(key) === settled) _queues.delete(key);
+  });
+  return next;
+}
+
 /** Reads the text under `key`, moving a copy left in the ordinary store into protected storage. */
 async function readStored(key: string): Promise<string | null> {
   const { protectedStore, keyValue } = device();
@@ -83,7 +101,10 @@ export const SessionStore = {
     const cached = _active.get(key);
     if (cached !== undefined) return cached;
     try {
-      const stored = (await readStored(key)) ?? (await takeOverLegacy(wallet, key));
+      const stored = await inOrder(
+        key,
+        async () => (await readStored(key)) ?? (await takeOverLegacy(wallet, key)),
+      );
       if (stored === null) return null;
       const json: unknown = JSON.parse(stored);
       if (!isJsonObject(json)) return null;
@@ -101,14 +122,15 @@ export const SessionStore = {
   async save(wallet: WalletBrand, session: WalletSession): Promise<void> {
     const key = SessionStore.storageKey(wallet);
     _active.set(key, session);
-    await device().protectedStore.set(key, JSON.stringify(session.toJson()));
+    const text = JSON.stringify(session.toJson());
+    await inOrder(key, () => device().protectedStore.set(key, text));
   },
 
   /** Drops the session from cache and protected storage; the legacy record is left alone. */
   async clear(wallet: WalletBrand): Promise<void> {
     const key = SessionStore.storageKey(wallet);
     _active.delete(key);
-    await device().protectedStore.remove(key);
+    await inOrder(key, () => device().protectedStore.remove(key));
   },
 
   /** The process-wide cache, read-only: lets tests see what was cached. */
