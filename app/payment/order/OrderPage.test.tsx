@@ -584,13 +584,55 @@ describe('the cloud account not open', () => {
 });
 
 describe('leaving the order', () => {
-  test('"返回钱包" from the only screen clears the token and lands on the home screen', async () => {
-    const kit = await orderKit();
+  test.each([['Order'], ['HomeGate']] as const)(
+    '"返回钱包" from the only screen (%s) clears the token and lands on the home screen',
+    async (route) => {
+      const kit = await orderKit();
+      kit.server.on('wallet/balances', { data: { balance: '1.00' } });
+      await openOrder(kit, route);
+      await fireEvent.press(screen.getByText('返回钱包'));
+      expect(await screen.findByText('可用余额（元）')).toBeOnTheScreen();
+      expect(routeNames()).toEqual(['HomeGate']);
+      expect(kit.state.pendingOrderToken).toBe('');
+      expect(screen.queryByTestId('order-page')).toBeNull();
+    },
+  );
+
+  test('"返回钱包" while the wallet switch is still saving: the order stays ended', async () => {
+    const kit = await orderKit({ ...ORDER, subject_mid: 'PRO01' });
+    await storeSession(pro, new WalletSession('p-1', '专业用户', 'r', 'PRO01'));
     kit.server.on('wallet/balances', { data: { balance: '1.00' } });
     await openOrder(kit);
+    const saved = deferred<void>();
+    const store = kit.device.keyValue;
+    const setString = store.setString.bind(store);
+    store.setString = async (key, value) => {
+      await saved.promise;
+      return setString(key, value);
+    };
+    await fireEvent.press(screen.getByText('切换到专业付款'));
     await fireEvent.press(screen.getByText('返回钱包'));
+    await act(async () => saved.resolve());
     expect(await screen.findByText('可用余额（元）')).toBeOnTheScreen();
+    expect(kit.state.pendingOrderToken).toBe('');
+    expect(kit.state.activeWallet.id).toBe('pro');
     expect(routeNames()).toEqual(['HomeGate']);
+    expect(screen.queryByTestId('order-page')).toBeNull();
+    expect(kit.server.calls(INFO)).toHaveLength(1);
+  });
+
+  test('"返回钱包" on an order pushed over the home screen replaces the whole stack', async () => {
+    const kit = await orderKit();
+    kit.state.setPendingOrderToken('');
+    kit.server.on('wallet/balances', { data: { balance: '1.00' } });
+    await renderApp(kit, 'HomeGate');
+    await screen.findByText('可用余额（元）');
+    kit.state.setPendingOrderToken(TOKEN);
+    await act(async () => navigatorKey.navigate('Order'));
+    await screen.findByTestId('order-content');
+    await fireEvent.press(screen.getByText('返回钱包'));
+    await waitFor(() => expect(routeNames()).toEqual(['HomeGate']));
+    expect(await screen.findByText('可用余额（元）')).toBeOnTheScreen();
     expect(kit.state.pendingOrderToken).toBe('');
   });
 

@@ -213,8 +213,9 @@ export class OrderActions {
       } catch (error) {
         if (screen.current) showNotice(messageOr(error, RUN_FALLBACK));
       } finally {
-        // The switch empties the token; put it back unless someone set another meanwhile.
-        if (state.pendingOrderToken === '') state.setPendingOrderToken(token);
+        // The switch empties the token; put it back unless someone set another meanwhile,
+        // or the screen was left ("返回钱包" during the switch ends the order).
+        if (screen.current && state.pendingOrderToken === '') state.setPendingOrderToken(token);
       }
       if (screen.current) await this.host.reload();
     });
