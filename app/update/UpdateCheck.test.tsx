@@ -126,8 +126,9 @@ describe('a manual check', () => {
     expect(kit.device.updates.downloads).toEqual([]);
   });
 
-  test('a failure outside the component still ends in "暂时无法检查更新" and frees the check', async () => {
+  test('a failure outside the component still ends in "暂时无法检查更新", logs nothing and frees the check', async () => {
     const kit = await onLogin();
+    const debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
     const version = kit.device.packageInfo.version;
     Object.assign(kit.device.packageInfo, {
       version: () => {
@@ -136,6 +137,8 @@ describe('a manual check', () => {
     });
     await tapUpdate();
     expect(await screen.findByText('暂时无法检查更新')).toBeOnTheScreen();
+    expect(debug).not.toHaveBeenCalled();
+    debug.mockRestore();
     Object.assign(kit.device.packageInfo, { version });
     await tapUpdate();
     expect(await screen.findByText('钱包更新已就绪')).toBeOnTheScreen();

@@ -1,7 +1,6 @@
 // The app's update check: tells the update component where to look, asks
 // whether a verified package is ready, asks the user and starts the install.
 import { RemoteConfig } from '../config';
-import { typeNameOf } from '../core';
 import { showNotice, type MountedRef } from '../ui';
 import { UpdatePlatformError, releaseComponent, type UpdateChannel } from './release-component';
 import { askToInstall } from './UpdateReadyDialog';
@@ -68,8 +67,8 @@ export async function checkForUpdate(
  * never goes unanswered.
  */
 export function checkForUpdateByHand(screen: MountedRef): void {
-  checkForUpdate(screen).catch((error: unknown) => {
-    console.debug(`Wallet update check: ${typeNameOf(error)}`);
+  // The notice is all: the app writes no log line of its own for this.
+  checkForUpdate(screen).catch(() => {
     if (screen.current) notice(UpdateCheckTexts.unavailable);
   });
 }
