@@ -99,16 +99,17 @@ describe('first-frame jobs', () => {
     },
   );
 
-  test('a failing automatic update check is logged by its type name', async () => {
+  test('a failing automatic update check is swallowed and logs nothing', async () => {
     installDevice(memoryDevice());
-    class ConfigGone extends Error {}
     const logs: string[] = [];
+    const failed = Promise.reject(new Error('no routes'));
     await runFirstFrameJobs(always, {
       ask: async () => null,
-      checkForUpdate: () => Promise.reject(new ConfigGone('no routes')),
+      checkForUpdate: () => failed,
       log: (line) => logs.push(line),
     });
-    await waitFor(() => expect(logs).toEqual(['Wallet update check: ConfigGone']));
+    await failed.catch(() => {});
+    expect(logs).toEqual([]);
   });
 
   test('a failing introduction logs its type name and the update check still runs', async () => {

@@ -23,8 +23,6 @@ export async function runFirstFrameJobs(
     log(`Wallet camera permission: ${typeNameOf(error)}`);
   }
   if (!context.current) return;
-  // The automatic check speaks only about a ready package; any other failure is logged.
-  checkForUpdate(context, { automatic: true }).catch((error: unknown) => {
-    log(`Wallet update check: ${typeNameOf(error)}`);
-  });
+  // The automatic check speaks only about a ready package; it has nobody to tell of a failure.
+  checkForUpdate(context, { automatic: true }).catch(() => {});
 }
