@@ -93,6 +93,14 @@ async function cameraLive(page: Page): Promise<boolean> {
   });
 }
 
+/** The page as hidden or shown again, the way the browser tells of an app sent to the background. */
+async function playVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((value) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, value });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
 async function storedWallet(page: Page): Promise<string | null> {
   return page.evaluate(() => localStorage.getItem('wallet'));
 }
@@ -285,6 +293,23 @@ export function scanFlows(get: () => Harness): void {
         },
         { permissions: ['clipboard-read', 'clipboard-write'] },
       ),
+  );
+
+  it(
+    'the app in the background stops the camera; back in front it starts again',
+    { timeout: FLOW_TIMEOUT },
+    () =>
+      withScan(get(), async ({ page }) => {
+        await viewfinder(page);
+        await playVisibility(page, 'hidden');
+        await page.waitForFunction(() => {
+          const video = document.querySelector<HTMLVideoElement>('[data-testid="scan-camera"]');
+          return video !== null && video.srcObject === null;
+        });
+        await playVisibility(page, 'visible');
+        await viewfinder(page);
+        assert.equal(await cameraLive(page), true);
+      }),
   );
 
   it('"重启相机" opens the camera anew', { timeout: FLOW_TIMEOUT }, () =>

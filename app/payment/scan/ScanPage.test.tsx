@@ -187,10 +187,21 @@ describe('scanning', () => {
 
 describe('the album', () => {
   test('a picture with the order code opens the order screen; the button is disabled after', async () => {
-    const { kit } = await scanningKit();
+    const { kit, camera } = await scanningKit();
     kit.device.stillImages.picked = 'file:///order.png';
     kit.device.stillImages.pictures.set('file:///order.png', link('alb.alb.alb'));
+    // The wallet choice is written after the link was taken: hold it there.
+    const write = deferred<void>();
+    const setString = kit.device.keyValue.setString.bind(kit.device.keyValue);
+    kit.device.keyValue.setString = async (key, value) => {
+      await write.promise;
+      await setString(key, value);
+    };
     await fireEvent.press(screen.getByText('从相册选择二维码'));
+    await waitFor(() => expect(kit.state.activeWallet.id).toBe('pro'));
+    await waitFor(() => expect(camera.running).toBe(false));
+    expect(screen.getByRole('button', { name: /从相册选择二维码/ })).toBeDisabled();
+    await act(async () => write.resolve());
     await waitFor(() => expect(routeNames()).toEqual(['HomeGate', 'Order']));
     expect(kit.state.pendingOrderToken).toBe('alb.alb.alb');
   });
