@@ -167,6 +167,19 @@ describe('ProviderPage', () => {
     expect(kit.device.webView.loaded).toEqual([]);
   });
 
+  test('an address on an own host loads as given; the pages still cannot open other own paths', async () => {
+    const own = 'https://gw1.mingzhou.test/provider/open?ticket=t2';
+    const kit = await home({ data: { opening_url: own } });
+    await enter('提现');
+    await providerShown(kit);
+    expect(kit.device.webView.loaded).toEqual([own]);
+    const web = kit.device.webView;
+    // A host may report the first load, or a reload, as a navigation.
+    expect(web.navigate(own)).toBe('allow');
+    expect(web.navigate('https://gw1.mingzhou.test/provider/other')).toBe('cancel');
+    expect(web.navigate(RETURN)).toBe('close');
+  });
+
   test('an address that is already a wallet return path closes at once', async () => {
     const kit = await home({ data: { url: RETURN } });
     await enter('提现');

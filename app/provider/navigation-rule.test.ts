@@ -1,6 +1,11 @@
 import { RoutingConfig } from '../config';
 import { validPayload } from '../../test/config-fixture';
-import { decideNavigation, ownHosts, type NavigationDecision } from './navigation-rule';
+import {
+  decideNavigation,
+  decideOpening,
+  ownHosts,
+  type NavigationDecision,
+} from './navigation-rule';
 
 const config = RoutingConfig.fromPayload(validPayload());
 const classic = { group: 'classic' } as const;
@@ -109,5 +114,21 @@ describe('decideNavigation', () => {
 
   it.each(cases)('%s', (_name, target, wallet, expected) => {
     expect(decideNavigation(target, wallet, config)).toBe(expected);
+  });
+});
+
+describe('decideOpening', () => {
+  // The server's address loads as given, own hosts included; only https.
+  it.each<[string, string | null, NavigationDecision]>([
+    ['the provider', 'https://cashier.sandpay.test/cashier/open', 'allow'],
+    ['another path on an own host', 'https://gw1.mingzhou.test/provider/open?t=1', 'allow'],
+    ['a longer own path', 'https://gw1.mingzhou.test/mz/wallet/pay', 'allow'],
+    ['a return path', 'https://gw1.mingzhou.test/mz/wallet/', 'close'],
+    ['http', 'http://cashier.sandpay.test/cashier/open', 'cancel'],
+    ['http on an own host', 'http://gw1.mingzhou.test/provider/open', 'cancel'],
+    ['no address', null, 'cancel'],
+    ['a backslash in the authority', 'https://gw1.mingzhou.test\\@evil.com/', 'cancel'],
+  ])('%s', (_name, target, expected) => {
+    expect(decideOpening(target, classic, config)).toBe(expected);
   });
 });

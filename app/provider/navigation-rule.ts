@@ -34,21 +34,48 @@ export function ownHosts(config: RoutingConfig, group: WalletGroup): ReadonlySet
   return hosts;
 }
 
+type Target = 'refused' | 'foreign' | 'return' | 'own';
+
 /**
- * Only https is followed. Foreign hosts load in the view; on an own host the
- * return paths close the pages and every other path is refused. A target the
- * parser cannot read cleanly is refused too, since a browser may read its
- * host differently (a backslash in the authority, for one).
+ * Only https is followed. A target the parser cannot read cleanly is refused,
+ * since a browser may read its host differently (a backslash in the
+ * authority, for one).
+ */
+function classify(
+  target: string | null | undefined,
+  wallet: { readonly group: WalletGroup },
+  config: RoutingConfig,
+): Target {
+  if (typeof target !== 'string' || target === '') return 'refused';
+  const url = parse(target);
+  if (url.error !== undefined || url.scheme?.toLowerCase() !== 'https') return 'refused';
+  if (url.host === undefined || url.host === '') return 'refused';
+  if (!ownHosts(config, wallet.group).has(hostKey(url.host))) return 'foreign';
+  return WALLET_RETURN_PATHS.includes(url.path ?? '') ? 'return' : 'own';
+}
+
+/**
+ * A navigation the pages start. Foreign hosts load in the view; on an own host
+ * the return paths close the pages and every other path is refused.
  */
 export function decideNavigation(
   target: string | null | undefined,
   wallet: { readonly group: WalletGroup },
   config: RoutingConfig,
 ): NavigationDecision {
-  if (typeof target !== 'string' || target === '') return 'cancel';
-  const url = parse(target);
-  if (url.error !== undefined || url.scheme?.toLowerCase() !== 'https') return 'cancel';
-  if (url.host === undefined || url.host === '') return 'cancel';
-  if (!ownHosts(config, wallet.group).has(hostKey(url.host))) return 'allow';
-  return WALLET_RETURN_PATHS.includes(url.path ?? '') ? 'close' : 'cancel';
+  const kind = classify(target, wallet, config);
+  return kind === 'foreign' ? 'allow' : kind === 'return' ? 'close' : 'cancel';
+}
+
+/**
+ * The address the server handed out: loaded as given, on an own host too, as
+ * long as it is https; a return path closes the pages at once.
+ */
+export function decideOpening(
+  target: string | null | undefined,
+  wallet: { readonly group: WalletGroup },
+  config: RoutingConfig,
+): NavigationDecision {
+  const kind = classify(target, wallet, config);
+  return kind === 'refused' ? 'cancel' : kind === 'return' ? 'close' : 'allow';
 }

@@ -2,7 +2,7 @@
 // the wallet they were opened for.
 import { RemoteConfig, WalletBrand } from '../config';
 import { device, type WebViewProps } from '../device';
-import { decideNavigation, type NavigationDecision } from './navigation-rule';
+import { decideNavigation, decideOpening, type NavigationDecision } from './navigation-rule';
 
 export interface ProviderView {
   /** The host's web view component. */
@@ -14,7 +14,9 @@ export interface ProviderView {
 
 /**
  * The wallet is read once: a configuration refreshed while the pages are open
- * moves the hosts it lists, not the group the pages were opened for.
+ * moves the hosts it lists, not the group the pages were opened for. The
+ * opening address itself stays allowed, so a host that reports its first
+ * load (or a reload) as a navigation does not refuse it.
  */
 export function providerView(url: string, walletId: string): ProviderView {
   let group: WalletBrand['group'] | null;
@@ -23,7 +25,12 @@ export function providerView(url: string, walletId: string): ProviderView {
   } catch {
     group = null;
   }
-  const decide = (target: string): NavigationDecision =>
-    group === null ? 'cancel' : decideNavigation(target, { group }, RemoteConfig.config);
-  return { View: device().webView.View, first: decide(url), decide };
+  const first: NavigationDecision =
+    group === null ? 'cancel' : decideOpening(url, { group }, RemoteConfig.config);
+  const decide = (target: string): NavigationDecision => {
+    if (group === null) return 'cancel';
+    if (first === 'allow' && target === url) return 'allow';
+    return decideNavigation(target, { group }, RemoteConfig.config);
+  };
+  return { View: device().webView.View, first, decide };
 }
