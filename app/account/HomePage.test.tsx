@@ -71,6 +71,13 @@ describe('balance card', () => {
 });
 
 describe('loading', () => {
+  test("the balances are read with a GET without a body, with the wallet's token", async () => {
+    const kit = await homeWith({});
+    const [read] = kit.server.calls('wallet/balances');
+    expect(read).toMatchObject({ method: 'GET', body: null });
+    expect(read!.headers).toContainEqual(['Authorization', 'Bearer tok-1']);
+  });
+
   test('placeholders show while the first load runs', async () => {
     const kit = await appKit();
     await openHome(kit, () => new Promise(() => {}));
@@ -153,6 +160,37 @@ describe('action grid', () => {
     expect(screen.getByRole('button', { name: /充值/ })).toBeDisabled();
     await fireEvent.press(screen.getByText('隐藏余额'));
     expect(screen.getAllByText('••••')).toHaveLength(3);
+  });
+});
+
+describe('what the tiles open', () => {
+  test.each([
+    ['扫码付款', 'Scan', undefined],
+    ['待付款', 'Pending', undefined],
+    ['支付记录', 'History', undefined],
+    ['云账户流水', 'Ledger', { kind: 'activity' }],
+    ['入金记录', 'Ledger', { kind: 'deposit' }],
+    ['提现记录', 'Ledger', { kind: 'withdrawal' }],
+    ['修改登录密码', 'ChangePassword', undefined],
+  ])('"%s" opens %s %j above the home screen', async (label, name, params) => {
+    await homeWith({ account_status: 1 });
+    await fireEvent.press(screen.getByText(label));
+    await waitFor(() => expect(routeNames()).toEqual(['HomeGate', name]));
+    expect(navigatorKey.getCurrentRoute()?.params).toEqual(params);
+  });
+
+  test('"版本更新" names the installed version', async () => {
+    await homeWith({});
+    expect(screen.getByText('当前 1.0.0')).toBeOnTheScreen();
+  });
+
+  test('"退出登录" ends the session and leaves the login as the only screen', async () => {
+    const kit = await homeWith({});
+    await fireEvent.press(screen.getByText('退出登录'));
+    await screen.findByText('账户登录');
+    await waitFor(() => expect(routeNames()).toEqual(['LoginWrapper']));
+    expect(kit.device.protectedStore.values.size).toBe(0);
+    expect(kit.state.sessions.get(lifestyle.sessionKey) ?? null).toBeNull();
   });
 });
 
