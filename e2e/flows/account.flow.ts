@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { it } from 'node:test';
 
 import { fillField, login, see, tap, type Harness } from '../harness';
-import { FLOW_TIMEOUT, demoUser, openHome, titleBarBack, withApp } from './common';
+import { FLOW_TIMEOUT, demoUser, loginToWallet, openHome, titleBarBack, withApp } from './common';
 import { paste } from './payment-link.flow';
 
 export function accountFlows(get: () => Harness): void {
@@ -85,15 +85,7 @@ export function accountFlows(get: () => Harness): void {
     { timeout: FLOW_TIMEOUT },
     () =>
       withApp(get(), openHome, async ({ page }) => {
-        await page
-          .getByRole('button', { name: '切换钱包' })
-          .filter({ visible: true })
-          .first()
-          .click();
-        await tap(page, '校园钱包');
-        const user = demoUser(get());
-        await login(page, user.phone, user.password);
-        await see(page, '可用余额（元）');
+        await loginToWallet(get(), page, '校园钱包');
         const order = await get().admin('/orders', { wallet: 'lifestyle', amount: '31.20' });
         await paste(page, String(order['payment_link']));
         await see(page, '¥ 31.20');
