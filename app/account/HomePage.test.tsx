@@ -71,6 +71,13 @@ describe('balance card', () => {
 });
 
 describe('loading', () => {
+  test("the balances are read with a GET without a body, with the wallet's token", async () => {
+    const kit = await homeWith({});
+    const [read] = kit.server.calls('wallet/balances');
+    expect(read).toMatchObject({ method: 'GET', body: null });
+    expect(read!.headers).toContainEqual(['Authorization', 'Bearer tok-1']);
+  });
+
   test('placeholders show while the first load runs', async () => {
     const kit = await appKit();
     await openHome(kit, () => new Promise(() => {}));
@@ -104,7 +111,7 @@ describe('loading', () => {
     expect(await screen.findByText('请重新登录当前钱包（点下方按钮重新登录）')).toBeOnTheScreen();
     await fireEvent.press(screen.getByText('重新登录'));
     await screen.findByText('账户登录');
-    await waitFor(() => expect(routeNames()).toEqual(['Login']));
+    await waitFor(() => expect(routeNames()).toEqual(['LoginWrapper']));
     expect(kit.device.protectedStore.values.size).toBe(0);
   });
 
@@ -153,6 +160,37 @@ describe('action grid', () => {
     expect(screen.getByRole('button', { name: /充值/ })).toBeDisabled();
     await fireEvent.press(screen.getByText('隐藏余额'));
     expect(screen.getAllByText('••••')).toHaveLength(3);
+  });
+});
+
+describe('what the tiles open', () => {
+  test.each([
+    ['扫码付款', 'Scan', undefined],
+    ['待付款', 'Pending', undefined],
+    ['支付记录', 'History', undefined],
+    ['云账户流水', 'Ledger', { kind: 'activity' }],
+    ['入金记录', 'Ledger', { kind: 'deposit' }],
+    ['提现记录', 'Ledger', { kind: 'withdrawal' }],
+    ['修改登录密码', 'ChangePassword', undefined],
+  ])('"%s" opens %s %j above the home screen', async (label, name, params) => {
+    await homeWith({ account_status: 1 });
+    await fireEvent.press(screen.getByText(label));
+    await waitFor(() => expect(routeNames()).toEqual(['HomeGate', name]));
+    expect(navigatorKey.getCurrentRoute()?.params).toEqual(params);
+  });
+
+  test('"版本更新" names the installed version', async () => {
+    await homeWith({});
+    expect(screen.getByText('当前 1.0.0')).toBeOnTheScreen();
+  });
+
+  test('"退出登录" ends the session and leaves the login as the only screen', async () => {
+    const kit = await homeWith({});
+    await fireEvent.press(screen.getByText('退出登录'));
+    await screen.findByText('账户登录');
+    await waitFor(() => expect(routeNames()).toEqual(['LoginWrapper']));
+    expect(kit.device.protectedStore.values.size).toBe(0);
+    expect(kit.state.sessions.get(lifestyle.sessionKey) ?? null).toBeNull();
   });
 });
 
@@ -251,9 +289,30 @@ describe('paste-link sheet', () => {
     expect(screen.queryByText('正在验证账户并绑定原单')).toBeNull();
     expect(kit.state.activeWallet.id).toBe('pro');
     expect(kit.state.pendingOrderToken).toBe('');
-    // The home screen of the old wallet gives way to a gate for the new one.
-    await waitFor(() => expect(routeNames()).toEqual(['HomeRefresh']));
+    // The home screen of the old wallet is drawn afresh for the new one.
     expect(await screen.findByText('专业')).toBeOnTheScreen();
+    expect(await screen.findByText('专业用户')).toBeOnTheScreen();
+    expect(routeNames()).toEqual(['HomeGate']);
+  });
+
+  test("back from the order of another wallet's link shows that wallet's home, not the order again", async () => {
+    const kit = await homeWith({ balance: '1.00' });
+    await storeSession(pro, new WalletSession('p-1', '专业用户', 'r', 'PRO01'));
+    kit.server.on('/wallet-route/resolve', {
+      raw: { code: 200, data: { wallet_brand: 'mingzhou', subject_mid: 'PRO01' } },
+    });
+    kit.server.on('paylinks/dppay/native/challenge', { data: { challenge: 'C1' } });
+    kit.server.on('paylinks/dppay/native/bind', { data: {} });
+    kit.server.on('paylinks/dppay/info', { data: { status: 'pending', amount: '1.00' } });
+    await paste(kit, link);
+    await waitFor(() => expect(routeNames()).toEqual(['HomeGate', 'Order']));
+    kit.server.on('wallet/balances', { data: { balance: '2.00', frozen: '7.00' } });
+    await act(() => navigatorKey.goBack());
+    expect(await screen.findByText('7.00')).toBeOnTheScreen();
+    expect(screen.getByText('专业用户')).toBeOnTheScreen();
+    expect(routeNames()).toEqual(['HomeGate']);
+    // The back action leaves the order pending.
+    expect(kit.state.pendingOrderToken).toBe('aaa.bbb.ccc');
   });
 
   test.each([

@@ -1,11 +1,12 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
 import { CameraStatusChip } from '../camera';
 import { useRootNavigation } from '../navigation';
 import { openCloudAccount, type CloudAccountAction } from '../provider';
+import type { WalletBrand } from '../config';
 import type { AppState } from '../session';
 import {
   ListTile,
@@ -44,28 +45,34 @@ const reloginButton = filledButtonStyle({
   backgroundColor: MzColors.brand,
 });
 
+interface ShownWallet {
+  /** The wallet the screen is drawn for. */
+  readonly wallet: WalletBrand;
+  hold(): void;
+  release(): void;
+}
+
 /**
- * The home screen is drawn for the wallet that was active when it was
- * created. When another wallet becomes active under it (a pasted link of
- * another wallet), it gives way to a fresh gate for the active wallet once
- * it is on top again, so it never shows one wallet while acting for another.
- * A paste-link run or a switch in the drawer holds it: each switches the
- * wallet itself and then opens the next screen, which it could not do from a
- * replaced one.
+ * The home screen is drawn for the wallet that was active when it was drawn.
+ * When another wallet becomes active under it (a pasted or scanned link of
+ * another wallet, a switch on the order screen), it draws itself afresh for
+ * the active wallet once it is on top again, so it never shows one wallet
+ * while acting for another. In place rather than through a new gate: a gate
+ * would show again the pending order the user has just left with the back
+ * action. A paste-link run or a switch in the drawer holds it: each switches
+ * the wallet itself and then opens the next screen.
  */
-function useFollowActiveWallet(state: AppState): { hold(): void; release(): void } {
-  const navigation = useRootNavigation();
+function useFollowActiveWallet(state: AppState): ShownWallet {
   const focused = useIsFocused();
-  const [wallet] = useState(state.activeWallet);
+  const [wallet, setWallet] = useState(state.activeWallet);
   const [held, setHeld] = useState(false);
   useAppStateChanges(state);
-  const moved = !state.activeWallet.equals(wallet);
   // Covered by the order the run opened: follow once back on top.
   if (held && !focused) setHeld(false);
-  useEffect(() => {
-    if (moved && focused && !held) navigation.replace('HomeRefresh');
-  }, [moved, focused, held, navigation]);
-  return useMemo(() => ({ hold: () => setHeld(true), release: () => setHeld(false) }), []);
+  if (!held && focused && !state.activeWallet.equals(wallet)) setWallet(state.activeWallet);
+  const hold = useCallback(() => setHeld(true), []);
+  const release = useCallback(() => setHeld(false), []);
+  return useMemo(() => ({ wallet, hold, release }), [wallet, hold, release]);
 }
 
 function Placeholders() {
@@ -116,6 +123,12 @@ function ErrorCard({
 
 /** The home screen of the active wallet: balances, actions, services and settings. */
 export function HomePage({ state }: { state: AppState }) {
+  const follow = useFollowActiveWallet(state);
+  // A new wallet gets a new screen: its own load, amounts unmasked, drawer closed.
+  return <WalletHome key={follow.wallet.id} state={state} follow={follow} />;
+}
+
+function WalletHome({ state, follow }: { state: AppState; follow: ShownWallet }) {
   const navigation = useRootNavigation();
   const mounted = useMounted();
   const progress = useProgressDialog();
@@ -123,12 +136,11 @@ export function HomePage({ state }: { state: AppState }) {
   const balances = useLoad(() => fetchBalances(state));
   const [balanceHidden, setBalanceHidden] = useState(false);
   const [packageVersion] = useState(installedVersion);
-  const follow = useFollowActiveWallet(state);
 
   const logout = async () => {
     try {
       await state.logout(state.activeWallet);
-      if (mounted.current) navigation.replace('Login');
+      if (mounted.current) navigation.replace('LoginWrapper');
     } catch (error) {
       if (mounted.current) showNotice(logoutFailureText(error));
     }
@@ -160,7 +172,7 @@ export function HomePage({ state }: { state: AppState }) {
       ),
     );
 
-  const wallet = state.activeWallet;
+  const wallet = follow.wallet;
   const identity = whileListed(() => state.sessions.get(wallet.sessionKey)?.identity ?? '', '');
   const errorText = balances.error !== null ? balancesFailureText(balances.error) : null;
 

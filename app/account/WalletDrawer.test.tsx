@@ -57,6 +57,17 @@ describe('wallet drawer', () => {
     ).toBeOnTheScreen();
   });
 
+  test('tapping the active wallet builds its home afresh: a new load, amounts unmasked', async () => {
+    const kit = await appKit();
+    await homeOfLifestyle(kit);
+    await fireEvent.press(screen.getByText('隐藏余额'));
+    const drawer = await openDrawer();
+    await fireEvent.press(drawer.getByTestId('wallet-row-lifestyle'));
+    await waitFor(() => expect(routeNames()).toEqual(['HomeRefresh']));
+    expect(await screen.findByText('隐藏余额')).toBeOnTheScreen();
+    expect(kit.server.calls('wallet/balances')).toHaveLength(2);
+  });
+
   test('from the home screen, a wallet without a session becomes the login as the only screen, however slow its lookup', async () => {
     const kit = await appKit();
     await homeOfLifestyle(kit);
@@ -106,12 +117,21 @@ describe('wallet drawer', () => {
     expect(routeNames()).toEqual(['Login']);
   });
 
-  test('"AI 知识" closes the drawer and opens the lessons', async () => {
+  test.each([
+    ['the login screen', 'Login'],
+    ['the home screen', 'HomeGate'],
+  ])('"AI 知识" on %s closes the drawer and opens the lessons', async (_name, start) => {
     const kit = await appKit();
-    await renderApp(kit, 'Login');
-    await screen.findByText('账户登录');
+    if (start === 'HomeGate') {
+      await homeOfLifestyle(kit);
+    } else {
+      await renderApp(kit, 'Login');
+      await screen.findByText('账户登录');
+    }
     const drawer = await openDrawer();
     await fireEvent.press(drawer.getByText('AI 知识'));
-    await waitFor(() => expect(routeNames()).toEqual(['Login', 'AiKnowledge']));
+    await waitFor(() => expect(routeNames()).toEqual([start, 'AiKnowledge']));
+    expect(await screen.findByText('从零开始学 AI')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByTestId('side-drawer')).toBeNull());
   });
 });

@@ -3,7 +3,8 @@ import assert from 'node:assert/strict';
 import { it } from 'node:test';
 
 import { fillField, login, see, tap, type Harness } from '../harness';
-import { FLOW_TIMEOUT, demoUser, openHome, withApp } from './common';
+import { FLOW_TIMEOUT, demoUser, loginToWallet, openHome, titleBarBack, withApp } from './common';
+import { paste } from './payment-link.flow';
 
 export function accountFlows(get: () => Harness): void {
   it('starts on the login screen with the chip "线路正常"', { timeout: FLOW_TIMEOUT }, () =>
@@ -77,6 +78,22 @@ export function accountFlows(get: () => Harness): void {
       await see(page, '账户登录');
       await see(page, '校园钱包');
     }),
+  );
+
+  it(
+    "back from the order of another wallet's link lands on that wallet's home",
+    { timeout: FLOW_TIMEOUT },
+    () =>
+      withApp(get(), openHome, async ({ page }) => {
+        await loginToWallet(get(), page, '校园钱包');
+        const order = await get().admin('/orders', { wallet: 'lifestyle', amount: '31.20' });
+        await paste(page, String(order['payment_link']));
+        await see(page, '¥ 31.20');
+        await titleBarBack(page);
+        await see(page, '可用余额（元）');
+        await see(page, '生活钱包');
+        assert.equal(await page.getByText('¥ 31.20').filter({ visible: true }).count(), 0);
+      }),
   );
 
   it('keeps the login out of localStorage', { timeout: FLOW_TIMEOUT }, () =>

@@ -1,7 +1,7 @@
 // Shared steps of the flows.
 import type { Page } from 'playwright-core';
 
-import { login, see, type AppPage, type Harness } from '../harness';
+import { login, see, tap, type AppPage, type Harness } from '../harness';
 
 export const FLOW_TIMEOUT = 90_000;
 
@@ -19,6 +19,15 @@ export async function openHome(h: Harness): Promise<AppPage> {
   await login(app.page, user.phone, user.password);
   await see(app.page, '可用余额（元）');
   return app;
+}
+
+/** From a screen with the wallet drawer: switches to the wallet `label` and logs in to it. */
+export async function loginToWallet(h: Harness, page: Page, label: string): Promise<void> {
+  await page.getByRole('button', { name: '切换钱包' }).filter({ visible: true }).first().click();
+  await tap(page, label);
+  const user = demoUser(h);
+  await login(page, user.phone, user.password);
+  await see(page, '可用余额（元）');
 }
 
 /** Runs `body` with a fresh app page and always closes it and clears the faults. */
