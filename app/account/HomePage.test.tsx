@@ -179,6 +179,16 @@ describe('what the tiles open', () => {
     expect(navigatorKey.getCurrentRoute()?.params).toEqual(params);
   });
 
+  test('a quick double tap opens the page once', async () => {
+    await homeWith({ account_status: 1 });
+    const tile = screen.getByText('支付记录');
+    fireEvent.press(tile);
+    fireEvent.press(tile);
+    await waitFor(() => expect(routeNames()).toEqual(['HomeGate', 'History']));
+    await act(async () => {});
+    expect(routeNames()).toEqual(['HomeGate', 'History']);
+  });
+
   test('"版本更新" names the installed version', async () => {
     await homeWith({});
     expect(screen.getByText('当前 1.0.0')).toBeOnTheScreen();

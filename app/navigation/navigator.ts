@@ -1,13 +1,28 @@
-import { createNavigationContainerRef, useNavigation } from '@react-navigation/native';
+import {
+  StackActions,
+  createNavigationContainerRef,
+  useNavigation,
+} from '@react-navigation/native';
+import { useMemo } from 'react';
 
 import type { RootNavigation, RootRouteName, RootStackParamList } from './routes';
 
 /** The root navigator, for code without a screen of its own. */
 export const navigatorKey = createNavigationContainerRef<RootStackParamList>();
 
-/** The root stack's navigation, for screens. */
+/**
+ * The root stack's navigation, for screens. A screen opens another only while
+ * it is on top: the second tap of a quick double tap lands on a screen the
+ * first one has already covered, and must not open the page twice.
+ */
 export function useRootNavigation(): RootNavigation {
-  return useNavigation<RootNavigation>();
+  const navigation = useNavigation<RootNavigation>();
+  return useMemo(() => {
+    const push = ((...args: Parameters<RootNavigation['push']>) => {
+      if (navigation.isFocused()) navigation.push(...args);
+    }) as RootNavigation['push'];
+    return Object.assign(Object.create(navigation) as RootNavigation, { push });
+  }, [navigation]);
 }
 
 const waitingForReady: (() => void)[] = [];
@@ -45,7 +60,8 @@ export function resetTo(name: RootRouteName): void {
 
 /**
  * Pushes a screen and resolves once that screen has left the stack (back,
- * a close from the screen itself, or a reset of the stack).
+ * a close from the screen itself, or a reset of the stack). Its callers keep
+ * their own one-at-a-time guard.
  */
 export function pushAndWait<Name extends RootRouteName>(
   navigation: RootNavigation,
@@ -68,6 +84,8 @@ export function pushAndWait<Name extends RootRouteName>(
       stop();
       resolve();
     });
-    (navigation.push as (name: RootRouteName, params?: object) => void)(name, params);
+    // Dispatched rather than pushed: a run may open its page from a screen that is
+    // covered by now (the payment page over the status screen), which `push` refuses.
+    navigation.dispatch(StackActions.push(name, params));
   });
 }
