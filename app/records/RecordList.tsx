@@ -1,5 +1,7 @@
 import type { ReactElement } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+
+import { PullRefresh } from '../ui';
 
 /**
  * The records' virtualised list: entries 10 apart, always draggable for
@@ -32,7 +34,7 @@ export function RecordList<T>({
       ListFooterComponent={footer}
       contentContainerStyle={styles.content}
       alwaysBounceVertical
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+      refreshControl={<PullRefresh refreshing={refreshing} onRefresh={onRefresh} />}
     />
   );
 }

@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   View,
@@ -12,6 +11,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MzColors } from './colors';
+import { PullRefresh } from './PullRefresh';
 
 export interface MzScreenProps {
   children?: ReactNode;
@@ -68,7 +68,7 @@ export function MzScreen({
       alwaysBounceVertical={onRefresh !== undefined}
       refreshControl={
         onRefresh !== undefined ? (
-          <RefreshControl refreshing={refreshing ?? false} onRefresh={onRefresh} />
+          <PullRefresh refreshing={refreshing ?? false} onRefresh={onRefresh} />
         ) : undefined
       }
     >

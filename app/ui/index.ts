@@ -13,6 +13,7 @@ export {
 } from './hooks';
 export { AppScope, useAppState, useAppStateChanges, withState } from './AppScope';
 export { MzScreen, type MzScreenProps } from './MzScreen';
+export { PullRefresh } from './PullRefresh';
 export { useLoad, type Load } from './use-load';
 export { ListTile, type ListTileProps } from './ListTile';
 export { PlaceholderPage } from './PlaceholderPage';

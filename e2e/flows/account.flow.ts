@@ -3,7 +3,17 @@ import assert from 'node:assert/strict';
 import { it } from 'node:test';
 
 import { fillField, login, see, tap, type Harness } from '../harness';
-import { FLOW_TIMEOUT, demoUser, loginToWallet, openHome, titleBarBack, withApp } from './common';
+import {
+  FLOW_TIMEOUT,
+  countCalls,
+  demoUser,
+  loginToWallet,
+  openHome,
+  pullDown,
+  titleBarBack,
+  waitUntil,
+  withApp,
+} from './common';
 import { paste } from './payment-link.flow';
 
 export function accountFlows(get: () => Harness): void {
@@ -64,6 +74,54 @@ export function accountFlows(get: () => Harness): void {
       await tap(page, '显示余额');
       await see(page, '12888.50');
     }),
+  );
+
+  it(
+    'pulling the home screen down reads the balances again, once, with a spinner',
+    { timeout: FLOW_TIMEOUT },
+    () =>
+      withApp(get(), openHome, async ({ page }) => {
+        const balances = countCalls(page, 'wallet/balances');
+        // The balances answer waits until the spinner has been seen.
+        let answer = () => {};
+        const answered = new Promise<void>((resolve) => (answer = resolve));
+        await page.route('**/__mz/https', async (route) => {
+          const body = JSON.parse(route.request().postData() ?? '{}') as { url?: string };
+          if ((body.url ?? '').endsWith('/wallet/balances')) await answered;
+          await route.continue();
+        });
+        const toggle = (text: string) =>
+          page.getByText(text, { exact: true }).filter({ visible: true }).first();
+        const card = page.getByText('可用余额（元）').filter({ visible: true }).first();
+        const spinner = page.getByRole('progressbar', { name: '正在刷新' });
+
+        // A press with a little jitter is still a press.
+        const box = await toggle('隐藏余额').boundingBox();
+        if (box === null) throw new Error('No "隐藏余额" on screen');
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+        await page.mouse.down();
+        await page.mouse.move(box.x + box.width / 2 + 2, box.y + box.height / 2 + 3);
+        await page.mouse.up();
+        await see(page, '显示余额');
+
+        // Not far enough: it springs back, and the press on the button is no press.
+        await pullDown(page, toggle('显示余额'), 80);
+        await page.waitForTimeout(500);
+        assert.equal(balances(), 0);
+        await see(page, '显示余额');
+
+        await pullDown(page, toggle('显示余额'), 260);
+        await spinner.waitFor({ state: 'visible', timeout: 5_000 });
+        await waitUntil(() => balances() === 1, 'the balances to be read again');
+        // Pulled again while refreshing: nothing more.
+        await pullDown(page, card, 260);
+        await page.waitForTimeout(500);
+        assert.equal(balances(), 1);
+        answer();
+        await spinner.waitFor({ state: 'hidden', timeout: 20_000 });
+        assert.equal(balances(), 1);
+        await see(page, '显示余额');
+      }),
   );
 
   it("reaches a second wallet's own login screen from the drawer", { timeout: FLOW_TIMEOUT }, () =>

@@ -7,7 +7,15 @@ import { it } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 
 import { fillField, login, see, tap, type Harness } from '../harness';
-import { FLOW_TIMEOUT, demoUser, openHome, withApp, titleBarBack } from './common';
+import {
+  FLOW_TIMEOUT,
+  countCalls,
+  demoUser,
+  openHome,
+  titleBarBack,
+  waitUntil,
+  withApp,
+} from './common';
 
 /** The provider's page in the web view's frame, once it shows `text`. */
 async function providerFrame(page: Page, path: string, text: string): Promise<Frame> {
@@ -20,25 +28,6 @@ async function providerFrame(page: Page, path: string, text: string): Promise<Fr
     }
     if (Date.now() > deadline) throw new Error(`No provider page ${path}`);
     await page.waitForTimeout(100);
-  }
-}
-
-/** Counts the app's requests to one API path (they go through the preview's bridge). */
-function countCalls(page: Page, apiPath: string): () => number {
-  let n = 0;
-  page.on('request', (request) => {
-    if (!request.url().endsWith('/__mz/https')) return;
-    const url = (JSON.parse(request.postData() ?? '{}') as { url?: string }).url ?? '';
-    if (new URL(url).pathname.endsWith(`/mz-api/api/v1/${apiPath}`)) n++;
-  });
-  return () => n;
-}
-
-async function waitUntil(check: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 20_000;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
 

@@ -1,5 +1,5 @@
 // Shared steps of the flows.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { login, see, tap, type AppPage, type Harness } from '../harness';
 
@@ -64,4 +64,35 @@ export async function titleBarBack(page: Page): Promise<void> {
     .filter({ visible: true })
     .first()
     .click();
+}
+
+/** Counts the app's requests to one API path (they go through the preview's bridge). */
+export function countCalls(page: Page, apiPath: string): () => number {
+  let n = 0;
+  page.on('request', (request) => {
+    if (!request.url().endsWith('/__mz/https')) return;
+    const url = (JSON.parse(request.postData() ?? '{}') as { url?: string }).url ?? '';
+    if (new URL(url).pathname.endsWith(`/mz-api/api/v1/${apiPath}`)) n++;
+  });
+  return () => n;
+}
+
+export async function waitUntil(check: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 20_000;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** Presses the mouse on `target`, drags it `dy` pixels down in small steps and lets go. */
+export async function pullDown(page: Page, target: Locator, dy: number): Promise<void> {
+  const box = await target.boundingBox();
+  if (box === null) throw new Error('Nothing on screen to pull');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + dy, { steps: Math.max(1, Math.round(Math.abs(dy) / 10)) });
+  await page.mouse.up();
 }

@@ -5,7 +5,7 @@ import { it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { fillField, see, tap, type Harness } from '../harness';
-import { FLOW_TIMEOUT, demoUser, openHome, withApp } from './common';
+import { FLOW_TIMEOUT, demoUser, openHome, pullDown, withApp } from './common';
 
 const RECORD_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
@@ -88,5 +88,28 @@ export function recordFlows(get: () => Harness): void {
           .waitFor({ state: 'hidden', timeout: 20_000 });
         await see(page, '待付款订单');
       }),
+  );
+
+  it('pulling "待付款" down shows an order that arrived meanwhile', { timeout: FLOW_TIMEOUT }, () =>
+    withApp(get(), openHome, async ({ page }) => {
+      const stamp = Date.now() % 100000;
+      const order = (product: string, amount: string) =>
+        get().admin('/orders', {
+          wallet: 'lifestyle',
+          amount,
+          product_name: product,
+          bound_phone: demoUser(get()).phone,
+        });
+      const first = `流程下拉前 ${stamp}`;
+      const later = `流程下拉后 ${stamp}`;
+      await order(first, '12.30');
+      await tap(page, '待付款');
+      await see(page, first);
+      await order(later, '45.60');
+      // Pulled from a row: the list reloads and the row's order stays closed.
+      await pullDown(page, rowWith(page, first, '¥ 12.30').first(), 260);
+      await see(page, later);
+      assert.equal(await page.getByText('付款详情').filter({ visible: true }).count(), 0);
+    }),
   );
 }
