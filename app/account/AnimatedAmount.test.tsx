@@ -32,4 +32,16 @@ describe('AnimatedAmount', () => {
     await act(() => jest.advanceTimersByTime(COUNT_UP_MS * 2));
     expect(amount()).toBe('7.00');
   });
+
+  test('masked and shown again, the same amount counts up from 0 again', async () => {
+    await render(<AnimatedAmount text="12888.5" />);
+    await act(() => jest.advanceTimersByTime(COUNT_UP_MS * 2));
+    expect(amount()).toBe('12888.50');
+    await screen.rerender(<AnimatedAmount text="••••" />);
+    expect(amount()).toBe('••••');
+    await screen.rerender(<AnimatedAmount text="12888.5" />);
+    expect(amount()).toBe('0.00');
+    await act(() => jest.advanceTimersByTime(COUNT_UP_MS * 2));
+    expect(amount()).toBe('12888.50');
+  });
 });

@@ -17,10 +17,11 @@ export function AnimatedAmount({
 }) {
   const target = amountNumber(text);
   // The step shown, with the text it belongs to: a new text starts at 0.
-  const [step, setStep] = useState({
-    text,
-    shown: target === null ? text : countUpText(target, 0),
-  });
+  const start = () => ({ text, shown: target === null ? text : countUpText(target, 0) });
+  const [step, setStep] = useState(start);
+  // Every new text, a mask included, starts afresh: unmasking the same amount
+  // counts up again instead of showing the end of the earlier run first.
+  if (step.text !== text) setStep(start());
 
   useEffect(() => {
     if (target === null) return;
@@ -55,8 +56,7 @@ export function AnimatedAmount({
     };
   }, [text, target]);
 
-  let shown = text;
-  if (target !== null) shown = step.text === text ? step.shown : countUpText(target, 0);
+  const shown = step.text === text ? step.shown : start().shown;
   return (
     <Text testID="animated-amount" style={style}>
       {shown}
