@@ -106,6 +106,17 @@ describe('login', () => {
     expect(kit.state.sessions.get(lifestyle.sessionKey)?.refresh).toBe('R1');
   });
 
+  test("the keyboard's enter key on the password logs in like the button", async () => {
+    const kit = await appKit();
+    kit.server.on('auth/login', { data: { token: 'T1', nickname: '小明' } });
+    kit.server.on('wallet/balances', { data: { balance: '8.00' } });
+    await openLogin(kit);
+    await typeLogin('13800138000', 'secret');
+    await fireEvent(screen.getByLabelText('登录密码'), 'submitEditing');
+    await screen.findByText('小明');
+    expect(kit.server.calls('auth/login')).toHaveLength(1);
+  });
+
   test('tapping "登录" twice quickly starts one login', async () => {
     const kit = await appKit();
     const held = deferred<FakeReply>();

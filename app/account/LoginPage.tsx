@@ -76,7 +76,12 @@ export function LoginPage({ state }: { state: AppState }) {
           <MzSurface padding={20} style={styles.surface}>
             <Text style={styles.heading}>账户登录</Text>
             <PhoneField label="手机号" value={phone} onChangeText={setPhone} />
-            <PasswordField label="登录密码" value={password} onChangeText={setPassword} />
+            <PasswordField
+              label="登录密码"
+              value={password}
+              onChangeText={setPassword}
+              onSubmit={() => void _submit()}
+            />
             <SubmitButton label="登录" disabled={submitting} onPress={() => void _submit()} />
             <Button
               mode="text"

@@ -48,6 +48,17 @@ describe('registration', () => {
     });
   });
 
+  test("the keyboard's enter key on the confirmation registers like the button", async () => {
+    const kit = await appKit();
+    kit.server.on('auth/register', { data: { token: 'N1', nickname: '新人' } });
+    kit.server.on('wallet/balances', { data: { balance: '0.00' } });
+    await openRegister(kit);
+    await fill({ 手机号: '13800138000', 登录密码: '123456', 确认登录密码: '123456' });
+    await fireEvent(screen.getByLabelText('确认登录密码'), 'submitEditing');
+    await screen.findByText('可用余额（元）');
+    expect(kit.server.calls('auth/register')).toHaveLength(1);
+  });
+
   test('a reply without a token shows "注册响应异常"', async () => {
     const kit = await appKit();
     kit.server.on('auth/register', { data: {} });

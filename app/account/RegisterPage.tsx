@@ -51,7 +51,12 @@ export function RegisterPage({ state }: { state: AppState }) {
           style={fieldStyle}
         />
         <PasswordField label="登录密码" value={password} onChangeText={setPassword} />
-        <PasswordField label="确认登录密码" value={confirmation} onChangeText={setConfirmation} />
+        <PasswordField
+          label="确认登录密码"
+          value={confirmation}
+          onChangeText={setConfirmation}
+          onSubmit={() => void _submit()}
+        />
         <SubmitButton label="注册并登录" disabled={submitting} onPress={() => void _submit()} />
       </MzSurface>
     </MzScreen>

@@ -15,6 +15,11 @@ interface FieldProps {
   readonly onChangeText: (text: string) => void;
 }
 
+interface PasswordFieldProps extends FieldProps {
+  /** The keyboard's enter key on the form's last field: submits the form. */
+  readonly onSubmit?: () => void;
+}
+
 /** A phone number field with the telephone keyboard. */
 export function PhoneField(props: FieldProps) {
   return (
@@ -28,11 +33,13 @@ export function PhoneField(props: FieldProps) {
 }
 
 /** A hidden password field: shown as dots, no corrections or capitals. */
-export function PasswordField(props: FieldProps) {
+export function PasswordField({ onSubmit, ...props }: PasswordFieldProps) {
   return (
     <MzTextField
       {...props}
       accessibilityLabel={props.label}
+      returnKeyType={onSubmit !== undefined ? 'done' : undefined}
+      onSubmitEditing={onSubmit}
       secureTextEntry
       autoCorrect={false}
       autoCapitalize="none"
