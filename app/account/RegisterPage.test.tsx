@@ -31,33 +31,32 @@ describe('registration', () => {
     expect(kit.server.calls('auth/register')).toHaveLength(0);
   });
 
-  test('a registration lands on HomeGate with the login screen still below', async () => {
-    const kit = await appKit();
-    kit.server.on('auth/register', { data: { token: 'N1', nickname: '新人' } });
-    kit.server.on('wallet/balances', { data: { balance: '0.00' } });
-    await openRegister(kit);
-    await fill({ 手机号: ' 13800138000 ', 登录密码: '123456', 确认登录密码: '123456' });
-    await fireEvent.press(screen.getByText('注册并登录'));
-    await screen.findByText('可用余额（元）');
-    expect(routeNames()).toEqual(['Login', 'HomeGate']);
-    // An empty nickname is left out; the confirmation always repeats the password.
-    expect(kit.server.calls('auth/register')[0]!.body).toEqual({
-      phone: '13800138000',
-      password: '123456',
-      password_confirm: '123456',
-    });
-  });
-
-  test("the keyboard's enter key on the confirmation registers like the button", async () => {
-    const kit = await appKit();
-    kit.server.on('auth/register', { data: { token: 'N1', nickname: '新人' } });
-    kit.server.on('wallet/balances', { data: { balance: '0.00' } });
-    await openRegister(kit);
-    await fill({ 手机号: '13800138000', 登录密码: '123456', 确认登录密码: '123456' });
-    await fireEvent(screen.getByLabelText('确认登录密码'), 'submitEditing');
-    await screen.findByText('可用余额（元）');
-    expect(kit.server.calls('auth/register')).toHaveLength(1);
-  });
+  test.each([
+    ['"注册并登录"', () => fireEvent.press(screen.getByText('注册并登录'))],
+    [
+      'the enter key on the confirmation',
+      () => fireEvent(screen.getByLabelText('确认登录密码'), 'submitEditing'),
+    ],
+  ])(
+    'a registration by %s lands on HomeGate with the login screen still below',
+    async (_how, send) => {
+      const kit = await appKit();
+      kit.server.on('auth/register', { data: { token: 'N1', nickname: '新人' } });
+      kit.server.on('wallet/balances', { data: { balance: '0.00' } });
+      await openRegister(kit);
+      await fill({ 手机号: ' 13800138000 ', 登录密码: '123456', 确认登录密码: '123456' });
+      await send();
+      await screen.findByText('可用余额（元）');
+      expect(kit.server.calls('auth/register')).toHaveLength(1);
+      expect(routeNames()).toEqual(['Login', 'HomeGate']);
+      // An empty nickname is left out; the confirmation always repeats the password.
+      expect(kit.server.calls('auth/register')[0]!.body).toEqual({
+        phone: '13800138000',
+        password: '123456',
+        password_confirm: '123456',
+      });
+    },
+  );
 
   test('a reply without a token shows "注册响应异常"', async () => {
     const kit = await appKit();
