@@ -39,6 +39,7 @@ import { HomeGate } from './HomeGate';
 import { HomeRefresh } from './HomeRefresh';
 import { createLinkHandler, listenForIncomingLinks } from './incoming-links';
 import { SplashPage } from './SplashPage';
+import { popStackOnBack } from './stack-back';
 
 export const APP_TITLE = '明舟钱包';
 
@@ -102,8 +103,10 @@ function useRootJobs(state: AppState): void {
     const frame = requestAnimationFrame(() => {
       void runFirstFrameJobs(overlay.current ? overlay : null, { ask: askCameraIntro });
     });
+    const stopBack = popStackOnBack();
     return () => {
       stop();
+      stopBack();
       cancelAnimationFrame(frame);
     };
   }, [links, overlay]);

@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { Animated, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { EntryProgress, useShownProgress } from './animation';
+import { onBackButton } from './back-button';
 import { MzColors } from './colors';
 import { overlays, type Notice, type OverlayEntry } from './overlay';
 import { MzTheme } from './theme';
@@ -98,12 +99,11 @@ export function OverlayHost() {
   useEffect(() => {
     if (entries.length === 0) return;
     // Back dismisses the top sheet; a blocking dialog swallows it.
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+    return onBackButton(() => {
       const top = overlays.top;
       if (top !== undefined) overlays.dismiss(top.id);
       return true;
     });
-    return () => sub.remove();
   }, [entries]);
 
   return (

@@ -1,7 +1,6 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   Animated,
-  BackHandler,
   PanResponder,
   Pressable,
   StyleSheet,
@@ -10,6 +9,7 @@ import {
 } from 'react-native';
 
 import { useShownProgress } from './animation';
+import { onBackButton } from './back-button';
 import { MzColors } from './colors';
 import { MzTheme } from './theme';
 
@@ -65,11 +65,10 @@ export function SideDrawer({
 
   useEffect(() => {
     if (!open) return;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+    return onBackButton(() => {
       onClose();
       return true;
     });
-    return () => sub.remove();
   }, [open, onClose]);
 
   return (

@@ -48,6 +48,7 @@ export {
   type ActionSheetOptions,
   type OpenActionSheet,
 } from './dialogs';
+export { onBackButton } from './back-button';
 export { OverlayHost } from './OverlayHost';
 export { failureText, messageOr, isLostLogin } from './failure';
 export { SideDrawer, type SideDrawerProps } from './SideDrawer';

@@ -124,6 +124,29 @@ export function accountFlows(get: () => Harness): void {
       }),
   );
 
+  it(
+    "the browser's back button closes the sheet, then the top screen, and never leaves the app",
+    { timeout: FLOW_TIMEOUT },
+    () =>
+      withApp(get(), openHome, async ({ page }) => {
+        await tap(page, '支付记录');
+        await page.getByTestId('records-list').waitFor();
+        await page.goBack();
+        await page.getByTestId('records-list').waitFor({ state: 'detached' });
+        await see(page, '可用余额（元）');
+
+        await tap(page, '粘贴链接');
+        await see(page, '绑定到我的钱包');
+        await page.goBack();
+        await page.getByText('绑定到我的钱包').waitFor({ state: 'hidden' });
+
+        // At the first screen there is nothing to close: the app stays.
+        await page.goBack();
+        await see(page, '可用余额（元）');
+        assert.notEqual(page.url(), 'about:blank');
+      }),
+  );
+
   it("reaches a second wallet's own login screen from the drawer", { timeout: FLOW_TIMEOUT }, () =>
     withApp(get(), openHome, async ({ page }) => {
       await page

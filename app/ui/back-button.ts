@@ -1,0 +1,10 @@
+import { BackHandler } from 'react-native';
+
+/**
+ * Runs `handler` on the system back button, newest handler first; one that
+ * answers true has handled it. Returns the unsubscribe.
+ */
+export function onBackButton(handler: () => boolean): () => void {
+  const sub = BackHandler.addEventListener('hardwareBackPress', handler);
+  return () => sub.remove();
+}

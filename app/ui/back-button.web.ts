@@ -1,0 +1,30 @@
+// The browser's back button stands in for the phone's: one history entry of
+// our own is kept on top, and going back from it runs the handlers instead of
+// leaving the app for the previous page.
+const handlers: (() => boolean)[] = [];
+let installed = false;
+
+function install(): void {
+  if (installed || typeof window === 'undefined') return;
+  installed = true;
+  window.history.pushState({ mzBack: true }, '');
+  window.addEventListener('popstate', () => {
+    window.history.pushState({ mzBack: true }, '');
+    for (let i = handlers.length - 1; i >= 0; i--) {
+      if (handlers[i]!()) return;
+    }
+  });
+}
+
+/**
+ * Runs `handler` on the browser's back button, newest handler first; one that
+ * answers true has handled it. Returns the unsubscribe.
+ */
+export function onBackButton(handler: () => boolean): () => void {
+  install();
+  handlers.push(handler);
+  return () => {
+    const at = handlers.lastIndexOf(handler);
+    if (at >= 0) handlers.splice(at, 1);
+  };
+}
