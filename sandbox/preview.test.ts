@@ -156,6 +156,25 @@ describe('device bridge', () => {
     expect([e3.kind, e3.stage, e3.status]).toEqual(['too-large', 'body', 503]);
   });
 
+  it('a page connection lost after the bridge passed the request on is not "nothing sent"', async () => {
+    const before = sb.listener('r1', 'classic').requests;
+    // The bridge answers, but the page never gets to read it.
+    const lostAfter: typeof fetch = async (input, init) => {
+      await pageFetch(preview.url)(input, init);
+      throw new TypeError('Failed to fetch');
+    };
+    const client = bridgeTransport(
+      { base: preview.url, secret: preview.secret },
+      lostAfter,
+    ).createClient({ trust: { kind: 'default' }, connectTimeoutMs: 2_000 });
+    const error = (await client
+      .request({ ...balances(), method: 'POST', body: new TextEncoder().encode('{}') })
+      .catch((e: unknown) => e)) as TransportError;
+    expect(sb.listener('r1', 'classic').requests).toBe(before + 1);
+    expect(error).toBeInstanceOf(TransportError);
+    expect(error.nothingSent).toBe(false);
+  });
+
   it('fails a running request at once when the page closes its client', async () => {
     await adminCall(sb, '/fault', { target: 'r2', mode: 'blackhole' });
     const client = pageTransport().createClient({

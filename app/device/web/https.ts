@@ -67,9 +67,10 @@ class BridgeClient implements HttpsClient {
         signal: this.abort.signal,
       });
     } catch {
-      // The bridge was not reached (or we were closed before it answered the
-      // head): nothing went further than this page.
-      throw new TransportError('socket', this.closed ? 'send' : 'connect', 'Bridge unreachable');
+      // A failed fetch cannot tell "never left this page" from "the bridge had
+      // already passed it on": the request may have arrived, so a write is
+      // never tried again elsewhere.
+      throw new TransportError('socket', 'send', 'Bridge connection failed');
     }
     let reply: BridgeReply;
     try {
