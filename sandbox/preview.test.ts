@@ -303,7 +303,10 @@ describe('page proxy for the web view', () => {
       `${preview.url}/__mz/page/${'x'.repeat(32)}/cashier.sandpay.test/cashier/open`,
     );
     expect(wrong.status).toBe(403);
-    expect((await proxied('https://example.com/')).status).toBe(403);
+    const foreign = await proxied('https://example.com/');
+    expect(foreign.status).toBe(403);
+    // The web view shows it to the user.
+    expect(await foreign.text()).toContain('无法打开该页面');
     expect(pageProxyUrl(preview.pagePrefix, 'http://cashier.sandpay.test/')).toBeNull();
   });
 });

@@ -109,9 +109,14 @@ const opaquePage = {
   'content-security-policy': 'sandbox allow-scripts allow-forms',
 };
 
-const BLOCKED_REDIRECT_PAGE =
-  '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>已阻止跳转</title></head>' +
-  '<body><p>该页面试图打开一个不安全的地址，已阻止。</p></body></html>';
+/** A page of our own in the web view's frame: the user reads it, so it is Chinese. */
+const framePage = (title: string, text: string) =>
+  `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>${title}</title></head>` +
+  `<body><p>${text}</p></body></html>`;
+
+const BLOCKED_REDIRECT_PAGE = framePage('已阻止跳转', '该页面试图打开一个不安全的地址，已阻止。');
+const FOREIGN_PAGE = framePage('无法打开该页面', '预览只能显示沙箱中的页面。');
+const UNAVAILABLE_PAGE = framePage('页面暂时无法打开', '网络异常，请返回后重试。');
 
 function sameSecret(given: string | undefined, secret: string): boolean {
   const a = Buffer.from(given ?? '');
@@ -270,8 +275,11 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     }
     const target = `https://${url.slice(pagePrefix.length + 1)}`;
     const targetOrigin = canonicalOrigin(target);
-    if (targetOrigin === null || !allowed.has(targetOrigin))
-      return reply(res, 403, 'not a sandbox page');
+    if (targetOrigin === null || !allowed.has(targetOrigin)) {
+      res.writeHead(403, { ...opaquePage, 'content-security-policy': 'sandbox' });
+      res.end(FOREIGN_PAGE);
+      return;
+    }
     const body = req.method === 'POST' ? await readLimited(req) : null;
     if (body === null && req.method === 'POST') return reply(res, 413, 'too large');
     const host = new URL(target).hostname;
@@ -327,7 +335,9 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       });
       res.end(Buffer.from(response.body));
     } catch {
-      reply(res, 502, 'page unavailable');
+      if (!res.headersSent)
+        res.writeHead(502, { ...opaquePage, 'content-security-policy': 'sandbox' });
+      res.end(UNAVAILABLE_PAGE);
     } finally {
       client.close();
     }
