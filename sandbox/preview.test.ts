@@ -175,6 +175,30 @@ describe('device bridge', () => {
     expect(error.nothingSent).toBe(false);
   });
 
+  it('an offline browser sent nothing, so a write may go to the next route', async () => {
+    const before = sb.listener('r1', 'classic').requests;
+    const offline: typeof fetch = () => Promise.reject(new TypeError('Failed to fetch'));
+    const had = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+    Object.defineProperty(globalThis, 'navigator', {
+      value: { onLine: false },
+      configurable: true,
+    });
+    try {
+      const client = bridgeTransport(
+        { base: preview.url, secret: preview.secret },
+        offline,
+      ).createClient({ trust: { kind: 'default' }, connectTimeoutMs: 2_000 });
+      const error = (await client
+        .request({ ...balances(), method: 'POST', body: new TextEncoder().encode('{}') })
+        .catch((e: unknown) => e)) as TransportError;
+      expect(error.nothingSent).toBe(true);
+      expect(sb.listener('r1', 'classic').requests).toBe(before);
+    } finally {
+      if (had !== undefined) Object.defineProperty(globalThis, 'navigator', had);
+      else delete (globalThis as { navigator?: unknown }).navigator;
+    }
+  });
+
   it('fails a running request at once when the page closes its client', async () => {
     await adminCall(sb, '/fault', { target: 'r2', mode: 'blackhole' });
     const client = pageTransport().createClient({

@@ -44,6 +44,29 @@ export function accountFlows(get: () => Harness): void {
     ),
   );
 
+  it(
+    'offline, a login says the server cannot be reached; back online it goes through',
+    { timeout: FLOW_TIMEOUT },
+    () =>
+      withApp(
+        get(),
+        (h) => h.openApp(),
+        async ({ page }) => {
+          const user = demoUser(get());
+          await see(page, '账户登录');
+          await page.context().setOffline(true);
+          try {
+            await login(page, user.phone, user.password);
+            await see(page, '连接失败：无法连接服务器');
+          } finally {
+            await page.context().setOffline(false);
+          }
+          await tap(page, '登录');
+          await see(page, '可用余额（元）');
+        },
+      ),
+  );
+
   it('registers and lands on the home screen with the balances', { timeout: FLOW_TIMEOUT }, () =>
     withApp(
       get(),

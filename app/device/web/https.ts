@@ -69,8 +69,9 @@ class BridgeClient implements HttpsClient {
     } catch {
       // A failed fetch cannot tell "never left this page" from "the bridge had
       // already passed it on": the request may have arrived, so a write is
-      // never tried again elsewhere.
-      throw new TransportError('socket', 'send', 'Bridge connection failed');
+      // never tried again elsewhere. Only a browser that is offline sent nothing.
+      const offline = globalThis.navigator?.onLine === false;
+      throw new TransportError('socket', offline ? 'connect' : 'send', 'Bridge connection failed');
     }
     let reply: BridgeReply;
     try {
