@@ -23,6 +23,9 @@ export interface BridgeEndpoint {
   readonly secret: string;
 }
 
+/** Beyond the request's own deadlines, before the page gives up on the bridge. */
+export const BRIDGE_MARGIN_MS = 5_000;
+
 class BridgeClient implements HttpsClient {
   private used = false;
   private closed = false;
@@ -55,6 +58,36 @@ class BridgeClient implements HttpsClient {
       bodyTimeoutMs: request.bodyTimeoutMs,
       maxBodyBytes: request.maxBodyBytes,
     };
+    // The bridge keeps the deadlines; this one only ends a page-to-bridge leg
+    // that stalls, so no screen waits without limit.
+    let timedOut = false;
+    const limit =
+      request.bodyTimeoutMs === null
+        ? null
+        : this.options.connectTimeoutMs +
+          request.openTimeoutMs +
+          request.headTimeoutMs +
+          request.bodyTimeoutMs +
+          BRIDGE_MARGIN_MS;
+    const timer =
+      limit === null
+        ? undefined
+        : setTimeout(() => {
+            timedOut = true;
+            this.abort.abort();
+          }, limit);
+    try {
+      return await this.forward(message);
+    } catch (error) {
+      if (timedOut)
+        throw new TransportError('timeout', 'send', 'The bridge did not answer in time');
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async forward(message: BridgeRequest): Promise<HttpsResponse> {
     let response: Response;
     try {
       response = await this.fetchImpl(`${this.endpoint.base}${BRIDGE_PATH}`, {
