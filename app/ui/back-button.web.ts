@@ -8,6 +8,17 @@ function install(): void {
   if (installed || typeof window === 'undefined') return;
   installed = true;
   window.history.pushState({ mzBack: true }, '');
+  // A frame's own navigations (the provider's pages) add entries above ours,
+  // and back would then step inside the frame, or inside one already gone.
+  // Each frame load puts ours on top again.
+  // A load does not travel up to the window: listen on the document.
+  document.addEventListener(
+    'load',
+    (event) => {
+      if (event.target instanceof HTMLIFrameElement) window.history.pushState({ mzBack: true }, '');
+    },
+    true,
+  );
   window.addEventListener('popstate', () => {
     window.history.pushState({ mzBack: true }, '');
     for (let i = handlers.length - 1; i >= 0; i--) {

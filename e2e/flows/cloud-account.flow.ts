@@ -101,6 +101,14 @@ export function cloudAccountFlows(get: () => Harness): void {
         await frame.getByText('确认充值', { exact: true }).click();
         await closed(page);
         await see(page, (before + 100).toFixed(2));
+
+        // The pages navigated inside their frame; the browser's back still
+        // closes the next provider page at the first press.
+        await enter(page, '提现');
+        await providerFrame(page, '/cashier/withdraw', '确认提现');
+        await page.goBack();
+        await closed(page);
+        await see(page, '可用余额（元）');
       }),
   );
 
