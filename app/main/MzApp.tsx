@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import {
   SafeAreaProvider,
@@ -155,4 +155,8 @@ export function MzApp({
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1 } });
+const styles = StyleSheet.create({
+  // Texts of a phone app are not selectable; in the browser a drag would
+  // otherwise select whole screens (text fields still are).
+  root: { flex: 1, ...(Platform.OS === 'web' ? { userSelect: 'none' as const } : null) },
+});

@@ -144,6 +144,13 @@ export function accountFlows(get: () => Harness): void {
         await spinner.waitFor({ state: 'hidden', timeout: 20_000 });
         assert.equal(balances(), 1);
         await see(page, '显示余额');
+
+        // A drag on the title bar, above the pull area, selects no text, and
+        // the next pull still refreshes.
+        await pullDown(page, page.getByText('明舟钱包').filter({ visible: true }).first(), 200);
+        assert.equal(await page.evaluate(() => String(window.getSelection())), '');
+        await pullDown(page, card, 260);
+        await waitUntil(() => balances() === 2, 'the balances to be read once more');
       }),
   );
 
