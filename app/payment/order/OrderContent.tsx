@@ -111,6 +111,8 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     justifyContent: 'space-between',
+    // A Latin order number and a Chinese label sit on one line, not one box.
+    alignItems: 'baseline',
     paddingVertical: 10,
     gap: 12,
   },
