@@ -90,6 +90,18 @@ export interface HttpsRequest {
   readonly maxBodyBytes?: number;
 }
 
+/**
+ * The longest a request may take by its own deadlines (the open deadline
+ * includes the connect); null without a body limit, when it may wait for as
+ * long as its body keeps coming. A host that keeps the deadlines elsewhere
+ * adds its margin to this for a deadline of its own.
+ */
+export function requestTimeLimitMs(request: HttpsRequest, connectTimeoutMs: number): number | null {
+  if (request.bodyTimeoutMs === null) return null;
+  const open = Math.max(connectTimeoutMs, request.openTimeoutMs);
+  return open + request.headTimeoutMs + request.bodyTimeoutMs;
+}
+
 export interface HttpsResponse {
   readonly status: number;
   /** Lower-case names, in arrival order, repeats kept (every "set-cookie"). */

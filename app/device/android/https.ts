@@ -7,6 +7,7 @@ import { decodeBase64, encodeBase64 } from '../../core';
 import {
   PackageError,
   TransportError,
+  requestTimeLimitMs,
   type Clock,
   type HttpHeader,
   type HttpsClient,
@@ -149,15 +150,10 @@ function responseOf(fields: Fields): HttpsResponse {
   return { status, headers: list, body: bytes };
 }
 
-/**
- * The longest a request may take before the module's own deadlines have all
- * passed, plus a margin; null for a request without a body limit, which asked
- * to wait for as long as its body keeps coming.
- */
+/** The module's own deadlines, plus a margin; null for a request without a body limit. */
 export function requestDeadlineMs(request: HttpsRequest, connectTimeoutMs: number): number | null {
-  if (request.bodyTimeoutMs === null) return null;
-  const open = Math.max(connectTimeoutMs, request.openTimeoutMs);
-  return open + request.headTimeoutMs + request.bodyTimeoutMs + NATIVE_MARGIN_MS;
+  const limit = requestTimeLimitMs(request, connectTimeoutMs);
+  return limit === null ? null : limit + NATIVE_MARGIN_MS;
 }
 
 /** A pending native call whose caller is answered once: by the module, a deadline or a close. */

@@ -21,7 +21,7 @@ const request = {
 
 afterEach(() => jest.useRealTimers());
 
-test('a stalled bridge ends after the request deadlines and a margin, as "may have arrived"', async () => {
+test('a stalled bridge ends after the request deadlines (open includes connect) and a margin, as "may have arrived"', async () => {
   jest.useFakeTimers();
   const client = bridgeTransport({ base: '', secret: 's' }, stalled).createClient({
     trust: { kind: 'default' },
@@ -29,7 +29,7 @@ test('a stalled bridge ends after the request deadlines and a margin, as "may ha
   });
   let settled: unknown = 'pending';
   const pending = client.request(request).catch((error: unknown) => (settled = error));
-  await jest.advanceTimersByTimeAsync(400 + 100 + 200 + 300 + BRIDGE_MARGIN_MS - 1);
+  await jest.advanceTimersByTimeAsync(400 + 200 + 300 + BRIDGE_MARGIN_MS - 1);
   expect(settled).toBe('pending');
   await jest.advanceTimersByTimeAsync(1);
   await pending;

@@ -4,6 +4,7 @@
 import { decodeBase64, encodeBase64 } from '../../core';
 import {
   TransportError,
+  requestTimeLimitMs,
   type HttpsClient,
   type HttpsClientOptions,
   type HttpsRequest,
@@ -61,14 +62,8 @@ class BridgeClient implements HttpsClient {
     // The bridge keeps the deadlines; this one only ends a page-to-bridge leg
     // that stalls, so no screen waits without limit.
     let timedOut = false;
-    const limit =
-      request.bodyTimeoutMs === null
-        ? null
-        : this.options.connectTimeoutMs +
-          request.openTimeoutMs +
-          request.headTimeoutMs +
-          request.bodyTimeoutMs +
-          BRIDGE_MARGIN_MS;
+    const own = requestTimeLimitMs(request, this.options.connectTimeoutMs);
+    const limit = own === null ? null : own + BRIDGE_MARGIN_MS;
     const timer =
       limit === null
         ? undefined
