@@ -106,8 +106,6 @@ export function PullRefresh({ refreshing, onRefresh, enabled, style, children }:
         drag.pulling = true;
         live.current.dragging = true;
         offset.stopAnimation();
-        node.style.userSelect = 'none';
-        window.getSelection()?.removeAllRanges();
       }
       drag.pull = resisted(dy);
       offset.setValue(Math.min(MAX_PULL, drag.pull + (drag.busy ? HOLD : 0)));
@@ -120,7 +118,6 @@ export function PullRefresh({ refreshing, onRefresh, enabled, style, children }:
       drag = null;
       if (done === null || !done.pulling) return false;
       live.current.dragging = false;
-      node.style.userSelect = '';
       if (done.pull >= THRESHOLD && !done.busy && !live.current.busy) {
         live.current.busy = true;
         setStarting(true);
