@@ -60,7 +60,7 @@ describe('parseUtf8Json gives what JSON.parse of the strict decode gives', () =>
   });
 
   test('keys and values keep their characters exactly', () => {
-    const value = { '明舟': ['钱包', '😀', '\u2028', 'a\\钱', '"钱"'], n: 1.5 };
+    const value = { 明舟: ['钱包', '😀', '\u2028', 'a\\钱', '"钱"'], n: 1.5 };
     expect(parseUtf8Json(text(JSON.stringify(value)))).toEqual(value);
   });
 
@@ -70,13 +70,15 @@ describe('parseUtf8Json gives what JSON.parse of the strict decode gives', () =>
     const random = () => (seed = (seed * 1103515245 + 12345) >>> 0) / 2 ** 32;
     const pick = <T>(items: readonly T[]) => items[Math.floor(random() * items.length)]!;
     const pieces = ['a', '钱', 'é', '😀', '\\', '"', ' ', '\u2028', 'Z', '\n'];
-    const word = () => Array.from({ length: Math.floor(random() * 8) }, () => pick(pieces)).join('');
+    const word = () =>
+      Array.from({ length: Math.floor(random() * 8) }, () => pick(pieces)).join('');
     const value = (depth: number): unknown => {
       const kind = Math.floor(random() * (depth > 2 ? 3 : 5));
       if (kind === 0) return word();
       if (kind === 1) return Math.floor(random() * 1000) / 10;
       if (kind === 2) return pick([true, false, null]);
-      if (kind === 3) return Array.from({ length: Math.floor(random() * 4) }, () => value(depth + 1));
+      if (kind === 3)
+        return Array.from({ length: Math.floor(random() * 4) }, () => value(depth + 1));
       return Object.fromEntries(
         Array.from({ length: Math.floor(random() * 4) }, () => [word(), value(depth + 1)]),
       );
