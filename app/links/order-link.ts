@@ -2,9 +2,8 @@ import { parse as parseUri } from 'fast-uri';
 
 import { RemoteConfig, type WalletBrand } from '../config';
 import { decodeUtf8, encodeUtf8, isJsonObject } from '../core';
-import { TransportError, type HttpsResponse } from '../device';
 import { BizError, RouteUnavailable, isRouteFailure } from '../net';
-import { openPinnedClient } from '../transport';
+import { requestReply } from '../transport';
 
 export const MAX_LINK_CHARS = 8192;
 export const MAX_TOKEN_CHARS = 2048;
@@ -201,37 +200,25 @@ export async function resolveWalletRoute(
   { limits }: ResolveOptions = {},
 ): Promise<Record<string, unknown>> {
   const origin = `https://${host}`;
-  const client = await openPinnedClient(origin);
-  try {
-    // A body over the cap leaves only the status to go by.
-    let response: HttpsResponse | null = null;
-    let status: number | null;
-    try {
-      response = await client.request({
-        url: origin + RESOLVE_PATH,
-        method: 'POST',
-        headers: [['content-type', 'application/json; charset=utf-8']],
-        body: encodeUtf8(JSON.stringify({ token })),
-        ...RESOLVE_LIMITS,
-        ...limits,
-        maxBodyBytes: MAX_RESOLVE_BODY_BYTES,
-      });
-      status = response.status;
-    } catch (error) {
-      if (!(error instanceof TransportError && error.kind === 'too-large')) throw error;
-      status = error.status;
-    }
-    if (status === null) throw badReply();
-    if (status >= 500) throw new RouteUnavailable(status);
-    if (status === 200) {
-      if (response === null) throw badReply();
-      return replyData(response.body);
-    }
-    if (status === 410) throw new BizError(LinkMessages.orderClosed, 400);
-    throw new BizError(LinkMessages.linkUnusable, 400);
-  } finally {
-    client.close();
+  const reply = await requestReply(origin, {
+    url: origin + RESOLVE_PATH,
+    method: 'POST',
+    headers: [['content-type', 'application/json; charset=utf-8']],
+    body: encodeUtf8(JSON.stringify({ token })),
+    ...RESOLVE_LIMITS,
+    ...limits,
+    maxBodyBytes: MAX_RESOLVE_BODY_BYTES,
+  });
+  const { status } = reply;
+  if (status === null) throw badReply();
+  if (status >= 500) throw new RouteUnavailable(status);
+  if (status === 200) {
+    // Over the cap, a 200 cannot be read.
+    if (reply.response === null) throw badReply();
+    return replyData(reply.response.body);
   }
+  if (status === 410) throw new BizError(LinkMessages.orderClosed, 400);
+  throw new BizError(LinkMessages.linkUnusable, 400);
 }
 
 /**
