@@ -141,6 +141,7 @@ describe('resolveOrderWallet', () => {
     ['410', reply.json(410, { code: 410 }), '订单已超时关闭'],
     ['404', reply.json(404, { code: 404 }), '付款链接无效、已过期或暂时不可查询'],
     ['400', reply.body(400, ''), '付款链接无效、已过期或暂时不可查询'],
+    ['407', reply.html(407), '付款链接无效、已过期或暂时不可查询'],
     ['410 with an oversized body', reply.bytes(2 * 1024 * 1024, { status: 410 }), '订单已超时关闭'],
     ['a redirect', reply.redirect(302), '付款链接无效、已过期或暂时不可查询'],
     ['200 with code 0', reply.json(200, { code: 0, data: {} }), '付款钱包核验响应异常'],
