@@ -131,6 +131,13 @@ describe('resolveOrderWallet', () => {
     expect(servers[PAY2]!.received.length).toBe(1);
   });
 
+  test('a link whose host is written otherwise asks that host once, as configured', async () => {
+    await hosts({ [PAY]: reply.body(503, ''), [PAY2]: found('LIFE01') });
+    const resolved = await resolveOrderWallet(linkOn('PAY.MingZhou.test.'), { limits });
+    expect(resolved.brand.id).toBe('lifestyle');
+    expect(asked()).toEqual({ [PAY]: 1, [PAY2]: 1 });
+  });
+
   test('all hosts unreachable', async () => {
     await hosts({ [PAY]: 'refuse', [PAY2]: 'black-hole', [PRO]: reply.noAnswer() });
     const error = await failure(resolveOrderWallet(HANDOFF_LINK, { limits }));

@@ -1,7 +1,7 @@
 import { parse as parseUri } from 'fast-uri';
 
 import { RemoteConfig, type WalletBrand } from '../config';
-import { decodeUtf8, encodeUtf8, isJsonObject } from '../core';
+import { canonicalUrl, decodeUtf8, encodeUtf8, hostKey, isJsonObject } from '../core';
 import { BizError, RouteUnavailable, isRouteFailure } from '../net';
 import { requestReply } from '../transport';
 
@@ -104,7 +104,11 @@ export const OrderLink = {
     let candidate: string;
     let resultHost: string | null;
 
-    if (handoffHosts.includes(host) && path.startsWith(HANDOFF_PATH)) {
+    // Hosts compare as DNS names (case, root dot), whichever side wrote them how.
+    const sameHost = (configured: unknown) =>
+      typeof configured === 'string' && hostKey(configured) === hostKey(host);
+
+    if (handoffHosts.some(sameHost) && path.startsWith(HANDOFF_PATH)) {
       if (query !== '' || fragment !== '') throw new LinkFormatError('invalid handoff');
       // A prefix written with escapes leaves no literal token to take.
       candidate = raw.path.startsWith(HANDOFF_PATH)
@@ -112,11 +116,11 @@ export const OrderLink = {
         : raw.path;
       resultHost = null;
     } else {
-      const known = paymentLinks.some(
-        (entry) =>
-          isJsonObject(entry) && entry['host'] === host && path === walletPathOf(entry['group']),
+      const entry = paymentLinks.find(
+        (item): item is Record<string, unknown> =>
+          isJsonObject(item) && sameHost(item['host']) && path === walletPathOf(item['group']),
       );
-      if (!known) throw new LinkFormatError('unknown host');
+      if (entry === undefined) throw new LinkFormatError('unknown host');
       // The embedded value is only checked, never passed on.
       if (
         query !== '' &&
@@ -126,7 +130,8 @@ export const OrderLink = {
       }
       if (!fragment.startsWith(FRAGMENT_PREFIX)) throw new LinkFormatError('invalid fragment');
       candidate = fragment.slice(FRAGMENT_PREFIX.length);
-      resultHost = host;
+      // As configured: the lookup asks this host first and not again later.
+      resultHost = entry['host'] as string;
     }
 
     if (!isOrderToken(candidate)) throw new LinkFormatError('invalid token');
@@ -231,12 +236,17 @@ export async function resolveOrderWallet(
   options: ResolveOptions = {},
 ): Promise<ResolvedLink> {
   const { host, token } = OrderLink.parse(text);
-  const candidates = new Set<string>();
-  if (host !== null) candidates.add(host);
+  // Each origin once, however its host is written.
+  const candidates = new Map<string, string>();
+  const add = (candidate: string) => {
+    const key = canonicalUrl(`https://${candidate}`) ?? candidate;
+    if (!candidates.has(key)) candidates.set(key, candidate);
+  };
+  if (host !== null) add(host);
   for (const entry of linkLists().paymentLinks) {
-    if (isJsonObject(entry) && typeof entry['host'] === 'string') candidates.add(entry['host']);
+    if (isJsonObject(entry) && typeof entry['host'] === 'string') add(entry['host']);
   }
-  for (const candidate of candidates) {
+  for (const candidate of candidates.values()) {
     let data: Record<string, unknown>;
     try {
       data = await resolveWalletRoute(candidate, token, options);
