@@ -38,7 +38,11 @@ function serve(handlers: (Handler | undefined)[]): () => number[] {
 
 test('candidates: route order, each route in key order, repeats skipped', () => {
   const shared = routes();
-  shared[1]!.origins = { ...(shared[0]!.origins as object) };
+  // The first route's origins again, the host in another spelling.
+  shared[1]!.origins = {
+    classic: 'https://GW1.mingzhou.test:443',
+    pro: 'https://pro1.mingzhou.test.',
+  };
   (shared[2]!.origins as Record<string, string>).pro = 'https://127.0.0.3';
   expect(candidateOrigins(RemoteConfig.config)).toEqual(order);
   const config = RemoteConfig.verify(

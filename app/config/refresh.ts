@@ -1,6 +1,6 @@
 // Downloads the signed configuration from the route origins and installs a
 // newer one.
-import { decodeUtf8 } from '../core';
+import { canonicalUrl, decodeUtf8 } from '../core';
 import { device, TransportError } from '../device';
 import { openPinnedClient } from '../transport';
 import { ConfigFormatError, ConfigMessages } from './errors';
@@ -37,15 +37,17 @@ export function _setRefreshLimitsForTests(next: Partial<RefreshLimits> | null): 
   limits = next === null ? DEFAULT_LIMITS : { ...DEFAULT_LIMITS, ...next };
 }
 
-/** Every route's origins in route order and key order, each origin once. */
+/** Every route's origins in route order and key order, each origin once however it is written. */
 export function candidateOrigins(config: RoutingConfig): string[] {
-  const seen = new Set<string>();
+  const seen = new Map<string, string>();
   for (const route of config.routes) {
     for (const origin of Object.values(route.origins)) {
-      if (typeof origin === 'string') seen.add(origin);
+      if (typeof origin !== 'string') continue;
+      const key = canonicalUrl(origin) ?? origin;
+      if (!seen.has(key)) seen.set(key, origin);
     }
   }
-  return [...seen];
+  return [...seen.values()];
 }
 
 /** True when the origin answered with a configuration (installed or confirmed). */

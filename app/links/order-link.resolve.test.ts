@@ -131,6 +131,13 @@ describe('resolveOrderWallet', () => {
     expect(servers[PAY2]!.received.length).toBe(1);
   });
 
+  test('a link whose host is written otherwise asks that host once, as configured', async () => {
+    await hosts({ [PAY]: reply.body(503, ''), [PAY2]: found('LIFE01') });
+    const resolved = await resolveOrderWallet(linkOn('PAY.MingZhou.test.'), { limits });
+    expect(resolved.brand.id).toBe('lifestyle');
+    expect(asked()).toEqual({ [PAY]: 1, [PAY2]: 1 });
+  });
+
   test('all hosts unreachable', async () => {
     await hosts({ [PAY]: 'refuse', [PAY2]: 'black-hole', [PRO]: reply.noAnswer() });
     const error = await failure(resolveOrderWallet(HANDOFF_LINK, { limits }));
@@ -141,6 +148,7 @@ describe('resolveOrderWallet', () => {
     ['410', reply.json(410, { code: 410 }), '订单已超时关闭'],
     ['404', reply.json(404, { code: 404 }), '付款链接无效、已过期或暂时不可查询'],
     ['400', reply.body(400, ''), '付款链接无效、已过期或暂时不可查询'],
+    ['407', reply.html(407), '付款链接无效、已过期或暂时不可查询'],
     ['410 with an oversized body', reply.bytes(2 * 1024 * 1024, { status: 410 }), '订单已超时关闭'],
     ['a redirect', reply.redirect(302), '付款链接无效、已过期或暂时不可查询'],
     ['200 with code 0', reply.json(200, { code: 0, data: {} }), '付款钱包核验响应异常'],

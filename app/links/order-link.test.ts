@@ -59,6 +59,19 @@ describe('OrderLink.parse accepts', () => {
     ],
     ['a token of 2048 characters', link(tokenOf(2048)), 'pay.mingzhou.test', tokenOf(2048)],
     ['a hand-off link', `${HANDOFF}${TOKEN}`, null, TOKEN],
+    // Hosts compare as DNS names; the result names the host as configured.
+    [
+      'a root dot after the host',
+      link(TOKEN, 'https://Pay.MingZhou.test./mz/wallet/'),
+      'pay.mingzhou.test',
+      TOKEN,
+    ],
+    [
+      'a hand-off host in capitals with a root dot',
+      `https://GO.MingZhou.test./api/v1/open/pay/handoff/${TOKEN}`,
+      null,
+      TOKEN,
+    ],
     [
       'an escaped letter in the wallet path, which compares normalised',
       link(TOKEN, 'https://pay.mingzhou.test/mz/%77allet/'),
@@ -184,6 +197,16 @@ describe('configuration inputs', () => {
     const outcome = rejection(link());
     expect(outcome).toBeInstanceOf(TypeError);
     expect(rejection('http://pay.mingzhou.test/')).toBe('invalid link');
+  });
+
+  test('configured hosts compare as DNS names too, and the result keeps their spelling', async () => {
+    const p = payload();
+    p.payment_links = [{ host: 'Pay.MingZhou.TEST.', group: 'classic' }];
+    p['handoff_hosts'] = ['GO.MINGZHOU.TEST'];
+    await loadTestConfig(p);
+    expect(OrderLink.parse(link()).host).toBe('Pay.MingZhou.TEST.');
+    expect(OrderLink.parse(`${HANDOFF}${TOKEN}`)).toEqual({ host: null, token: TOKEN });
+    expect(rejection(link(TOKEN, 'https://pay.mingzhou.test../mz/wallet/'))).toBe('unknown host');
   });
 
   test('the lists are read at every call', async () => {

@@ -92,6 +92,9 @@ describe('Gateway.run', () => {
     ['a time-out after sending', afterSend],
     ['RouteUnavailable', () => new RouteUnavailable(404)],
     ['a protocol error', () => new TransportError('protocol', 'head', 'bad')],
+    // Only the attempt says what was sent (BeforeSendFailure); a bare transport
+    // error is never taken as that.
+    ['a bare connect failure', refused],
   ])('a write that meets %s ends as UnconfirmedWrite on the first route', async (_n, fail) => {
     const { tried, attempt } = scripted({ [R1]: fail });
     const error = await Gateway.run({ readOnly: false, attempt }).catch((e: unknown) => e);

@@ -51,6 +51,7 @@ test.each<[string, Handler, string, number[]]>([
   ],
   ['a JSON array tries every route', reply.json(200, []), limited, [1, 1, 1, 1]],
   ['403 tries every route', reply.json(403, { code: 403 }), limited, [1, 1, 1, 1]],
+  ['407 tries every route', reply.html(407), limited, [1, 1, 1, 1]],
   ['a redirect tries every route', reply.redirect(302), limited, [1, 1, 1, 1]],
 ])('%s', async (_name, handler, status, counts) => {
   wl.serveAll(handler);

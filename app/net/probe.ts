@@ -1,9 +1,8 @@
 // The route probe behind the login screen's status chip.
 import { RemoteConfig, WalletBrand } from '../config';
 import { decodeUtf8, isJsonObject } from '../core';
-import { TransportError, type HttpsResponse } from '../device';
 import { RouteUnavailable } from './errors';
-import { openPinnedClient } from '../transport';
+import { requestReply } from '../transport';
 import { Gateway } from './gateway';
 import { API_BASE } from './wallet-api';
 
@@ -29,16 +28,6 @@ const DEFAULT_LIMITS: ProbeLimits = {
   bodyTimeoutMs: PROBE_TIMEOUT_MS,
 };
 
-function isOtherStatus(error: unknown): error is TransportError & { status: number } {
-  return (
-    error instanceof TransportError &&
-    error.kind === 'too-large' &&
-    error.status !== null &&
-    error.status !== 200 &&
-    error.status !== 401
-  );
-}
-
 let lastStatus: RouteStatus = ROUTE_STATUS.checking;
 let limits: ProbeLimits = DEFAULT_LIMITS;
 
@@ -54,31 +43,21 @@ export const NetProbe = {
    * A body that is not JSON is a format error and stops the run.
    */
   async check(origin: string): Promise<void> {
-    const client = await openPinnedClient(origin);
-    try {
-      let response: HttpsResponse;
-      try {
-        response = await client.request({
-          url: `${origin}${API_BASE}wallet/balances`,
-          method: 'GET',
-          headers: [['X-Wallet-Subject', WalletBrand.lifestyle.subject]],
-          ...limits,
-          maxBodyBytes: PROBE_MAX_BYTES,
-        });
-      } catch (error) {
-        // Over the cap, the status still tells a route that does not work.
-        if (isOtherStatus(error)) throw new RouteUnavailable(error.status);
-        throw error;
-      }
-      if (response.status !== 200 && response.status !== 401) {
-        throw new RouteUnavailable(response.status);
-      }
-      const body: unknown = JSON.parse(decodeUtf8(response.body));
-      if (!isJsonObject(body) || typeof body['code'] !== 'number') {
-        throw new RouteUnavailable(response.status);
-      }
-    } finally {
-      client.close();
+    const reply = await requestReply(origin, {
+      url: `${origin}${API_BASE}wallet/balances`,
+      method: 'GET',
+      headers: [['X-Wallet-Subject', WalletBrand.lifestyle.subject]],
+      ...limits,
+      maxBodyBytes: PROBE_MAX_BYTES,
+    });
+    // Over the cap, the status still tells a route that does not work.
+    if (reply.status !== null && reply.status !== 200 && reply.status !== 401) {
+      throw new RouteUnavailable(reply.status);
+    }
+    if (reply.response === null) throw reply.tooLarge;
+    const body: unknown = JSON.parse(decodeUtf8(reply.response.body));
+    if (!isJsonObject(body) || typeof body['code'] !== 'number') {
+      throw new RouteUnavailable(reply.status);
     }
   },
 

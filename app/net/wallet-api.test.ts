@@ -121,6 +121,14 @@ describe('the answer', () => {
     ['status 401', reply.envelope({}, { status: 401 }), '请重新登录当前钱包', 401],
     ['an HTML page', reply.html(200), '网关响应异常', 400],
     ['an HTML page with status 400', reply.html(400), '网关响应异常', 400],
+    // A proxy's challenge is an answer like any other 4xx, not a broken route.
+    ['an HTML page with status 407', reply.html(407), '网关响应异常', 400],
+    [
+      'an envelope with status 407',
+      reply.json(407, { code: 407, message: '需要代理认证' }),
+      '需要代理认证',
+      407,
+    ],
     ['a JSON array', reply.json(200, [0]), '网关响应异常', 400],
     ['a JSON string', reply.json(200, 'ok'), '网关响应异常', 400],
     [
@@ -183,22 +191,39 @@ describe('failover', () => {
     expect(Gateway._failedAt.size).toBe(4);
   });
 
-  test.each<[string, Handler]>([
-    ['a reset after the request arrived', reply.resetAfterRequest()],
-    ['no answer within the limit', reply.noAnswer()],
-    ['status 404', reply.body(404, '')],
-    ['status 502', reply.html(502)],
-  ])('a write that meets %s reaches no second server', async (_name, handler) => {
+  // Unconfirmed where it may have arrived; an answer of the server is that answer.
+  test.each<[string, Handler, boolean]>([
+    ['a reset after the request arrived', reply.resetAfterRequest(), true],
+    ['no answer within the limit', reply.noAnswer(), true],
+    [
+      'a body cut short',
+      (_req, res) => {
+        res.writeHead(200, { 'content-length': 100 });
+        res.write('{"code":');
+        setTimeout(() => res.socket?.destroy(), 20);
+      },
+      true,
+    ],
+    ['a reply that is not HTTP', (_req, res) => void res.socket?.end('HELLO THERE\r\n\r\n'), true],
+    ['status 404', reply.body(404, ''), true],
+    ['status 502', reply.html(502), true],
+    ['status 400 with an envelope', reply.json(400, { code: 4001, message: '参数错误' }), false],
+    ['status 403', reply.html(403), false],
+    ['status 407', reply.html(407), false],
+  ])('a write that meets %s reaches no second server', async (_name, handler, unconfirmed) => {
     wl.server(wl.classic[0]!).handler = handler;
     const counted = wl.since(wl.classic);
     const error = await failure(call('paylinks/dppay/native/pay', { body: { order: 'o1' } }));
-    expect(error).toBeInstanceOf(UnconfirmedWrite);
-    expect(error).toMatchObject({
-      code: 400,
-      message: '网络连接中断，操作结果待确认，请查询原单状态后再继续',
-    });
+    expect(error).toBeInstanceOf(BizError);
+    expect(error instanceof UnconfirmedWrite).toBe(unconfirmed);
+    if (unconfirmed) {
+      expect(error).toMatchObject({
+        code: 400,
+        message: '网络连接中断，操作结果待确认，请查询原单状态后再继续',
+      });
+    }
     expect(counted()).toEqual([1, 0, 0, 0]);
-    expect([...Gateway._failedAt.keys()]).toEqual([wl.classic[0]]);
+    expect([...Gateway._failedAt.keys()]).toEqual(unconfirmed ? [wl.classic[0]] : []);
   });
 
   describe('a 503 with a 30 MB body on route 1', () => {

@@ -2,9 +2,9 @@
 // and the error kinds.
 import type { WalletBrand } from '../config';
 import { decodeUtf8, encodeUtf8, isJsonObject } from '../core';
-import { TransportError, type HttpHeader, type HttpsResponse } from '../device';
+import type { HttpHeader, HttpsResponse } from '../device';
 import { BizError, NetMessages, RouteUnavailable, beforeSendOr } from './errors';
-import { CONNECT_TIMEOUT_MS, openPinnedClient } from '../transport';
+import { CONNECT_TIMEOUT_MS, requestReply } from '../transport';
 import { Gateway } from './gateway';
 
 export const API_BASE = '/mz-api/api/v1/';
@@ -108,36 +108,24 @@ export const WalletApi = {
     const headers = requestHeaders(subject, options, post);
 
     const attempt = async (origin: string): Promise<Record<string, unknown>> => {
-      const client = await openPinnedClient(origin);
-      try {
-        // A body over the cap leaves only the status to go by.
-        let response: HttpsResponse | null = null;
-        let status: number | null;
-        try {
-          response = await client.request({
-            url: `${origin}${API_BASE}${path}`,
-            method: post ? 'POST' : 'GET',
-            headers,
-            body,
-            ...limits,
-            maxBodyBytes: MAX_RESPONSE_BYTES,
-          });
-          status = response.status;
-        } catch (error) {
-          if (!(error instanceof TransportError && error.kind === 'too-large')) {
-            throw beforeSendOr(error);
-          }
-          status = error.status;
-        }
-        if (status === null) throw new BizError(NetMessages.badGateway, 400);
-        if (status >= 500 || status === 404) throw new RouteUnavailable(status);
-        Gateway.markHealthy(origin);
-        if (status === 401) throw new BizError(NetMessages.relogin, 401);
-        if (response === null) throw new BizError(NetMessages.badGateway, 400);
-        return decodeEnvelope(response, subject);
-      } finally {
-        client.close();
-      }
+      const reply = await requestReply(origin, {
+        url: `${origin}${API_BASE}${path}`,
+        method: post ? 'POST' : 'GET',
+        headers,
+        body,
+        ...limits,
+        maxBodyBytes: MAX_RESPONSE_BYTES,
+      }).catch((error: unknown) => {
+        throw beforeSendOr(error);
+      });
+      const { status } = reply;
+      if (status === null) throw new BizError(NetMessages.badGateway, 400);
+      if (status >= 500 || status === 404) throw new RouteUnavailable(status);
+      Gateway.markHealthy(origin);
+      if (status === 401) throw new BizError(NetMessages.relogin, 401);
+      // Over the cap, the status was all there was to go by.
+      if (reply.response === null) throw new BizError(NetMessages.badGateway, 400);
+      return decodeEnvelope(reply.response, subject);
     };
 
     return Gateway.run({ readOnly: options.readOnly ?? false, wallet: frozen, attempt });

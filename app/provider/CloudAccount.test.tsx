@@ -180,6 +180,23 @@ describe('ProviderPage', () => {
     expect(web.navigate(RETURN)).toBe('close');
   });
 
+  // The web view reports every load in its own (WHATWG) spelling of the address.
+  test.each([
+    ['an upper-case host and the default port', 'https://GW1.MingZhou.TEST:443/provider/open?t=2'],
+    ['a root dot', 'https://gw1.mingzhou.test./provider/open?t=2'],
+    ['no path', 'HTTPS://PAY.mingzhou.test:443'],
+  ])('an own-host address with %s stays open as the view reports it', async (_name, written) => {
+    const kit = await home({ data: { opening_url: written } });
+    await enter('提现');
+    await providerShown(kit);
+    expect(kit.device.webView.loaded).toEqual([written]);
+    const web = kit.device.webView;
+    expect(web.navigate(new URL(written).href)).toBe('allow');
+    expect(web.navigate('https://gw1.mingzhou.test/provider/other')).toBe('cancel');
+    await act(async () => {});
+    expect(routeNames().at(-1)).toBe('Provider');
+  });
+
   test('an address that is already a wallet return path closes at once', async () => {
     const kit = await home({ data: { url: RETURN } });
     await enter('提现');

@@ -1,6 +1,7 @@
 // The wiring of the provider's pages: the host's web view and the rule for
 // the wallet they were opened for.
 import { RemoteConfig, WalletBrand } from '../config';
+import { sameUrl } from '../core';
 import { device, type WebViewProps } from '../device';
 import { decideNavigation, decideOpening, type NavigationDecision } from './navigation-rule';
 
@@ -29,7 +30,8 @@ export function providerView(url: string, walletId: string): ProviderView {
     group === null ? 'cancel' : decideOpening(url, { group }, RemoteConfig.config);
   const decide = (target: string): NavigationDecision => {
     if (group === null) return 'cancel';
-    if (first === 'allow' && target === url) return 'allow';
+    // The view reports the address in its own spelling (host case, default port).
+    if (first === 'allow' && sameUrl(target, url)) return 'allow';
     return decideNavigation(target, { group }, RemoteConfig.config);
   };
   return { View: device().webView.View, first, decide };

@@ -1,7 +1,7 @@
 // The account calls and what they do to the sessions, and the authenticated
 // request every logged-in screen goes through.
 import type { WalletBrand } from '../config';
-import { BizError, WalletApi } from '../net';
+import { BizError, NetMessages, WalletApi } from '../net';
 import type { AppState } from './app-state';
 import { SessionStore, WalletSession } from './session-store';
 
@@ -14,13 +14,14 @@ export interface AuthCallOptions {
 }
 
 export const AuthMessages = {
-  relogin: '请重新登录当前钱包',
+  relogin: NetMessages.relogin,
   expired: '登录已过期，请重新登录',
   badLoginReply: '登录响应异常',
   badRegisterReply: '注册响应异常',
 } as const;
 
-function textOf(value: unknown): string {
+/** Tokens and names count only as JSON texts: any other value reads as empty. */
+function textOnly(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
@@ -67,12 +68,12 @@ export async function sessionFromReply(
   reply: ReplyData,
   purpose: 'login' | 'register',
 ): Promise<WalletSession> {
-  const nickname = textOf(reply['nickname']);
+  const nickname = textOnly(reply['nickname']);
   const session = new WalletSession(
-    textOf(reply['token']),
+    textOnly(reply['token']),
     nickname !== '' ? nickname : phone,
-    textOf(reply['_refresh']),
-    textOf(reply['_host']),
+    textOnly(reply['_refresh']),
+    textOnly(reply['_host']),
   );
   if (session.token === '') {
     throw new BizError(
@@ -103,10 +104,10 @@ async function renew(
   const key = wallet.sessionKey;
   const reply = await AuthApi.refresh(wallet, session);
   const renewed = new WalletSession(
-    textOf(reply['token']),
+    textOnly(reply['token']),
     session.identity,
-    textOf(reply['_refresh']) || session.refresh,
-    textOf(reply['_host']) || session.host,
+    textOnly(reply['_refresh']) || session.refresh,
+    textOnly(reply['_host']) || session.host,
   );
   if (renewed.token === '') throw new BizError(AuthMessages.expired, 401);
   // A logout while the renewal was out wins: its session is not brought back.

@@ -3,15 +3,9 @@
 // device's native half (`device().updates`) fetches, verifies and installs the
 // package. Framework-free.
 import { RemoteConfig } from '../config';
-import {
-  device,
-  PackageError,
-  TransportError,
-  type InstallAnswer,
-  type UpdatePackages,
-} from '../device';
+import { device, PackageError, type InstallAnswer, type UpdatePackages } from '../device';
 import { Gateway, RouteUnavailable, isRouteFailure } from '../net';
-import { CONNECT_TIMEOUT_MS, openPinnedClient, originTrust } from '../transport';
+import { CONNECT_TIMEOUT_MS, originTrust, requestReply } from '../transport';
 import {
   MAX_FEED_BYTES,
   RELEASE_FEED_PATH,
@@ -68,33 +62,20 @@ class NotAFeed extends Error {
 }
 
 async function fetchFeed(origin: string): Promise<FetchedFeed> {
-  const client = await openPinnedClient(origin);
-  try {
-    let status: number | null;
-    let body: Uint8Array | null = null;
-    try {
-      const response = await client.request({
-        url: `${origin}${RELEASE_FEED_PATH}`,
-        method: 'GET',
-        headers: [],
-        openTimeoutMs: FEED_TIMEOUT_MS,
-        headTimeoutMs: FEED_TIMEOUT_MS,
-        bodyTimeoutMs: FEED_TIMEOUT_MS,
-        maxBodyBytes: MAX_FEED_BYTES,
-      });
-      status = response.status;
-      body = response.body;
-    } catch (error) {
-      // An oversized body is still decided by its status.
-      if (!(error instanceof TransportError && error.kind === 'too-large')) throw error;
-      status = error.status;
-    }
-    if (status !== null && (status === 404 || status >= 500)) throw new RouteUnavailable(status);
-    if (status !== 200 || body === null) throw new NotAFeed(status);
-    return { origin, feed: openReleaseFeed(body, RemoteConfig._key, origin) };
-  } finally {
-    client.close();
-  }
+  const reply = await requestReply(origin, {
+    url: `${origin}${RELEASE_FEED_PATH}`,
+    method: 'GET',
+    headers: [],
+    openTimeoutMs: FEED_TIMEOUT_MS,
+    headTimeoutMs: FEED_TIMEOUT_MS,
+    bodyTimeoutMs: FEED_TIMEOUT_MS,
+    maxBodyBytes: MAX_FEED_BYTES,
+  });
+  // An oversized body is still decided by its status.
+  const { status } = reply;
+  if (status !== null && (status === 404 || status >= 500)) throw new RouteUnavailable(status);
+  if (status !== 200 || reply.response === null) throw new NotAFeed(status);
+  return { origin, feed: openReleaseFeed(reply.response.body, RemoteConfig._key, origin) };
 }
 
 function downloadMessage(error: unknown): string {

@@ -2,6 +2,7 @@
 // repeat them on another route; every write goes out once, and an
 // interruption after sending reaches the caller as UnconfirmedWrite.
 import { RemoteConfig, type WalletBrand } from '../../config';
+import { textOf } from '../../core';
 import { BizError } from '../../net';
 import type { AppState } from '../../session';
 import { bindOrder } from './bind-order';
@@ -11,7 +12,6 @@ import {
   isForeign,
   isPayable,
   payPlan,
-  textOf,
   walletNoticeText,
   type OrderObject,
   type WalletNoticeText,
