@@ -1,10 +1,9 @@
 // Downloads the signed configuration from the route origins and installs a
-// newer one.
+// newer one. Knows nothing of the holder but what `RefreshTarget` gives.
 import { decodeUtf8 } from '../core';
-import { device, TransportError } from '../device';
-import { openPinnedClient } from '../transport';
+import { TransportError } from '../device';
+import type { PinnedClients } from '../transport';
 import { ConfigFormatError, ConfigMessages } from './errors';
-import { RemoteConfig, STORED_CONFIG_KEY } from './remote-config';
 import type { RoutingConfig } from './routing-config';
 
 export const CONFIG_DOWNLOAD_PATH = '/mz-api/app-routing.json';
@@ -25,16 +24,21 @@ export interface RefreshLimits {
   readonly bodyTimeoutMs: number;
 }
 
-const DEFAULT_LIMITS: RefreshLimits = {
+export const DEFAULT_REFRESH_LIMITS: RefreshLimits = {
   openTimeoutMs: REFRESH_TIMEOUT_MS,
   headTimeoutMs: REFRESH_TIMEOUT_MS,
   bodyTimeoutMs: REFRESH_BODY_TIMEOUT_MS,
 };
-let limits = DEFAULT_LIMITS;
 
-/** Shorter limits for tests; `null` restores the defaults. */
-export function _setRefreshLimitsForTests(next: Partial<RefreshLimits> | null): void {
-  limits = next === null ? DEFAULT_LIMITS : { ...DEFAULT_LIMITS, ...next };
+/** What the refresh needs of the configuration holder. */
+export interface RefreshTarget {
+  load(): Promise<void>;
+  /** The active configuration. */
+  readonly config: RoutingConfig;
+  /** Verifies a downloaded envelope against the key, no older than the active configuration. */
+  _verifyDownload(text: string): RoutingConfig;
+  /** Stores the text, then makes `next` active and bumps the version. */
+  _install(text: string, next: RoutingConfig): Promise<void>;
 }
 
 /** Every route's origins in route order and key order, each origin once. */
@@ -49,8 +53,13 @@ export function candidateOrigins(config: RoutingConfig): string[] {
 }
 
 /** True when the origin answered with a configuration (installed or confirmed). */
-async function tryOrigin(origin: string): Promise<boolean> {
-  const client = await openPinnedClient(origin);
+async function tryOrigin(
+  target: RefreshTarget,
+  pinned: PinnedClients,
+  limits: RefreshLimits,
+  origin: string,
+): Promise<boolean> {
+  const client = await pinned.openPinnedClient(origin);
   try {
     let body: Uint8Array;
     try {
@@ -72,14 +81,8 @@ async function tryOrigin(origin: string): Promise<boolean> {
       throw error;
     }
     const text = decodeUtf8(body);
-    const next = RemoteConfig.verify(text, RemoteConfig._key, {
-      minimumRevision: RemoteConfig.config.revision,
-    });
-    if (next.revision > RemoteConfig.config.revision) {
-      await device().keyValue.setString(STORED_CONFIG_KEY, text);
-      RemoteConfig.config = next;
-      RemoteConfig.version.increment();
-    }
+    const next = target._verifyDownload(text);
+    if (next.revision > target.config.revision) await target._install(text, next);
     return true;
   } finally {
     client.close();
@@ -87,29 +90,21 @@ async function tryOrigin(origin: string): Promise<boolean> {
 }
 
 /** Asks each candidate origin in turn until one serves a valid configuration. Never fails. */
-export async function refreshConfig(): Promise<void> {
+export async function refreshConfig(
+  target: RefreshTarget,
+  pinned: PinnedClients,
+  limits: RefreshLimits,
+): Promise<void> {
   try {
-    await RemoteConfig.load();
+    await target.load();
   } catch {
     return;
   }
-  for (const origin of candidateOrigins(RemoteConfig.config)) {
+  for (const origin of candidateOrigins(target.config)) {
     try {
-      if (await tryOrigin(origin)) return;
+      if (await tryOrigin(target, pinned, limits, origin)) return;
     } catch {
       // Any failure only moves on to the next origin.
     }
   }
-}
-
-let inFlight: Promise<void> | null = null;
-
-/** Joins the running refresh, or starts one. Never fails. */
-export function refreshConfigOnce(): Promise<void> {
-  if (inFlight === null) {
-    inFlight = refreshConfig().finally(() => {
-      inFlight = null;
-    });
-  }
-  return inFlight;
 }

@@ -2,3 +2,4 @@ export * from './notifier';
 export * from './bytes';
 export * from './origin';
 export * from './type-name';
+export * from './registry';

@@ -1,20 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import {
-  appKit,
-  lifestyle,
-  pro,
-  renderApp,
-  routeNames,
-  storeSession,
-  type AppKit,
-} from '../../../test/app-kit';
+import { appKit, renderApp, routeNames, storeSession, type AppKit } from '../../../test/app-kit';
 import { deferred, type FakeHandler, type FakeReply } from '../../../test/fake-wallet';
 import { TransportError } from '../../device';
 import { navigatorKey } from '../../navigation';
 import { WalletSession } from '../../session';
 import { overlays } from '../../ui';
-import { registeredPaymentRuns } from '../status/payment-runs';
 
 const TOKEN = 'aaa.bbb.ccc';
 const INFO = 'paylinks/dppay/info';
@@ -41,10 +32,10 @@ const ORDER = {
 
 type Order = Record<string, unknown>;
 
-/** The lifestyle wallet logged in, the token pending and the order answering. */
+/** The kit.lifestyle wallet logged in, the token pending and the order answering. */
 async function orderKit(order: Order | FakeHandler = ORDER): Promise<AppKit> {
   const kit = await appKit();
-  await storeSession(lifestyle);
+  await storeSession(kit, kit.lifestyle);
   kit.state.setPendingOrderToken(TOKEN);
   kit.server.on(INFO, typeof order === 'function' ? order : { data: order });
   kit.server.on(ACCOUNT, { data: { balance_source: 'sandpay', account_status: 1 } });
@@ -187,7 +178,7 @@ describe('what the order offers', () => {
 
   test('an order of another configured wallet: the notice and the switch, which keeps the order', async () => {
     const kit = await orderKit({ ...ORDER, subject_mid: 'PRO01' });
-    await storeSession(pro, new WalletSession('p-1', '专业用户', 'r', 'PRO01'));
+    await storeSession(kit, kit.pro, new WalletSession('p-1', '专业用户', 'r', 'PRO01'));
     await openOrder(kit);
     expect(screen.getByText('该订单属于【专业】，当前钱包是【生活】')).toBeOnTheScreen();
     expect(screen.queryByText('确认付款')).toBeNull();
@@ -458,9 +449,9 @@ describe('the pay reply', () => {
 
   test('the status screen reports the order paid: back on the order, no reload, paid', async () => {
     const kit = await orderKit();
-    const runs = registeredPaymentRuns();
+    const runs = kit.services.runs.size;
     await toStatusScreen(kit);
-    expect(registeredPaymentRuns()).toBe(runs + 1);
+    expect(kit.services.runs.size).toBe(runs + 1);
     kit.server.on(INFO, { data: { ...ORDER, status: 'paid' } });
     await fireEvent.press(screen.getAllByText('查询支付状态').at(-1)!);
     // Both cards: the status screen's and the order screen's below it.
@@ -473,7 +464,7 @@ describe('the pay reply', () => {
     await act(async () => {});
     expect(kit.server.calls(INFO)).toHaveLength(queries);
     expect(screen.getByText('已支付')).toBeOnTheScreen();
-    expect(registeredPaymentRuns()).toBe(runs);
+    expect(kit.services.runs.size).toBe(runs);
   });
 
   test('closing the status screen with the order open reloads the order', async () => {
@@ -600,7 +591,7 @@ describe('leaving the order', () => {
 
   test('"返回钱包" while the wallet switch is still saving: the order stays ended', async () => {
     const kit = await orderKit({ ...ORDER, subject_mid: 'PRO01' });
-    await storeSession(pro, new WalletSession('p-1', '专业用户', 'r', 'PRO01'));
+    await storeSession(kit, kit.pro, new WalletSession('p-1', '专业用户', 'r', 'PRO01'));
     kit.server.on('wallet/balances', { data: { balance: '1.00' } });
     await openOrder(kit);
     const saved = deferred<void>();
