@@ -58,20 +58,3 @@ export function countUpText(target: number, t: number): string {
 export function offersRelogin(errorText: string): boolean {
   return errorText.includes('重新登录');
 }
-
-/**
- * A reading of a wallet's configuration entry, or `fallback` once a newer
- * configuration no longer lists the wallet (every read of it fails then).
- */
-export function whileListed<T>(read: () => T, fallback: T): T {
-  try {
-    return read();
-  } catch {
-    return fallback;
-  }
-}
-
-/** The wallet's "label", or "" for a wallet that a newer configuration no longer lists. */
-export function labelOf(wallet: { readonly label: string }): string {
-  return whileListed(() => wallet.label, '');
-}

@@ -3,3 +3,4 @@ export * from './bytes';
 export * from './origin';
 export * from './type-name';
 export * from './json-text';
+export * from './registry';

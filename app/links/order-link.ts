@@ -1,9 +1,9 @@
 import { parse as parseUri } from 'fast-uri';
 
-import { RemoteConfig, type WalletBrand } from '../config';
+import type { RemoteConfig, RoutingConfig, WalletBrand } from '../config';
 import { canonicalUrl, decodeUtf8, encodeUtf8, hostKey, isJsonObject } from '../core';
 import { BizError, RouteUnavailable, isRouteFailure } from '../net';
-import { requestReply } from '../transport';
+import type { PinnedClients } from '../transport';
 
 export const MAX_LINK_CHARS = 8192;
 export const MAX_TOKEN_CHARS = 2048;
@@ -44,8 +44,8 @@ export function walletPathOf(group: unknown): string {
 let jwt: RegExp | null = null;
 
 // Read at every call, never cached: a refresh may replace the configuration.
-function linkLists(): { paymentLinks: unknown[]; handoffHosts: unknown[] } {
-  const raw = RemoteConfig.config.raw;
+function linkLists(config: RoutingConfig): { paymentLinks: unknown[]; handoffHosts: unknown[] } {
+  const raw = config.raw;
   const paymentLinks = raw['payment_links'];
   const handoffHosts = raw['handoff_hosts'];
   if (!Array.isArray(paymentLinks)) throw new TypeError('"payment_links" is not a list');
@@ -74,8 +74,11 @@ export const OrderLink = {
     return jwt;
   },
 
-  /** The host and order token of a payment or hand-off link; raises `LinkFormatError`. */
-  parse(text: string): ParsedLink {
+  /**
+   * The host and order token of a payment or hand-off link of the active
+   * configuration `config`; raises `LinkFormatError`.
+   */
+  parse(text: string, config: RoutingConfig): ParsedLink {
     const link = text.trim();
     // Bounded before any parsing work.
     if (link.length > MAX_LINK_CHARS) throw new LinkFormatError('link too long');
@@ -96,7 +99,7 @@ export const OrderLink = {
       throw new LinkFormatError('invalid link');
     }
 
-    const { paymentLinks, handoffHosts } = linkLists();
+    const { paymentLinks, handoffHosts } = linkLists(config);
     // Paths compare as the parser normalised them; tokens come from the text.
     const path = uri.path ?? '';
     const raw = rawParts(link);
@@ -171,6 +174,14 @@ export interface ResolveOptions {
   readonly limits?: Partial<ResolveLimits>;
 }
 
+/** What the lookup reads: the configuration holder and the clients of its origins. */
+export interface LinkServices {
+  readonly config: RemoteConfig;
+  readonly pinned: PinnedClients;
+  /** The lookup's own limits, when the services were built with some. */
+  readonly resolveLimits?: Partial<ResolveLimits>;
+}
+
 /** The order's wallet and its token. */
 export interface ResolvedLink {
   readonly brand: WalletBrand;
@@ -200,12 +211,13 @@ function replyData(body: Uint8Array): Record<string, unknown> {
  * connection-level transport failure.
  */
 export async function resolveWalletRoute(
+  pinned: PinnedClients,
   host: string,
   token: string,
   { limits }: ResolveOptions = {},
 ): Promise<Record<string, unknown>> {
   const origin = `https://${host}`;
-  const reply = await requestReply(origin, {
+  const reply = await pinned.requestReply(origin, {
     url: origin + RESOLVE_PATH,
     method: 'POST',
     headers: [['content-type', 'application/json; charset=utf-8']],
@@ -232,10 +244,13 @@ export async function resolveWalletRoute(
  * configuration order. Unreachable hosts are skipped; the first answer decides.
  */
 export async function resolveOrderWallet(
+  services: LinkServices,
   text: string,
   options: ResolveOptions = {},
 ): Promise<ResolvedLink> {
-  const { host, token } = OrderLink.parse(text);
+  const { config, pinned } = services;
+  const limits = { ...services.resolveLimits, ...options.limits };
+  const { host, token } = OrderLink.parse(text, config.config);
   // Each origin once, however its host is written.
   const candidates = new Map<string, string>();
   const add = (candidate: string) => {
@@ -243,13 +258,13 @@ export async function resolveOrderWallet(
     if (!candidates.has(key)) candidates.set(key, candidate);
   };
   if (host !== null) add(host);
-  for (const entry of linkLists().paymentLinks) {
+  for (const entry of linkLists(config.config).paymentLinks) {
     if (isJsonObject(entry) && typeof entry['host'] === 'string') add(entry['host']);
   }
   for (const candidate of candidates.values()) {
     let data: Record<string, unknown>;
     try {
-      data = await resolveWalletRoute(candidate, token, options);
+      data = await resolveWalletRoute(pinned, candidate, token, { limits });
     } catch (error) {
       if (isRouteFailure(error)) continue;
       throw error;
@@ -258,7 +273,7 @@ export async function resolveOrderWallet(
     if (data['wallet_brand'] !== 'mingzhou' || typeof subject !== 'string' || subject === '') {
       throw new BizError(LinkMessages.unverifiedBrand, 400);
     }
-    const brand = RemoteConfig.config.brandBySubject(subject);
+    const brand = config.brandBySubject(subject);
     if (brand === null) throw new BizError(LinkMessages.unknownWallet, 400);
     return { brand, token };
   }

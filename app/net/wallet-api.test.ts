@@ -1,29 +1,32 @@
 import { reply, startWalletLab, type Handler, type WalletLab } from '../../test/tls';
-import { WalletBrand } from '../config';
+import type { RemoteConfig } from '../config';
 import {
   BizError,
-  Gateway,
   RouteUnavailable,
   UnconfirmedWrite,
-  WalletApi,
+  WalletUnavailable,
   type CallOptions,
+  type Gateway,
+  type WalletApi,
 } from '.';
 
 let wl: WalletLab;
-const LIFE = WalletBrand.lifestyle;
 const SHORT = { limits: { openTimeoutMs: 300, headTimeoutMs: 300, bodyTimeoutMs: 300 } };
+let config: RemoteConfig;
+let gateway: Gateway;
+let api: WalletApi;
 
 beforeAll(async () => {
   wl = await startWalletLab();
 });
 afterAll(() => wl.close());
-beforeEach(() => {
-  Gateway._resetForTests();
+beforeEach(async () => {
   wl.reset();
+  ({ config, gateway, api } = await wl.newServices());
 });
 
-const call = (path: string, options: CallOptions = {}, wallet = LIFE) =>
-  WalletApi.call(wallet, path, { ...SHORT, ...options });
+const call = (path: string, options: CallOptions = {}, wallet = config.lifestyle) =>
+  api.call(wallet, path, { ...SHORT, ...options });
 
 const failure = (promise: Promise<unknown>) =>
   promise.then(
@@ -68,13 +71,14 @@ describe('the request', () => {
 
   test('a wallet missing from the configuration is a rejection, and nothing is sent', async () => {
     const counted = wl.since(wl.classic);
-    const pending = WalletApi.call(new WalletBrand('gone'), 'wallet/balances');
-    await expect(pending).rejects.toThrow('Unknown wallet');
+    const pending = api.call(config.brand('gone'), 'wallet/balances');
+    await expect(pending).rejects.toBeInstanceOf(WalletUnavailable);
+    await expect(pending).rejects.toMatchObject({ message: '该钱包在当前版本不可用，请切换钱包' });
     expect(counted()).toEqual([0, 0, 0, 0]);
   });
 
   test('a pro wallet goes to the pro origins with its own subject', async () => {
-    await call('wallet/balances', {}, new WalletBrand('pro'));
+    await call('wallet/balances', {}, config.brand('pro'));
     const request = wl.server(wl.pro[0]!).received.at(-1)!;
     expect(request.headers['x-wallet-subject']).toBe('PRO01');
   });
@@ -157,14 +161,14 @@ describe('the answer', () => {
     expect(error).not.toBeInstanceOf(UnconfirmedWrite);
     expect(error).toMatchObject({ message, code });
     expect(counted()).toEqual([1, 0, 0, 0]);
-    expect(Gateway._failedAt.size).toBe(0);
+    expect(gateway._failedAt.size).toBe(0);
   });
 
   test('an answer lifts the demotion of its origin, also when it is an error', async () => {
-    for (const origin of wl.classic) Gateway._failedAt.set(origin, Date.now());
+    for (const origin of wl.classic) gateway._failedAt.set(origin, Date.now());
     wl.serveAll(reply.envelope({}, { status: 401 }));
     await failure(call('wallet/balances', { readOnly: true }));
-    expect([...Gateway._failedAt.keys()]).toEqual(wl.classic.slice(1));
+    expect([...gateway._failedAt.keys()]).toEqual(wl.classic.slice(1));
   });
 });
 
@@ -175,7 +179,7 @@ describe('failover', () => {
     const counted = wl.since(wl.classic);
     await expect(call('wallet/balances', { readOnly: true })).resolves.toEqual({ from: 'r2' });
     expect(counted()).toEqual([0, 1, 0, 0]);
-    expect([...Gateway._failedAt.keys()]).toEqual([wl.classic[0]]);
+    expect([...gateway._failedAt.keys()]).toEqual([wl.classic[0]]);
   });
 
   test('a read fails over on 404, 5xx, resets and silence, and reports the last failure', async () => {
@@ -188,7 +192,7 @@ describe('failover', () => {
     expect(error).toBeInstanceOf(RouteUnavailable);
     expect(error).toMatchObject({ status: 503 });
     expect(counted()).toEqual([1, 1, 1, 1]);
-    expect(Gateway._failedAt.size).toBe(4);
+    expect(gateway._failedAt.size).toBe(4);
   });
 
   // Unconfirmed where it may have arrived; an answer of the server is that answer.
@@ -223,7 +227,7 @@ describe('failover', () => {
       });
     }
     expect(counted()).toEqual([1, 0, 0, 0]);
-    expect([...Gateway._failedAt.keys()]).toEqual(unconfirmed ? [wl.classic[0]] : []);
+    expect([...gateway._failedAt.keys()]).toEqual(unconfirmed ? [wl.classic[0]] : []);
   });
 
   describe('a 503 with a 30 MB body on route 1', () => {
@@ -235,7 +239,7 @@ describe('failover', () => {
       const counted = wl.since(wl.classic);
       await expect(call('wallet/balances', { readOnly: true })).resolves.toEqual({ from: 'r2' });
       expect(counted()).toEqual([1, 1, 0, 0]);
-      expect([...Gateway._failedAt.keys()]).toEqual([wl.classic[0]]);
+      expect([...gateway._failedAt.keys()]).toEqual([wl.classic[0]]);
     });
 
     test('a write ends as UnconfirmedWrite, sent once', async () => {

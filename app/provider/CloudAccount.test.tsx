@@ -1,14 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import {
-  appKit,
-  lifestyle,
-  pro,
-  renderApp,
-  routeNames,
-  storeSession,
-  type AppKit,
-} from '../../test/app-kit';
+import { appKit, renderApp, routeNames, storeSession, type AppKit } from '../../test/app-kit';
 import type { FakeReply } from '../../test/fake-wallet';
 import { navigatorKey } from '../navigation';
 import { WalletSession } from '../session';
@@ -23,7 +15,7 @@ async function home(open: FakeReply = { data: { opening_url: PAGE } }, data = {}
   const kit = await appKit();
   kit.device.permissions.statuses.camera = 'granted';
   kit.device.permissions.statuses.microphone = 'granted';
-  await storeSession(lifestyle);
+  await storeSession(kit, kit.lifestyle);
   kit.server.on('wallet/balances', { data: { account_status: 0, ...data } });
   kit.server.on('wallet/open', open);
   await renderApp(kit, 'HomeGate');
@@ -125,8 +117,8 @@ describe('openCloudAccount from the home screen', () => {
 
   test('recharge switched off for the wallet: the notice, and nothing is sent', async () => {
     const kit = await appKit();
-    await storeSession(pro, new WalletSession('p-1', '专业用户', 'r', 'PRO01'));
-    await kit.state.switchWallet(pro);
+    await storeSession(kit, kit.pro, new WalletSession('p-1', '专业用户', 'r', 'PRO01'));
+    await kit.state.switchWallet(kit.pro);
     kit.server.on('wallet/balances', { data: {} });
     await renderApp(kit, 'HomeGate');
     await screen.findByText('可用余额（元）');

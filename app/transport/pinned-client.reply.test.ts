@@ -1,10 +1,11 @@
 import { loadTestConfig, validPayload } from '../../test/config-fixture';
 import { TlsLab, reply } from '../../test/tls';
 import { TransportError, type HttpsRequest, type HttpsTransport } from '../device';
-import { requestReply } from '.';
+import type { PinnedClients } from '.';
 
 describe('requestReply', () => {
   let lab: TlsLab;
+  let pinned: PinnedClients;
   let closed: number;
   let opened: number;
 
@@ -34,7 +35,9 @@ describe('requestReply', () => {
         };
       },
     };
-    await loadTestConfig(validPayload(), { device: { https } });
+    ({
+      services: { pinned },
+    } = await loadTestConfig(validPayload(), { device: { https } }));
   });
 
   const get = (origin: string): HttpsRequest => ({
@@ -48,7 +51,7 @@ describe('requestReply', () => {
   });
 
   test('a whole response comes with its status', async () => {
-    const answer = await requestReply(
+    const answer = await pinned.requestReply(
       'https://gw1.mingzhou.test',
       get('https://gw1.mingzhou.test'),
     );
@@ -57,7 +60,7 @@ describe('requestReply', () => {
   });
 
   test('a body over the cap leaves the status alone', async () => {
-    const answer = await requestReply(
+    const answer = await pinned.requestReply(
       'https://gw2.mingzhou.test',
       get('https://gw2.mingzhou.test'),
     );
@@ -66,10 +69,9 @@ describe('requestReply', () => {
   });
 
   test('any other failure passes unchanged', async () => {
-    const error: unknown = await requestReply(
-      'https://gw3.mingzhou.test',
-      get('https://gw3.mingzhou.test'),
-    ).catch((e: unknown) => e);
+    const error: unknown = await pinned
+      .requestReply('https://gw3.mingzhou.test', get('https://gw3.mingzhou.test'))
+      .catch((e: unknown) => e);
     expect(error).toMatchObject({ name: 'TransportError', kind: 'socket', nothingSent: false });
   });
 
