@@ -5,11 +5,11 @@ import android.content.Context
 import android.content.Intent
 import android.graphics.Bitmap
 import android.graphics.BitmapFactory
-import android.media.ExifInterface
 import android.net.Uri
 import android.os.Build
 import android.provider.Settings
 import androidx.core.content.FileProvider
+import androidx.exifinterface.media.ExifInterface
 import com.google.android.gms.tasks.Tasks
 import com.google.mlkit.vision.barcode.BarcodeScannerOptions
 import com.google.mlkit.vision.barcode.BarcodeScanning
@@ -35,7 +35,7 @@ import kotlinx.coroutines.withContext
 // the JVM tests reach it; this file only moves values between JavaScript and
 // the core and makes the Android calls the core cannot.
 class MingzhouNativeModule : Module() {
-  private val calls = NativeCalls(PinnedHttps.standard())
+  private val calls = NativeCalls(https)
 
   private val context: Context
     get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
@@ -48,14 +48,15 @@ class MingzhouNativeModule : Module() {
 
     // Blocking calls run on the IO dispatcher, never on the shared async
     // queue: one request may wait 65 seconds and must hold nothing else up.
-    AsyncFunction("request") Coroutine { id: String, fields: Map<String, Any?> ->
-      withContext(Dispatchers.IO) { calls.request(id, fields) }
+    AsyncFunction("request") Coroutine { id: String, fields: RequestRecord, body: ByteArray? ->
+      withContext(Dispatchers.IO) { calls.request(id, fields.toArgs(body)) }
     }
 
+    // Ends a request or a download; may come before its call.
     Function("close") { id: String -> calls.close(id) }
 
-    AsyncFunction("downloadUpdate") Coroutine { fields: Map<String, Any?> ->
-      withContext(Dispatchers.IO) { calls.download(fields, updatesDir) }
+    AsyncFunction("downloadUpdate") Coroutine { id: String, fields: DownloadRecord ->
+      withContext(Dispatchers.IO) { calls.download(id, fields.toArgs(), updatesDir) }
     }
 
     AsyncFunction("installUpdate") Coroutine { sha256: String ->
@@ -90,9 +91,9 @@ class MingzhouNativeModule : Module() {
       )
     }
 
-    AsyncFunction("decodeQrFromFile") Coroutine { uri: String ->
+    AsyncFunction("decodeQrFromFile") Coroutine { file: PictureRecord ->
       withContext(Dispatchers.IO) {
-        val picture = Uri.parse(uri)
+        val picture = Uri.parse(file.uri)
         val options = BarcodeScannerOptions.Builder().setBarcodeFormats(Barcode.FORMAT_QR_CODE).build()
         val scanner = BarcodeScanning.getClient(options)
         try {
@@ -109,6 +110,10 @@ class MingzhouNativeModule : Module() {
         }
       }
     }
+
+    // A reload of the JavaScript side ends the module: nothing it started
+    // may keep a connection or a half-written package.
+    OnDestroy { calls.closeAll() }
   }
 
   // The picture's size is read first and the pixels decoded sampled down:
@@ -165,6 +170,9 @@ class MingzhouNativeModule : Module() {
     get() = appContext.currentActivity ?: context
 
   companion object {
+    // One client per trust for the whole process, whichever module instance asks.
+    private val https: PinnedHttps by lazy { PinnedHttps.standard() }
+
     // Must match the cache-path of res/xml/mingzhou_update_paths.xml and the
     // provider's authorities in the manifest.
     private const val UPDATES_DIR = "mingzhou-updates"
