@@ -255,6 +255,13 @@ export class FakeMingzhouNative implements MingzhouNative {
   readonly pictures = new Map<string, readonly string[] | { readonly code: string }>();
   readonly pictureReads: string[] = [];
 
+  /** The views whose web view downloads are held for an answer. */
+  readonly guardedViews: number[] = [];
+  /** The answers to held web view downloads, in order. */
+  readonly webViewDownloadAnswers: { readonly id: string; readonly allowed: boolean }[] = [];
+  private readonly downloadListeners = new Set<(event: unknown) => void>();
+  private nextWebViewDownload = 0;
+
   /** Requests and downloads by id (ClientRegistry). */
   private readonly running = new Map<string, Running>();
   /** Ids closed before their call arrived. */
@@ -325,6 +332,29 @@ export class FakeMingzhouNative implements MingzhouNative {
       return Promise.reject(Object.assign(new Error(`${picture.code}: ${uri}`), picture));
     }
     return Promise.resolve([...picture]);
+  }
+
+  guardWebViewDownloads(viewTag: number): Promise<unknown> {
+    this.guardedViews.push(viewTag);
+    return Promise.resolve(true);
+  }
+
+  answerWebViewDownload(id: string, allowed: boolean): void {
+    this.webViewDownloadAnswers.push({ id, allowed });
+  }
+
+  addListener(_event: 'onWebViewDownload', listener: (event: unknown) => void) {
+    this.downloadListeners.add(listener);
+    return { remove: () => void this.downloadListeners.delete(listener) };
+  }
+
+  /** The pages of a guarded view start a download: the module holds it and reports it. */
+  startWebViewDownload(viewTag: number, url: string): string {
+    const id = `download-${++this.nextWebViewDownload}`;
+    if (this.guardedViews.includes(viewTag)) {
+      for (const listener of this.downloadListeners) listener({ viewTag, id, url });
+    }
+    return id;
   }
 
   /** Converts and checks the arguments, then answers as the network was told to. */

@@ -4,6 +4,10 @@ import android.content.pm.PackageManager;
 import java.io.File;
 
 public abstract class Context {
+  public static final String DOWNLOAD_SERVICE = "download";
+
+  public abstract Object getSystemService(String name);
+
   public abstract File getCacheDir();
 
   public abstract ContentResolver getContentResolver();

@@ -8,6 +8,8 @@ abstract class Module : AppContextProvider {
   override val appContext: AppContext
     get() = stub()
 
+  fun sendEvent(name: String, body: Map<String, Any?>): Unit = stub()
+
   abstract fun definition(): ModuleDefinitionData
 }
 

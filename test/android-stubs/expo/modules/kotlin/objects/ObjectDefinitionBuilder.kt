@@ -47,4 +47,6 @@ open class ObjectDefinitionBuilder {
   ): AsyncFunctionComponent = stub()
 
   fun AsyncFunction(name: String): AsyncFunctionBuilder = stub()
+
+  fun Events(vararg events: String): Unit = stub()
 }
