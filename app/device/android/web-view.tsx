@@ -1,7 +1,10 @@
 // The in-app web view on Android. Every decision is the caller's `decide`;
-// this only wires it to the library's hooks, to the guard of our module that
-// holds the pages' downloads, and to the script that holds their POST forms
-// (web-view-post-guard.ts says what that script cannot hold).
+// this only wires it to the library's hooks, to our module's guard that holds
+// the pages' downloads, and to the page script that holds their POST forms.
+// What remains outside the rule: a download the first response starts before
+// the view is laid out (the guard is set then), and the POSTs the script
+// cannot hold (web-view-post-guard.ts), whose pages the load-start backstop
+// closes only after the request went out.
 import { useEffect, useRef, useState } from 'react';
 import { findNodeHandle, StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
@@ -32,8 +35,7 @@ export function androidWebView(native: NativeWebViewDownloads) {
       };
     });
     useEffect(() => () => guard.current?.remove(), []);
-    // The native views exist once laid out; a download the first response
-    // starts before then goes the library's way.
+    // The native views exist once laid out.
     const onLayout = () => {
       const viewTag = findNodeHandle(host.current);
       if (guard.current !== null || viewTag === null) return;
