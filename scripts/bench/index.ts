@@ -1,4 +1,5 @@
 // npm run bench: the speed and size figures, each measured side by side in one run.
+import { runAndroidBytesBench } from './android-bytes';
 import { runConfigBench } from './config';
 import { runJvmBench } from './jvm';
 import { runLedgerBench } from './ledger';
@@ -21,6 +22,7 @@ async function main(): Promise<void> {
   await runLedgerBench();
   console.log('Android module (JVM)');
   runJvmBench();
+  await runAndroidBytesBench();
   console.log('Preview');
   await runPreviewBench();
   console.log('Scan');
