@@ -17,6 +17,7 @@ import {
   MzTheme,
   SkeletonBox,
   filledButtonStyle,
+  paperIcon,
   showNotice,
   useActionSheet,
   useAppStateChanges,
@@ -249,7 +250,7 @@ function WalletHome({ state, follow }: { state: AppState; follow: ShownWallet })
   const topBar = (openDrawer: () => void) => (
     <View style={styles.topBar}>
       <IconButton
-        icon="menu"
+        icon={paperIcon('menu')}
         mode="contained-tonal"
         style={styles.menu}
         accessibilityLabel="切换钱包"

@@ -6,7 +6,7 @@ import { useRootNavigation } from '../navigation';
 import { NetProbe } from '../net';
 import type { AppState } from '../session';
 import { checkForUpdateByHand } from '../update';
-import { MzColors, MzLogo, MzScreen, MzSurface, useMounted } from '../ui';
+import { MzColors, MzLogo, MzScreen, MzSurface, paperIcon, useMounted } from '../ui';
 import { logIn, loginFailureText } from './account-api';
 import { PasswordField, PhoneField, SubmitButton } from './form-fields';
 import { labelOf } from './home-model';
@@ -58,7 +58,7 @@ export function LoginPage({ state }: { state: AppState }) {
           <View style={styles.brandRow}>
             <Tooltip title="切换钱包">
               <IconButton
-                icon="menu"
+                icon={paperIcon('menu')}
                 mode="contained-tonal"
                 accessibilityLabel="切换钱包"
                 onPress={openDrawer}

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -12,6 +11,7 @@ import { checkForUpdateByHand } from '../update';
 import {
   MzColors,
   MzDarkGradient,
+  MzIcon,
   MzIconTile,
   MzLogo,
   MzTheme,
@@ -63,7 +63,7 @@ function WalletRow({
         end={{ x: 1, y: 1 }}
         style={styles.walletIcon}
       >
-        <MaterialIcons
+        <MzIcon
           name="account-balance-wallet"
           size={22}
           color={isDefault ? MzColors.white : MzColors.quietIcon}
@@ -137,7 +137,7 @@ export function WalletDrawer({ state, screen, close, onSwitch }: WalletDrawerPro
         >
           <MzIconTile icon="menu-book" />
           <Text style={[styles.walletLabel, styles.rowText]}>AI 知识</Text>
-          <MaterialIcons name="chevron-right" size={22} color={MzColors.secondaryText} />
+          <MzIcon name="chevron-right" size={22} color={MzColors.secondaryText} />
         </Pressable>
       </ScrollView>
       <Button

@@ -1,8 +1,7 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useRootNavigation } from '../navigation';
-import { MzColors, MzScreen, MzSurface } from '../ui';
+import { MzColors, MzIcon, MzScreen, MzSurface } from '../ui';
 import { coverPicture } from './lesson-pictures';
 import { LESSONS, type Lesson } from './lessons-data';
 
@@ -27,7 +26,7 @@ function LessonRow({
               <Text style={styles.rowTitle}>{lesson.title}</Text>
               <Text style={styles.rowTopic}>{lesson.topic}</Text>
             </View>
-            <MaterialIcons name="chevron-right" size={22} color={MzColors.secondaryText} />
+            <MzIcon name="chevron-right" size={22} color={MzColors.secondaryText} />
           </View>
         </MzSurface>
       )}

@@ -3,7 +3,7 @@ import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-n
 import { Button, List } from 'react-native-paper';
 
 import { useRootNavigation } from '../navigation';
-import { MzColors, MzPageState, MzScreen, filledButtonStyle } from '../ui';
+import { MzColors, MzIcon, MzPageState, MzScreen, MzTheme, filledButtonStyle } from '../ui';
 import { lessonPicture } from './lesson-pictures';
 import type { Lesson } from './lessons-data';
 import { articleNext, lessonAt } from './lessons-model';
@@ -33,6 +33,14 @@ function Exercise({ lesson }: { lesson: Lesson }) {
         style={styles.exerciseHead}
         titleStyle={styles.exerciseTitle}
         descriptionStyle={styles.exerciseQuestion}
+        right={({ isExpanded }) => (
+          // Paper's own chevron, from the drawn outlines.
+          <MzIcon
+            name={isExpanded ? 'chevron-up' : 'chevron-down'}
+            size={24}
+            color={MzTheme.data.colors.onSurfaceVariant}
+          />
+        )}
       >
         <Text style={styles.answer}>{lesson.answer}</Text>
       </List.Accordion>

@@ -29,6 +29,7 @@ import {
   AppScope,
   MzTheme,
   OverlayHost,
+  paperSettings,
   showNotice,
   useMounted,
   withState,
@@ -126,7 +127,7 @@ export function MzApp({
     <AppScope state={state}>
       <View style={styles.root}>
         <SafeAreaProvider initialMetrics={initialWindowMetrics ?? fallbackMetrics}>
-          <PaperProvider theme={MzTheme.data}>
+          <PaperProvider theme={MzTheme.data} settings={paperSettings}>
             <NavigationContainer
               ref={navigatorKey}
               onReady={navigatorBecameReady}

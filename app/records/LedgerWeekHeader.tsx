@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
-import { HeroCard, MzColors } from '../ui';
+import { HeroCard, MzColors, paperIcon, type MzIconName } from '../ui';
 import { MAX_WEEK_OFFSET, weekLabel } from './records-model';
 
 // A disabled button on the dark card stays visible, only fainter.
@@ -14,14 +14,14 @@ function StepButton({
   onPress,
 }: {
   label: string;
-  icon: string;
+  icon: MzIconName;
   disabled: boolean;
   onPress: () => void;
 }) {
   return (
     <Tooltip title={label}>
       <IconButton
-        icon={icon}
+        icon={paperIcon(icon)}
         accessibilityLabel={label}
         iconColor={MzColors.white}
         theme={onDark}

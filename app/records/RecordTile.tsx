@@ -1,8 +1,7 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { MzColors, MzIconTile, MzSurface } from '../ui';
+import { MzColors, MzIcon, MzIconTile, MzSurface } from '../ui';
 import type { RecordRow } from './records-model';
 
 export interface RecordTileProps {
@@ -42,7 +41,7 @@ export const RecordTile = memo(function RecordTile({ row, badge, onPress }: Reco
           {badge !== undefined && badge !== null ? <View style={styles.badge}>{badge}</View> : null}
         </View>
         {onPress !== undefined ? (
-          <MaterialIcons
+          <MzIcon
             name="chevron-right"
             size={22}
             color={MzColors.secondaryText}

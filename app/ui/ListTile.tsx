@@ -1,8 +1,9 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MzColors } from './colors';
-import { MzIconTile, type MzIconName } from './MzIconTile';
+import type { MzIconName } from './icon-paths';
+import { MzIcon } from './MzIcon';
+import { MzIconTile } from './MzIconTile';
 import { MzSurface } from './MzSurface';
 
 export interface ListTileProps {
@@ -24,7 +25,7 @@ export function ListTile({ icon, title, subtitle, onPress }: ListTileProps) {
               <Text style={styles.title}>{title}</Text>
               {subtitle !== undefined ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
             </View>
-            <MaterialIcons name="chevron-right" size={22} color={MzColors.secondaryText} />
+            <MzIcon name="chevron-right" size={22} color={MzColors.secondaryText} />
           </View>
         </MzSurface>
       )}

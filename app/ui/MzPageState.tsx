@@ -2,7 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { MzColors } from './colors';
-import { MzIconTile, type MzIconName } from './MzIconTile';
+import type { MzIconName } from './icon-paths';
+import { MzIconTile } from './MzIconTile';
 import { MzSurface } from './MzSurface';
 import { MzTheme } from './theme';
 

@@ -5,11 +5,13 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import { StyleSheet } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
+import { paperIcon } from './MzIcon';
+
 function BackArrow({ tintColor }: { readonly tintColor?: string }) {
   const navigation = useNavigation();
   return (
     <IconButton
-      icon="arrow-left"
+      icon={paperIcon('arrow-left')}
       accessibilityLabel="返回"
       iconColor={tintColor}
       style={styles.arrow}

@@ -1,8 +1,7 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { MzColors, MzSurface, MzTheme, defaultFilledButton } from '../../ui';
+import { MzColors, MzIcon, MzSurface, MzTheme, defaultFilledButton } from '../../ui';
 import { OrderSummary } from '../status/OrderSummary';
 import type { OrderView } from './order-api';
 import {
@@ -18,7 +17,7 @@ function WalletNotice({ notice, onSwitch }: { notice: WalletNoticeText; onSwitch
   return (
     <View style={styles.notice} testID="wallet-notice">
       <View style={styles.noticeRow}>
-        <MaterialIcons name="error" size={20} color={MzColors.warningText} />
+        <MzIcon name="error" size={20} color={MzColors.warningText} />
         <Text style={styles.noticeText}>{notice.text}</Text>
       </View>
       {notice.switchLabel !== null ? (

@@ -1,7 +1,7 @@
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { MzColors } from '../../ui';
+import { MzColors, paperIcon } from '../../ui';
 
 /**
  * The order screen draws its own title bar: it is a route of its own and
@@ -12,7 +12,7 @@ export function OrderTitleBar({ onBack }: { readonly onBack: (() => void) | null
     <View style={styles.bar}>
       {onBack !== null ? (
         <IconButton
-          icon="arrow-left"
+          icon={paperIcon('arrow-left')}
           accessibilityLabel="返回"
           iconColor={MzColors.text}
           style={styles.back}

@@ -4,7 +4,7 @@ import { Button, IconButton, Tooltip } from 'react-native-paper';
 
 import { useRootNavigation } from '../../navigation';
 import type { AppState } from '../../session';
-import { MzColors, MzScreen, MzTheme, failureText, showNotice } from '../../ui';
+import { MzColors, MzScreen, MzTheme, failureText, paperIcon, showNotice } from '../../ui';
 import { CameraOverlayView } from './ScanPanels';
 import type { ScanController } from './scan-controller';
 import { useScanController } from './use-scan';
@@ -13,7 +13,7 @@ function RestartAction({ scan }: { scan: ScanController }) {
   return (
     <Tooltip title="重启相机">
       <IconButton
-        icon="refresh"
+        icon={paperIcon('refresh')}
         iconColor={MzColors.white}
         accessibilityLabel="重启相机"
         onPress={() => void scan.syncCamera(true)}
@@ -51,7 +51,7 @@ export function ScanPage({ state }: { state: AppState }) {
         <Text style={styles.hint}>将明舟付款码置于框内</Text>
         <Button
           mode="outlined"
-          icon="image-outline"
+          icon={paperIcon('image-outline')}
           textColor={MzColors.white}
           style={[MzTheme.outlinedButton.style, styles.album]}
           contentStyle={MzTheme.outlinedButton.contentStyle}

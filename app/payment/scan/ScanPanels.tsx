@@ -1,11 +1,10 @@
 // What the scan screen draws above the camera view: the permission and failure
 // panels, the progress indicator while the camera starts, and the viewfinder.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { PermissionStatus } from '../../device';
-import { MzColors, filledButtonStyle } from '../../ui';
+import { MzColors, MzIcon, filledButtonStyle } from '../../ui';
 import type { CameraOverlay } from './scan-model';
 import { permissionButtonLabel } from './scan-model';
 
@@ -25,7 +24,7 @@ interface PanelProps {
 function CameraPanel({ title, text, label, onPress, disabled = false }: PanelProps) {
   return (
     <View style={styles.panel}>
-      <MaterialCommunityIcons name="camera-off" size={44} color={MzColors.onDarkCaption} />
+      <MzIcon name="camera-off" size={44} color={MzColors.onDarkCaption} />
       <Text style={styles.title}>{title}</Text>
       <Text style={styles.text}>{text}</Text>
       <Button
