@@ -8,6 +8,8 @@ import {
   filledButtonStyle,
   showActionSheet,
   type ActionSheetOptions,
+  MzSpace,
+  MzFontSize,
 } from '../ui';
 
 const sheetButton = filledButtonStyle({
@@ -51,5 +53,5 @@ export function showPasteLinkSheet(
 }
 
 const styles = StyleSheet.create({
-  note: { marginTop: 8, fontSize: 13, color: MzColors.secondaryText },
+  note: { marginTop: MzSpace.sm, fontSize: MzFontSize.footnote, color: MzColors.secondaryText },
 });

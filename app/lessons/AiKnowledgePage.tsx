@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useRootNavigation } from '../navigation';
-import { MzColors, MzIcon, MzScreen, MzSurface } from '../ui';
+import { MzColors, MzIcon, MzScreen, MzSurface, MzSpace, MzFontSize, MzLineHeight } from '../ui';
 import { coverPicture } from './lesson-pictures';
 import { LESSONS, type Lesson } from './lessons-data';
 
@@ -17,7 +17,10 @@ function LessonRow({
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={styles.rowGap}>
       {({ pressed }) => (
-        <MzSurface padding={{ horizontal: 14, vertical: 12 }} style={pressed && styles.pressed}>
+        <MzSurface
+          padding={{ horizontal: MzSpace.mdPlus, vertical: MzSpace.md }}
+          style={pressed && styles.pressed}
+        >
           <View style={styles.row}>
             <View style={styles.badge}>
               <Text style={styles.badgeText}>{number}</Text>
@@ -68,14 +71,23 @@ export function AiKnowledgePage() {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, paddingBottom: 32, alignItems: 'center' },
+  content: { padding: MzSpace.lg, paddingBottom: MzSpace.xxxl, alignItems: 'center' },
   column: { width: '100%', maxWidth: 660 },
-  cover: { borderRadius: 20, overflow: 'hidden', marginBottom: 16 },
+  cover: { borderRadius: 20, overflow: 'hidden', marginBottom: MzSpace.lg },
   coverPicture: { width: '100%', height: 170 },
-  coverPanel: { backgroundColor: MzColors.gradientEnd, paddingHorizontal: 18, paddingVertical: 16 },
-  coverTitle: { fontSize: 22, fontWeight: '700', color: MzColors.white },
-  coverText: { marginTop: 6, fontSize: 14, lineHeight: 20, color: MzColors.onDarkCaption },
-  rowGap: { marginBottom: 10 },
+  coverPanel: {
+    backgroundColor: MzColors.gradientEnd,
+    paddingHorizontal: MzSpace.lgPlus,
+    paddingVertical: MzSpace.lg,
+  },
+  coverTitle: { fontSize: MzFontSize.headlineSmall, fontWeight: '700', color: MzColors.white },
+  coverText: {
+    marginTop: MzSpace.xs,
+    fontSize: MzFontSize.body,
+    lineHeight: MzLineHeight.caption,
+    color: MzColors.onDarkCaption,
+  },
+  rowGap: { marginBottom: MzSpace.smPlus },
   pressed: { backgroundColor: MzColors.pressed },
   row: { flexDirection: 'row', alignItems: 'center' },
   badge: {
@@ -86,8 +98,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { fontSize: 15, fontWeight: '700', color: MzColors.brand },
-  rowText: { flex: 1, marginLeft: 12, marginRight: 8 },
-  rowTitle: { fontSize: 15, fontWeight: '600', color: MzColors.text },
-  rowTopic: { marginTop: 2, fontSize: 12, color: MzColors.secondaryText },
+  badgeText: { fontSize: MzFontSize.bodyLarge, fontWeight: '700', color: MzColors.brand },
+  rowText: { flex: 1, marginLeft: MzSpace.md, marginRight: MzSpace.sm },
+  rowTitle: { fontSize: MzFontSize.bodyLarge, fontWeight: '600', color: MzColors.text },
+  rowTopic: {
+    marginTop: MzSpace.xxxs,
+    fontSize: MzFontSize.caption,
+    color: MzColors.secondaryText,
+  },
 });

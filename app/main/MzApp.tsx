@@ -26,6 +26,7 @@ import { providerScreens } from '../provider';
 import { recordScreens } from '../records';
 import type { AppState } from '../session';
 import {
+  APP_TITLE,
   AppScope,
   MzTheme,
   OverlayHost,
@@ -41,8 +42,6 @@ import { HomeRefresh } from './HomeRefresh';
 import { createLinkHandler, listenForIncomingLinks } from './incoming-links';
 import { SplashPage } from './SplashPage';
 import { popStackOnBack } from './stack-back';
-
-export const APP_TITLE = '明舟钱包';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -4,7 +4,16 @@ import { StyleSheet, Text } from 'react-native';
 
 import { RemoteConfig } from '../config';
 import type { AppState } from '../session';
-import { ComputeLoader, MzColors, MzDarkGradient, MzLogo, useMounted } from '../ui';
+import {
+  APP_TITLE,
+  ComputeLoader,
+  MzColors,
+  MzDarkGradient,
+  MzLogo,
+  useMounted,
+  MzSpace,
+  MzFontSize,
+} from '../ui';
 import { rootResets, useRootNavigation } from '../navigation';
 
 /** The first screen: restores the wallet choice, then opens the login screen or HomeGate. */
@@ -38,7 +47,7 @@ export function SplashPage({ state }: { state: AppState }) {
   return (
     <LinearGradient {...MzDarkGradient} style={styles.page}>
       <MzLogo size={72} />
-      <Text style={styles.title}>明舟钱包</Text>
+      <Text style={styles.title}>{APP_TITLE}</Text>
       <ComputeLoader size={40} />
     </LinearGradient>
   );
@@ -47,10 +56,10 @@ export function SplashPage({ state }: { state: AppState }) {
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   title: {
-    marginTop: 16,
-    marginBottom: 24,
+    marginTop: MzSpace.lg,
+    marginBottom: MzSpace.xxl,
     color: MzColors.white,
-    fontSize: 26,
+    fontSize: MzFontSize.display,
     fontWeight: '700',
   },
 });

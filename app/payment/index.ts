@@ -1,5 +1,5 @@
 import { screen, type ScreenEntry } from '../navigation';
-import { MzColors, lazyModule, lazyScreen, withState } from '../ui';
+import { MzColors, lazyModule, lazyScreen, withState, MzFontSize } from '../ui';
 import { OrderPage } from './order/OrderPage';
 import { PaymentStatusScreen } from './status/PaymentStatusScreen';
 
@@ -38,7 +38,11 @@ export const paymentScreens: readonly ScreenEntry[] = [
       title: '扫码付款',
       headerStyle: { backgroundColor: MzColors.scanBackground },
       headerTintColor: MzColors.white,
-      headerTitleStyle: { fontSize: 20, fontWeight: '700', color: MzColors.white },
+      headerTitleStyle: {
+        fontSize: MzFontSize.titleLarge,
+        fontWeight: '700',
+        color: MzColors.white,
+      },
       contentStyle: { backgroundColor: MzColors.scanBackground },
       statusBarStyle: 'light',
     },

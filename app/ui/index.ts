@@ -1,5 +1,7 @@
 export { MzColors, MzDarkGradient } from './colors';
 export { MzTheme } from './theme';
+export { APP_TITLE } from './app-title';
+export { MzSpace, MzFontSize, MzLineHeight } from './tokens';
 export { filledButtonStyle, defaultFilledButton, type FilledButtonStyle } from './button-style';
 export {
   useMounted,

@@ -107,7 +107,9 @@ describe('Paper icons', () => {
         <IconButton icon="menu" accessibilityLabel="菜单" />
       </Framed>,
     );
-    const paths = screen.UNSAFE_root.findAll((node) => node.props.d === MZ_ICON_PATHS.menu);
+    const paths = screen.UNSAFE_root.findAll(
+      (node: { props: { d?: unknown } }) => node.props.d === MZ_ICON_PATHS.menu,
+    );
     expect(paths.length).toBeGreaterThan(0);
   });
 });

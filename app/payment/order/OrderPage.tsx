@@ -12,6 +12,7 @@ import {
   useLoad,
   useMounted,
   useProgressDialog,
+  MzSpace,
 } from '../../ui';
 import { OrderContent } from './OrderContent';
 import { fetchOrder, loadFailureText, orderView } from './order-api';
@@ -100,8 +101,13 @@ export function OrderPage({ state }: { state: AppState }) {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, paddingBottom: 32 },
+  content: { padding: MzSpace.lg, paddingBottom: MzSpace.xxxl },
   fill: { flexGrow: 1 },
-  leave: { alignSelf: 'center', marginTop: 4 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 80 },
+  leave: { alignSelf: 'center', marginTop: MzSpace.xxs },
+  center: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: MzSpace.loaderClearance,
+  },
 });

@@ -4,7 +4,16 @@ import { Button, IconButton, Tooltip } from 'react-native-paper';
 
 import { useRootNavigation } from '../../navigation';
 import type { AppState } from '../../session';
-import { MzColors, MzScreen, MzTheme, failureText, paperIcon, showNotice } from '../../ui';
+import {
+  MzColors,
+  MzScreen,
+  MzTheme,
+  failureText,
+  paperIcon,
+  showNotice,
+  MzSpace,
+  MzFontSize,
+} from '../../ui';
 import { CameraOverlayView } from './ScanPanels';
 import type { ScanController } from './scan-controller';
 import { useScanController } from './use-scan';
@@ -67,7 +76,7 @@ export function ScanPage({ state }: { state: AppState }) {
 
 const styles = StyleSheet.create({
   camera: { flex: 1, overflow: 'hidden', backgroundColor: MzColors.cameraArea },
-  bottom: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 16 },
-  hint: { color: MzColors.onDarkCaption, textAlign: 'center', fontSize: 14 },
-  album: { marginTop: 12, alignSelf: 'stretch' },
+  bottom: { paddingHorizontal: MzSpace.xl, paddingTop: MzSpace.lg, paddingBottom: MzSpace.lg },
+  hint: { color: MzColors.onDarkCaption, textAlign: 'center', fontSize: MzFontSize.body },
+  album: { marginTop: MzSpace.md, alignSelf: 'stretch' },
 });

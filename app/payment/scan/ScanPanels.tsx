@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { PermissionStatus } from '../../device';
-import { MzColors, MzIcon, filledButtonStyle } from '../../ui';
+import { MzColors, MzIcon, filledButtonStyle, MzSpace, MzFontSize, MzLineHeight } from '../../ui';
 import type { CameraOverlay } from './scan-model';
 import { permissionButtonLabel } from './scan-model';
 
@@ -96,18 +96,23 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 32,
+    paddingHorizontal: MzSpace.xxxl,
     backgroundColor: MzColors.scanBackground,
   },
-  title: { marginTop: 14, fontSize: 17, fontWeight: '700', color: MzColors.white },
+  title: {
+    marginTop: MzSpace.mdPlus,
+    fontSize: MzFontSize.titleSmall,
+    fontWeight: '700',
+    color: MzColors.white,
+  },
   text: {
-    marginTop: 8,
-    fontSize: 14,
-    lineHeight: 20,
+    marginTop: MzSpace.sm,
+    fontSize: MzFontSize.body,
+    lineHeight: MzLineHeight.caption,
     color: MzColors.onDarkCaption,
     textAlign: 'center',
   },
-  button: { marginTop: 18 },
+  button: { marginTop: MzSpace.lgPlus },
   frame: {
     width: 240,
     height: 240,

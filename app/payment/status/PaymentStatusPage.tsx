@@ -12,6 +12,7 @@ import {
   showNotice,
   useMounted,
   useNotifier,
+  MzSpace,
 } from '../../ui';
 import { OrderSummary } from './OrderSummary';
 import type { PaymentStatusParams } from './payment-runs';
@@ -72,7 +73,7 @@ export function PaymentStatusPage({ params }: { readonly params: PaymentStatusPa
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, paddingBottom: 32 },
-  button: { marginTop: 16 },
-  note: { marginTop: 14, color: MzColors.secondaryText, textAlign: 'center' },
+  content: { padding: MzSpace.lg, paddingBottom: MzSpace.xxxl },
+  button: { marginTop: MzSpace.lg },
+  note: { marginTop: MzSpace.mdPlus, color: MzColors.secondaryText, textAlign: 'center' },
 });
