@@ -5,12 +5,12 @@ import type { CloudAccountAction } from '../provider';
 import type { AppState } from '../session';
 import {
   MzColors,
+  MzFontSize,
   MzIconTile,
+  MzSpace,
   MzSurface,
   useNotifier,
   type MzIconName,
-  MzSpace,
-  MzFontSize,
 } from '../ui';
 import { whileListed } from './home-model';
 

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { HeroCard, MzColors, MzSpace, MzFontSize } from '../ui';
+import { HeroCard, MzColors, MzFontSize, MzSpace } from '../ui';
 import { AnimatedAmount } from './AnimatedAmount';
 import { MASK, amountText, statusLine, type Balances } from './home-model';
 

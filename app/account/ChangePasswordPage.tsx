@@ -8,13 +8,13 @@ import {
   MzColors,
   MzIconTile,
   MzScreen,
+  MzSpace,
   MzSurface,
   MzTextField,
   MzTheme,
   filledButtonStyle,
   showNotice,
   useMounted,
-  MzSpace,
 } from '../ui';
 import { passwordFailureText, submitPasswordChange } from './password-api';
 import {

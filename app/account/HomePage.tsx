@@ -12,8 +12,10 @@ import {
   APP_TITLE,
   ListTile,
   MzColors,
+  MzFontSize,
   MzLogo,
   MzScreen,
+  MzSpace,
   MzSurface,
   MzTheme,
   SkeletonBox,
@@ -26,8 +28,6 @@ import {
   useMounted,
   useOneAtATime,
   useProgressDialog,
-  MzSpace,
-  MzFontSize,
 } from '../ui';
 import { checkForUpdateByHand } from '../update';
 import { ActionGrid } from './ActionGrid';

@@ -9,13 +9,13 @@ import { checkForUpdateByHand } from '../update';
 import {
   APP_TITLE,
   MzColors,
+  MzFontSize,
   MzLogo,
   MzScreen,
+  MzSpace,
   MzSurface,
   paperIcon,
   useMounted,
-  MzSpace,
-  MzFontSize,
 } from '../ui';
 import { logIn, loginFailureText } from './account-api';
 import { PasswordField, PhoneField, SubmitButton } from './form-fields';

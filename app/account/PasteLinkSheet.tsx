@@ -4,12 +4,12 @@ import { Button } from 'react-native-paper';
 
 import {
   MzColors,
+  MzFontSize,
+  MzSpace,
   MzTextField,
   filledButtonStyle,
   showActionSheet,
   type ActionSheetOptions,
-  MzSpace,
-  MzFontSize,
 } from '../ui';
 
 const sheetButton = filledButtonStyle({

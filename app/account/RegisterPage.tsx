@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { AppState } from '../session';
-import { MzColors, MzLogo, MzScreen, MzSurface, MzTextField, MzSpace, MzFontSize } from '../ui';
+import { MzColors, MzFontSize, MzLogo, MzScreen, MzSpace, MzSurface, MzTextField } from '../ui';
 import { register } from './account-api';
 import { labelOf } from './home-model';
 import { useAccountSubmit } from './use-account-submit';

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { MzColors, MzSpace, MzFontSize } from '../ui';
+import { MzColors, MzFontSize, MzSpace } from '../ui';
 
 export const ROUTE_OK = '线路正常';
 export const ROUTE_CHECKING = '检测中';

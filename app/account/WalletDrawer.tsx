@@ -12,16 +12,16 @@ import {
   APP_TITLE,
   MzColors,
   MzDarkGradient,
+  MzFontSize,
   MzIcon,
   MzIconTile,
   MzLogo,
+  MzSpace,
   MzTheme,
   SideDrawer,
   failureText,
   showNotice,
   type MountedRef,
-  MzSpace,
-  MzFontSize,
 } from '../ui';
 
 export interface WalletDrawerProps {

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { MzColors, MzTextField, filledButtonStyle, MzSpace } from '../ui';
+import { MzColors, MzSpace, MzTextField, filledButtonStyle } from '../ui';
 
 const primaryButton = filledButtonStyle({
   minimumSize: { width: Infinity, height: 50 },

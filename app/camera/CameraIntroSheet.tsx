@@ -3,11 +3,11 @@ import { Button } from 'react-native-paper';
 
 import {
   MzColors,
-  filledButtonStyle,
-  showActionSheet,
-  MzSpace,
   MzFontSize,
   MzLineHeight,
+  MzSpace,
+  filledButtonStyle,
+  showActionSheet,
 } from '../ui';
 
 export const CAMERA_INTRO_TITLE = '开启扫码付款';

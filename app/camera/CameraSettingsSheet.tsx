@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { MzColors, filledButtonStyle, type ActionSheets, MzFontSize, MzLineHeight } from '../ui';
+import { MzColors, MzFontSize, MzLineHeight, filledButtonStyle, type ActionSheets } from '../ui';
 
 const settingsButton = filledButtonStyle({
   minimumSize: { width: Infinity, height: 48 },

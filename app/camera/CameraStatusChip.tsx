@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { MzColors, failureText, showNotice, useMounted, MzSpace, MzFontSize } from '../ui';
+import { MzColors, MzFontSize, MzSpace, failureText, showNotice, useMounted } from '../ui';
 import { chipLook } from './camera-model';
 import { useCameraChip } from './use-camera-chip';
 

@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useRootNavigation } from '../navigation';
-import { MzColors, MzIcon, MzScreen, MzSurface, MzSpace, MzFontSize, MzLineHeight } from '../ui';
+import { MzColors, MzFontSize, MzIcon, MzLineHeight, MzScreen, MzSpace, MzSurface } from '../ui';
 import { coverPicture } from './lesson-pictures';
 import { LESSONS, type Lesson } from './lessons-data';
 

@@ -5,14 +5,14 @@ import { Button, List } from 'react-native-paper';
 import { useRootNavigation } from '../navigation';
 import {
   MzColors,
+  MzFontSize,
   MzIcon,
+  MzLineHeight,
   MzPageState,
   MzScreen,
+  MzSpace,
   MzTheme,
   filledButtonStyle,
-  MzSpace,
-  MzFontSize,
-  MzLineHeight,
 } from '../ui';
 import { lessonPicture } from './lesson-pictures';
 import type { Lesson } from './lessons-data';

@@ -6,7 +6,7 @@ import { HomePage } from '../account';
 import { useRootNavigation } from '../navigation';
 import { OrderPage } from '../payment';
 import type { AppState, WalletSession } from '../session';
-import { ComputeLoader, MzColors, MzTheme, failureText, useMounted, MzSpace } from '../ui';
+import { ComputeLoader, MzColors, MzSpace, MzTheme, failureText, useMounted } from '../ui';
 
 type Lookup =
   | { readonly kind: 'running' }

@@ -9,10 +9,10 @@ import {
   ComputeLoader,
   MzColors,
   MzDarkGradient,
-  MzLogo,
-  useMounted,
-  MzSpace,
   MzFontSize,
+  MzLogo,
+  MzSpace,
+  useMounted,
 } from '../ui';
 import { rootResets, useRootNavigation } from '../navigation';
 

@@ -1,5 +1,5 @@
 import { screen, type ScreenEntry } from '../navigation';
-import { MzColors, lazyModule, lazyScreen, withState, MzFontSize } from '../ui';
+import { MzColors, MzFontSize, lazyModule, lazyScreen, withState } from '../ui';
 import { OrderPage } from './order/OrderPage';
 import { PaymentStatusScreen } from './status/PaymentStatusScreen';
 

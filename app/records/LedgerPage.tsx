@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { AppState } from '../session';
-import { ComputeLoader, MzPageState, MzScreen, MzTheme, MzSpace } from '../ui';
+import { ComputeLoader, MzPageState, MzScreen, MzSpace, MzTheme } from '../ui';
 import { LedgerWeekHeader } from './LedgerWeekHeader';
 import {
   ledgerFooter,

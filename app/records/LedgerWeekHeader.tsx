@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
-import { HeroCard, MzColors, paperIcon, type MzIconName, MzSpace, MzFontSize } from '../ui';
+import { HeroCard, MzColors, MzFontSize, MzSpace, paperIcon, type MzIconName } from '../ui';
 import { MAX_WEEK_OFFSET, weekLabel } from './records-model';
 
 // A disabled button on the dark card stays visible, only fainter.

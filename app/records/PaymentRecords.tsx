@@ -8,13 +8,13 @@ import {
   ComputeLoader,
   HeroCard,
   MzColors,
+  MzFontSize,
   MzIconTile,
   MzPageState,
   MzScreen,
+  MzSpace,
   useLoad,
   useMounted,
-  MzSpace,
-  MzFontSize,
 } from '../ui';
 import { choosePendingOrder, fetchRecords, walletLabel } from './records-api';
 import { recordRow, recordsFailureText, type JsonObject } from './records-model';

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { PullRefresh, MzSpace } from '../ui';
+import { MzSpace, PullRefresh } from '../ui';
 
 /**
  * The records' virtualised list: entries 10 apart, always draggable for

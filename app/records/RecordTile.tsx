@@ -1,7 +1,7 @@
 import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { MzColors, MzIcon, MzIconTile, MzSurface, MzSpace, MzFontSize } from '../ui';
+import { MzColors, MzFontSize, MzIcon, MzIconTile, MzSpace, MzSurface } from '../ui';
 import type { RecordRow } from './records-model';
 
 export interface RecordTileProps {

@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { EntryProgress, NATIVE_DRIVER } from './animation';
 import { MzColors, MzDarkGradient } from './colors';
-import { MzSpace, MzFontSize } from './tokens';
+import { MzFontSize, MzSpace } from './tokens';
 
 const DRAG_DISMISS_DISTANCE = 80;
 const DRAG_DISMISS_VELOCITY = 0.8;

@@ -5,7 +5,7 @@ import type { MzIconName } from './icon-paths';
 import { MzIcon } from './MzIcon';
 import { MzIconTile } from './MzIconTile';
 import { MzSurface } from './MzSurface';
-import { MzSpace, MzFontSize } from './tokens';
+import { MzFontSize, MzSpace } from './tokens';
 
 export interface ListTileProps {
   icon: MzIconName;

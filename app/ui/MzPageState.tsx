@@ -6,7 +6,7 @@ import type { MzIconName } from './icon-paths';
 import { MzIconTile } from './MzIconTile';
 import { MzSurface } from './MzSurface';
 import { MzTheme } from './theme';
-import { MzSpace, MzFontSize } from './tokens';
+import { MzFontSize, MzSpace } from './tokens';
 
 export interface MzPageStateProps {
   readonly icon: MzIconName;

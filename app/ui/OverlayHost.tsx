@@ -7,7 +7,7 @@ import { onBackButton } from './back-button';
 import { MzColors } from './colors';
 import { overlays, type Notice, type OverlayEntry } from './overlay';
 import { MzTheme } from './theme';
-import { MzSpace, MzFontSize } from './tokens';
+import { MzFontSize, MzSpace } from './tokens';
 
 function NoticeView({ notice }: { readonly notice: Notice }) {
   const insets = useSafeAreaInsets();

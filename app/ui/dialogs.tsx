@@ -5,7 +5,7 @@ import { ActionSheet } from './ActionSheet';
 import { MzColors } from './colors';
 import { ComputeLoader } from './ComputeLoader';
 import { showOverlay, type OverlayHandle } from './overlay';
-import { MzSpace, MzFontSize } from './tokens';
+import { MzFontSize, MzSpace } from './tokens';
 
 function ProgressDialog({ text }: { readonly text: string }) {
   return (

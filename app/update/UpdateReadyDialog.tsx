@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { MzColors, filledButtonStyle, showOverlay, MzSpace, MzFontSize, MzLineHeight } from '../ui';
+import { MzColors, MzFontSize, MzLineHeight, MzSpace, filledButtonStyle, showOverlay } from '../ui';
 
 export const UPDATE_READY_TITLE = '钱包更新已就绪';
 export const UPDATE_READY_TEXT = '新版已下载并完成校验，可以安装。';

@@ -3,13 +3,13 @@ import { Button } from 'react-native-paper';
 
 import {
   MzColors,
+  MzFontSize,
   MzIcon,
+  MzLineHeight,
+  MzSpace,
   MzSurface,
   MzTheme,
   defaultFilledButton,
-  MzSpace,
-  MzFontSize,
-  MzLineHeight,
 } from '../../ui';
 import { OrderSummary } from '../status/OrderSummary';
 import type { OrderView } from './order-api';

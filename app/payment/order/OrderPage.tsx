@@ -8,11 +8,11 @@ import {
   ComputeLoader,
   MzPageState,
   MzScreen,
+  MzSpace,
   useActionSheet,
   useLoad,
   useMounted,
   useProgressDialog,
-  MzSpace,
 } from '../../ui';
 import { OrderContent } from './OrderContent';
 import { fetchOrder, loadFailureText, orderView } from './order-api';

@@ -1,7 +1,7 @@
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { MzColors, paperIcon, MzSpace, MzFontSize } from '../../ui';
+import { MzColors, MzFontSize, MzSpace, paperIcon } from '../../ui';
 
 /**
  * The order screen draws its own title bar: it is a route of its own and

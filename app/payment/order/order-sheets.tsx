@@ -4,11 +4,11 @@ import { Button } from 'react-native-paper';
 
 import {
   MzColors,
-  filledButtonStyle,
-  type ActionSheets,
-  MzSpace,
   MzFontSize,
   MzLineHeight,
+  MzSpace,
+  filledButtonStyle,
+  type ActionSheets,
 } from '../../ui';
 import { amountText, payeeText, type OrderObject } from './order-model';
 

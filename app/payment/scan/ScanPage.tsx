@@ -6,13 +6,13 @@ import { useRootNavigation } from '../../navigation';
 import type { AppState } from '../../session';
 import {
   MzColors,
+  MzFontSize,
   MzScreen,
+  MzSpace,
   MzTheme,
   failureText,
   paperIcon,
   showNotice,
-  MzSpace,
-  MzFontSize,
 } from '../../ui';
 import { CameraOverlayView } from './ScanPanels';
 import type { ScanController } from './scan-controller';

@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { PermissionStatus } from '../../device';
-import { MzColors, MzIcon, filledButtonStyle, MzSpace, MzFontSize, MzLineHeight } from '../../ui';
+import { MzColors, MzFontSize, MzIcon, MzLineHeight, MzSpace, filledButtonStyle } from '../../ui';
 import type { CameraOverlay } from './scan-model';
 import { permissionButtonLabel } from './scan-model';
 

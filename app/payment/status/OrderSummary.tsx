@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { HeroCard, MzColors, MzSpace, MzFontSize } from '../../ui';
+import { HeroCard, MzColors, MzFontSize, MzSpace } from '../../ui';
 import { amountText } from '../order/order-model';
 import { PaymentStatusBadge } from './PaymentStatusBadge';
 

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { MzColors, MzSpace, MzFontSize } from '../../ui';
+import { MzColors, MzFontSize, MzSpace } from '../../ui';
 import { statusBadge, type StatusTone } from './status-model';
 
 const TONES: Readonly<Record<StatusTone, { readonly text: string; readonly fill: string }>> = {

@@ -6,13 +6,13 @@ import { useRootNavigation } from '../../navigation';
 import {
   MzColors,
   MzScreen,
+  MzSpace,
   MzTheme,
   defaultFilledButton,
   failureText,
   showNotice,
   useMounted,
   useNotifier,
-  MzSpace,
 } from '../../ui';
 import { OrderSummary } from './OrderSummary';
 import type { PaymentStatusParams } from './payment-runs';
