@@ -5,6 +5,7 @@ import { after, before, describe } from 'node:test';
 
 import { accountFlows } from './flows/account.flow';
 import { cameraGateFlows } from './flows/camera-gate.flow';
+import { chunkFlows } from './flows/chunks.flow';
 import { cloudAccountFlows } from './flows/cloud-account.flow';
 import { incomingLinkFlows } from './flows/incoming-link.flow';
 import { ledgerFlows } from './flows/ledger.flow';
@@ -48,4 +49,5 @@ describe('明舟钱包 on the local preview', { concurrency: false }, () => {
   ledgerFlows(get);
   passwordFlows(get);
   lessonFlows(get);
+  chunkFlows(get);
 });
