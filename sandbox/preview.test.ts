@@ -229,12 +229,12 @@ describe('device bridge', () => {
 
 describe('page proxy for the web view', () => {
   const demoAccount = () =>
-    [...sb.state.accounts.values()].find((a) => a.subject === 'MZLIFE01' && a.accountStatus === 1)!;
+    [...sb.state.accounts.all()].find((a) => a.subject === 'MZLIFE01' && a.accountStatus === 1)!;
   const proxied = (url: string, init: RequestInit = {}) =>
     fetch(`${preview.url}${pageProxyUrl(preview.pagePrefix, url)}`, init);
 
   it('shows a provider page in an opaque origin and reports its redirect back', async () => {
-    const ticket = sb.state.openTicket(demoAccount(), 'recharge');
+    const ticket = sb.state.cloud.openTicket(demoAccount(), 'recharge');
     const page = await proxied(
       `https://cashier.sandpay.test/cashier/recharge?ticket=${ticket.value}`,
     );

@@ -1,9 +1,13 @@
 // Starts the whole stand-in world: TLS listeners, admin API and merchant page.
-import { newAdminToken, startAdmin, startMerchant, type Controls, type HttpService } from './admin';
+import { newAdminToken, startAdmin, type Controls } from './admin';
+import type { HttpService } from './local-http';
+import { startMerchant } from './merchant';
 import { ensureMaterial, type Material, type MaterialOptions } from './material';
 import type { RunClaim } from './run-file';
 import { startListeners, type Listener, type ReleaseInfo } from './server';
-import { DEFAULT_TIMINGS, WalletState, type DemoAccount, type SandboxTimings } from './state';
+import type { DemoAccount } from './accounts';
+import { WalletState } from './state';
+import { DEFAULT_TIMINGS, type SandboxTimings } from './state-base';
 
 /** Demo logins for every wallet; overridable so no fixed password is forced on anyone. */
 export function demoAccounts(env: NodeJS.ProcessEnv = process.env): DemoAccount[] {
@@ -63,7 +67,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     ...options.timings,
   });
   const demo = options.demo ?? demoAccounts();
-  await state.seedDemo(demo);
+  await state.accounts.seedDemo(demo);
   const release: ReleaseInfo = { version: '1.0.0', build: 1, notes: '' };
   const listeners = await startListeners({ state, material, release, log });
   const controls: Controls = { state, material, listeners, release };

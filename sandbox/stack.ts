@@ -10,7 +10,7 @@ import { DEFAULT_DEV_DIR, REPO_ROOT, ensureMaterial } from './material';
 import { startPreview, type Preview } from './preview';
 import type { RunClaim } from './run-file';
 import { startSandbox, type Sandbox } from './sandbox';
-import type { SandboxTimings } from './state';
+import type { SandboxTimings } from './state-base';
 
 export const WEB_DIR = path.join(DEFAULT_DEV_DIR, 'web');
 
