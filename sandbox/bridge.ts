@@ -3,7 +3,13 @@
 // only to the sandbox's origins.
 import type http from 'node:http';
 
-import { BRIDGE_SECRET_HEADER, type BridgeRequest } from '../app/device/web';
+import {
+  BRIDGE_MAX_TIMEOUT_MS,
+  BRIDGE_PROBE_STATUS,
+  BRIDGE_SECRET_HEADER,
+  transportOwnHeader,
+  type BridgeRequest,
+} from '../app/device/web';
 import { TransportError, type HttpsTransport } from '../app/device/ports';
 import {
   canonicalOrigin,
@@ -13,29 +19,41 @@ import {
   type PreviewContext,
 } from './preview-http';
 
+/** A time limit the transport can keep: a finite number of milliseconds, above zero. */
+const timeLimit = (value: unknown) =>
+  typeof value === 'number' &&
+  Number.isFinite(value) &&
+  value > 0 &&
+  value <= BRIDGE_MAX_TIMEOUT_MS;
+
 function validRequest(value: unknown): value is BridgeRequest {
   if (typeof value !== 'object' || value === null) return false;
   const r = value as Record<string, unknown>;
   const trust = r['trust'] as Record<string, unknown> | undefined;
+  const headers = r['headers'];
   return (
     typeof r['url'] === 'string' &&
     (r['method'] === 'GET' || r['method'] === 'POST') &&
-    Array.isArray(r['headers']) &&
-    r['headers'].every(
+    Array.isArray(headers) &&
+    headers.every(
       (h) => Array.isArray(h) && h.length === 2 && h.every((s) => typeof s === 'string'),
     ) &&
+    transportOwnHeader(headers as [string, string][]) === null &&
     (r['body'] === undefined || typeof r['body'] === 'string') &&
     typeof trust === 'object' &&
     trust !== null &&
     (trust['kind'] === 'default' ||
       (trust['kind'] === 'pinned' && typeof trust['pem'] === 'string')) &&
-    ['connectTimeoutMs', 'openTimeoutMs', 'headTimeoutMs'].every(
-      (k) => typeof r[k] === 'number' && (r[k] as number) > 0 && (r[k] as number) <= 120_000,
-    ) &&
-    (r['bodyTimeoutMs'] === null || typeof r['bodyTimeoutMs'] === 'number') &&
-    (r['maxBodyBytes'] === undefined || typeof r['maxBodyBytes'] === 'number')
+    timeLimit(r['connectTimeoutMs']) &&
+    timeLimit(r['openTimeoutMs']) &&
+    timeLimit(r['headTimeoutMs']) &&
+    (r['bodyTimeoutMs'] === null || timeLimit(r['bodyTimeoutMs'])) &&
+    (r['maxBodyBytes'] === undefined ||
+      (Number.isSafeInteger(r['maxBodyBytes']) && (r['maxBodyBytes'] as number) >= 0))
   );
 }
+
+const refused = (message: string) => ({ ok: false, error: { type: 'refused', message } }) as const;
 
 export function bridgeHandler(
   ctx: PreviewContext,
@@ -43,16 +61,22 @@ export function bridgeHandler(
   forwarded: string[],
 ): (req: http.IncomingMessage, res: http.ServerResponse) => Promise<void> {
   return async (req, res) => {
-    if (req.method !== 'POST') return reply(res, 405, 'POST only');
+    // Every refusal before the request is passed on says so: the page may then
+    // count it as not sent, and only then.
+    if (req.method === 'GET') {
+      res.writeHead(BRIDGE_PROBE_STATUS, { 'cache-control': 'no-store' });
+      return void res.end();
+    }
+    if (req.method !== 'POST') return reply(res, 405, refused('POST only'));
     if (!ctx.selfOrigins().includes(req.headers.origin ?? '')) {
-      return reply(res, 403, 'wrong origin');
+      return reply(res, 403, refused('wrong origin'));
     }
     const given = req.headers[BRIDGE_SECRET_HEADER];
     if (!sameSecret(typeof given === 'string' ? given : undefined, ctx.secret)) {
-      return reply(res, 403, 'bridge secret required');
+      return reply(res, 403, refused('bridge secret required'));
     }
     const body = await readLimited(req);
-    if (body === null) return reply(res, 413, 'too large');
+    if (body === null) return reply(res, 413, refused('too large'));
     let message: unknown;
     try {
       message = JSON.parse(body.toString('utf8'));
