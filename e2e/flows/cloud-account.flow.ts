@@ -40,7 +40,7 @@ async function closed(page: Page): Promise<void> {
 }
 
 /** A fresh user of the default wallet: no cloud account yet, balance 0. */
-async function newUser(h: Harness) {
+export async function newUser(h: Harness) {
   const app = await h.openApp();
   const { page } = app;
   await see(page, '账户登录');
