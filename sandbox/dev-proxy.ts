@@ -3,7 +3,8 @@
 import http from 'node:http';
 import { connect as netConnect, type Socket } from 'node:net';
 
-import { APP_PAGE_HEADERS } from './app-page';
+import type { AppPage } from './app-page';
+import { PROXY_HEADER } from './metro-guard';
 import { reply } from './preview-http';
 
 export interface DevProxy {
@@ -13,13 +14,25 @@ export interface DevProxy {
   close(): void;
 }
 
+export interface DevServer {
+  /** Metro's address ("http://127.0.0.1:8081"). */
+  readonly url: string;
+  /** What Metro's WebSockets demand of the proxy (metro-guard.js); none for a Metro without it. */
+  readonly secret?: string;
+}
+
 export function devProxy(
-  devServer: string,
-  preparePage: (html: string) => string,
+  devServer: DevServer,
+  app: AppPage,
   selfOrigins: () => string[],
 ): DevProxy {
-  const dev = new URL(devServer);
-  const devHeaders = (req: http.IncomingMessage) => ({ ...req.headers, host: dev.host });
+  const dev = new URL(devServer.url);
+  const devHeaders = (req: http.IncomingMessage, upgrade = false) => {
+    const headers: http.IncomingHttpHeaders = { ...req.headers, host: dev.host };
+    delete headers[PROXY_HEADER];
+    if (upgrade && devServer.secret !== undefined) headers[PROXY_HEADER] = devServer.secret;
+    return headers;
+  };
   const upgraded = new Set<Socket>();
 
   return {
@@ -45,11 +58,11 @@ export function devProxy(
             const headers = {
               ...answer.headers,
               'cache-control': 'no-store',
-              ...APP_PAGE_HEADERS,
+              ...app.headers(req),
             };
             delete headers['content-length'];
             res.writeHead(answer.statusCode ?? 200, headers);
-            res.end(preparePage(Buffer.concat(chunks).toString('utf8')));
+            res.end(app.html(Buffer.concat(chunks).toString('utf8')));
           });
         },
       );
@@ -71,7 +84,7 @@ export function devProxy(
       socket.on('close', () => upgraded.delete(socket));
       const upstream = netConnect(Number(dev.port), dev.hostname, () => {
         const lines = [`${req.method} ${req.url} HTTP/1.1`];
-        for (const [name, value] of Object.entries(devHeaders(req))) {
+        for (const [name, value] of Object.entries(devHeaders(req, true))) {
           for (const v of Array.isArray(value) ? value : [value ?? '']) lines.push(`${name}: ${v}`);
         }
         upstream.write(`${lines.join('\r\n')}\r\n\r\n`);

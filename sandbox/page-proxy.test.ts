@@ -107,6 +107,21 @@ describe('page proxy for the web view', () => {
     });
   });
 
+  it.each([
+    'http://cashier.sandpay.test/cashier/open',
+    'http:/cashier.sandpay.test/cashier/open',
+    'http%3A%2F%2Fcashier.sandpay.test/cashier/open',
+    'cashier.sandpay.test:80/cashier/open',
+  ])('never serves a page over plain http, asked as %s', async (rest) => {
+    const { preview, sb } = fixture();
+    const before = sb.listener('cashier').requests;
+    const page = await fetch(`${preview.url}${preview.pagePrefix}/${rest}`);
+    expect(page.status).toBe(403);
+    expect(page.headers.get('content-security-policy')).toBe('sandbox');
+    expect(await page.text()).toContain('无法打开该页面');
+    expect(sb.listener('cashier').requests).toBe(before);
+  });
+
   it('refuses a wrong page secret and hosts that are not the sandbox', async () => {
     const { preview } = fixture();
     const wrong = await fetch(

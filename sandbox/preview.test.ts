@@ -1,5 +1,7 @@
+import { spawn } from 'node:child_process';
 import http from 'node:http';
 import net from 'node:net';
+import path from 'node:path';
 
 import { RemoteConfig } from '../app/config';
 import { encodeBase64 } from '../app/core';
@@ -11,6 +13,7 @@ import { MzDarkGradient } from '../app/ui/colors';
 import { ReleaseComponent } from '../app/update/release-component';
 import { adminCall } from './admin';
 import { startPreview, type Preview } from './preview';
+import { guardUpgrades } from './metro-guard';
 import { filePreview, pageTransport as transportOf } from './preview-kit';
 import { sandboxTransport, type TestSandbox } from './test-kit';
 
@@ -63,11 +66,15 @@ describe('update component of the preview', () => {
 });
 
 /** The app page's own protections and first paint, the same from a build and from Metro. */
-async function expectAppPage(response: Response, secret: string): Promise<void> {
-  expect(response.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
+async function expectAppPage(response: Response, served: Preview): Promise<void> {
+  // Unframed itself; its own frames only from the page proxy, so a provider
+  // page in the web view cannot navigate it to an address the app did not allow.
+  expect(response.headers.get('content-security-policy')).toBe(
+    `frame-ancestors 'none'; frame-src ${served.url}${served.pagePrefix}/`,
+  );
   expect(response.headers.get('x-frame-options')).toBe('DENY');
   const html = await response.text();
-  expect(html).toContain(`content="${secret}"`);
+  expect(html).toContain(`content="${served.secret}"`);
   // No white page before the bundle has run: the splash's colours from the start.
   const firstPaint = /<style id="mz-first-paint">([^<]*)<\/style>/.exec(html)?.[1] ?? '';
   expect(firstPaint).toMatch(/^html,body\{background-color:#/);
@@ -77,8 +84,8 @@ async function expectAppPage(response: Response, secret: string): Promise<void> 
 
 describe('static files', () => {
   it('writes the secret into index.html only, and keeps out of other folders', async () => {
-    await expectAppPage(await fetch(`${preview.url}/any/route`), preview.secret);
-    await expectAppPage(await fetch(`${preview.url}/index.html`), preview.secret);
+    await expectAppPage(await fetch(`${preview.url}/any/route`), preview);
+    await expectAppPage(await fetch(`${preview.url}/index.html`), preview);
     const script = await (await fetch(`${preview.url}/app.js`)).text();
     expect(script).toBe('console.log(1)');
     expect(
@@ -107,6 +114,7 @@ describe('live preview from a Metro dev server', () => {
   let metro: http.Server;
   let live: Preview;
   const sockets = new Set<net.Socket>();
+  const METRO_SECRET = 'metro-secret-of-this-run';
 
   beforeAll(async () => {
     metro = http.createServer((req, res) => {
@@ -127,11 +135,14 @@ describe('live preview from a Metro dev server', () => {
       );
       socket.on('data', (d: Buffer) => socket.write(d));
     });
+    // As startMetro's preload does to the real one.
+    guardUpgrades(metro, METRO_SECRET);
     await new Promise<void>((resolve) => metro.listen(0, '127.0.0.1', resolve));
     const port = (metro.address() as net.AddressInfo).port;
     live = await startPreview({
       webDir,
       devServer: `http://127.0.0.1:${port}`,
+      devServerSecret: METRO_SECRET,
       allowedOrigins: sb.origins,
       transport: sandboxTransport(sb),
     });
@@ -144,21 +155,13 @@ describe('live preview from a Metro dev server', () => {
   });
 
   it("writes the secrets into Metro's page and passes the bundle through", async () => {
-    await expectAppPage(await fetch(`${live.url}/`), live.secret);
+    await expectAppPage(await fetch(`${live.url}/`), live);
     const bundle = await (await fetch(`${live.url}/index.bundle?platform=web`)).text();
     expect(bundle).toMatch(/^bundle for 127\.0\.0\.1:\d+$/);
   });
 
-  const upgrade = (origin: string | null) => {
-    const url = new URL(live.url);
-    const socket = net.connect(Number(url.port), url.hostname, () => {
-      socket.write(
-        `GET /hot HTTP/1.1\r\nHost: ${url.host}\r\n${origin === null ? '' : `Origin: ${origin}\r\n`}` +
-          'Upgrade: websocket\r\nConnection: Upgrade\r\n\r\n',
-      );
-    });
-    return socket;
-  };
+  const upgrade = (origin: string | null, to = live.url, path = '/hot', extra = '') =>
+    upgradeSocket(to, path, `${origin === null ? '' : `Origin: ${origin}\r\n`}${extra}`);
 
   it.each([
     ['without an Origin', null],
@@ -167,16 +170,24 @@ describe('live preview from a Metro dev server', () => {
     ['from another port on this machine', 'http://127.0.0.1:1'],
   ])('refuses a live-reload socket %s, and Metro never hears of it', async (_name, origin) => {
     const before = sockets.size;
-    const answer = await new Promise<string>((resolve, reject) => {
-      const socket = upgrade(origin);
-      let data = '';
-      socket.on('data', (d: Buffer) => (data += d.toString()));
-      socket.on('close', () => resolve(data));
-      socket.on('error', reject);
-    });
-    expect(answer).toMatch(/^HTTP\/1\.1 403 /);
+    expect(await answerOf(upgrade(origin))).toMatch(/^HTTP\/1\.1 403 /);
     expect(sockets.size).toBe(before);
   });
+
+  it.each([
+    ['/message', null, ''],
+    ['/hot', 'http://localhost:8081', ''],
+    ['/events', 'http://127.0.0.1:1', ''],
+    ['/message', 'http://localhost:1', 'X-Mz-Preview-Proxy: guessed\r\n'],
+  ])(
+    "Metro's own port refuses %s from Origin %s that did not come through the preview",
+    async (path, origin, extra) => {
+      const before = sockets.size;
+      const metroUrl = `http://127.0.0.1:${(metro.address() as net.AddressInfo).port}`;
+      expect(await answerOf(upgrade(origin, metroUrl, path, extra))).toMatch(/^HTTP\/1\.1 403 /);
+      expect(sockets.size).toBe(before);
+    },
+  );
 
   it('carries the live-reload socket of its own page', async () => {
     const echoed = await new Promise<string>((resolve, reject) => {
@@ -193,5 +204,60 @@ describe('live preview from a Metro dev server', () => {
       socket.on('error', reject);
     });
     expect(echoed).toMatch(/^HTTP\/1\.1 101/);
+  });
+});
+
+/** A raw WebSocket upgrade to `to`. */
+function upgradeSocket(to: string, path: string, headers: string): net.Socket {
+  const url = new URL(to);
+  const socket = net.connect(Number(url.port), url.hostname, () => {
+    socket.write(
+      `GET ${path} HTTP/1.1\r\nHost: ${url.host}\r\n${headers}` +
+        'Upgrade: websocket\r\nConnection: Upgrade\r\n\r\n',
+    );
+  });
+  return socket;
+}
+
+/** Everything the server says until it closes. */
+function answerOf(socket: net.Socket): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let data = '';
+    socket.on('data', (d: Buffer) => (data += d.toString()));
+    socket.on('close', () => resolve(data));
+    socket.on('error', reject);
+  });
+}
+
+describe("Metro's process with the preload", () => {
+  // A stand-in for Metro in a process of its own, loaded the way startMetro loads it.
+  const SERVER = `
+    const http = require('node:http');
+    const server = http.createServer((_req, res) => res.end('ok'));
+    server.on('upgrade', (_req, socket) => socket.end('HTTP/1.1 101 Switching Protocols\\r\\n\\r\\n'));
+    server.listen(0, '127.0.0.1', () => console.log(server.address().port));`;
+
+  it.each([
+    ['without the secret', '', /^HTTP\/1\.1 403 /],
+    ['with it', 'X-Mz-Preview-Proxy: s3cret\r\n', /^HTTP\/1\.1 101 /],
+  ])('answers a WebSocket %s', async (_name, header, expected) => {
+    const child = spawn(
+      process.execPath,
+      ['--require', path.join(__dirname, 'metro-preload.js'), '-e', SERVER],
+      {
+        env: { ...process.env, MZ_METRO_PROXY_SECRET: 's3cret' },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
+    try {
+      const port = await new Promise<string>((resolve) =>
+        child.stdout.once('data', (d: Buffer) => resolve(d.toString().trim())),
+      );
+      expect(await answerOf(upgradeSocket(`http://127.0.0.1:${port}`, '/message', header))).toMatch(
+        expected,
+      );
+    } finally {
+      child.kill();
+    }
   });
 });

@@ -7,7 +7,7 @@ import type net from 'node:net';
 
 import { BRIDGE_PATH, PAGE_PROXY_PATH, ZXING_WASM_PATH } from '../app/device/web';
 import type { HttpsTransport } from '../app/device/ports';
-import { preparePage } from './app-page';
+import { appPage } from './app-page';
 import { bridgeHandler } from './bridge';
 import { devProxy } from './dev-proxy';
 import { maskLinkTokens } from './log-mask';
@@ -20,6 +20,8 @@ export interface PreviewOptions {
   readonly webDir: string;
   /** A Metro dev server ("http://127.0.0.1:8081") to serve the app from instead, live. */
   readonly devServer?: string;
+  /** The secret Metro's WebSockets demand of the proxy (see startMetro). */
+  readonly devServerSecret?: string;
   /** Origins the bridge may reach, as "https://host[:port]". */
   readonly allowedOrigins: readonly string[];
   readonly transport: HttpsTransport;
@@ -53,10 +55,12 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   const forwarded: string[] = [];
   const bridge = bridgeHandler(ctx, options.transport, forwarded);
   const pageProxy = pageProxyHandler(ctx, options);
-  const appPage = (html: string) => preparePage(html, secret, ctx.pagePrefix);
+  const app = appPage(secret, ctx.pagePrefix);
   const dev =
-    options.devServer === undefined ? null : devProxy(options.devServer, appPage, ctx.selfOrigins);
-  const files = staticFiles(options.webDir, appPage);
+    options.devServer === undefined
+      ? null
+      : devProxy({ url: options.devServer, secret: options.devServerSecret }, app, ctx.selfOrigins);
+  const files = staticFiles(options.webDir, app);
 
   // Only our own address: a page elsewhere cannot rebind a name onto us.
   const ownHost = (req: http.IncomingMessage) =>

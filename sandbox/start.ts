@@ -5,7 +5,7 @@
 import { parseArgs, runTool, UsageError } from '../scripts/lib/cli';
 import { DEFAULT_DEV_DIR, ensureMaterial } from './material';
 import { claimRunFile } from './run-file';
-import { startMetro, startStack } from './stack';
+import { startMetro, startStack, type Metro } from './stack';
 
 void runTool(async () => {
   const { flags } = parseArgs(process.argv.slice(2), ['--no-build', '--quiet', '--dev']);
@@ -20,7 +20,7 @@ void runTool(async () => {
   const runFile = claimRunFile(DEFAULT_DEV_DIR);
 
   const log = quiet ? () => {} : (line: string) => console.log(`  ${line}`);
-  let metro: { url: string; stop(): void } | null = null;
+  let metro: Metro | null = null;
   const starting = async () => {
     if (flags.has('--dev')) {
       const metroFlag = flags.get('--metro-port');
@@ -33,7 +33,7 @@ void runTool(async () => {
     }
     return startStack({
       build: !flags.has('--no-build'),
-      devServer: metro?.url,
+      devServer: metro ?? undefined,
       previewPort: port,
       runFile,
       log,

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
 
-import { APP_PAGE_HEADERS } from './app-page';
+import type { AppPage } from './app-page';
 import { reply } from './preview-http';
 
 const TYPES: Record<string, string> = {
@@ -27,7 +27,7 @@ const ZXING_WASM_FILE = require.resolve('zxing-wasm/reader/zxing_reader.wasm');
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
 
 /** Files of the export; unknown paths without an extension get the app's page, prepared. */
-export function staticFiles(webDir: string, preparePage: (html: string) => string): Handler {
+export function staticFiles(webDir: string, app: AppPage): Handler {
   const webRoot = path.resolve(webDir);
   return (req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return reply(res, 405, 'GET only');
@@ -48,12 +48,12 @@ export function staticFiles(webDir: string, preparePage: (html: string) => strin
     }
     const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
     const isIndex = file === path.join(webRoot, 'index.html');
-    const body = isIndex ? preparePage(fs.readFileSync(file, 'utf8')) : fs.readFileSync(file);
+    const body = isIndex ? app.html(fs.readFileSync(file, 'utf8')) : fs.readFileSync(file);
     res.writeHead(200, {
       'content-type': type,
       'cache-control': isIndex ? 'no-store' : 'public, max-age=3600',
       'x-content-type-options': 'nosniff',
-      ...(isIndex ? APP_PAGE_HEADERS : {}),
+      ...(isIndex ? app.headers(req) : {}),
     });
     res.end(req.method === 'HEAD' ? undefined : body);
   };
