@@ -17,7 +17,20 @@ export interface Controls {
   readonly material: Material;
   readonly listeners: readonly Listener[];
   readonly release: ReleaseInfo;
+  /** One line for every fault that changes (npm start prints them). */
+  readonly announce: (line: string) => void;
 }
+
+const FAULT_TEXT: Record<FaultMode, string> = {
+  none: 'up again',
+  refuse: 'refuses connections',
+  blackhole: 'accepts and never answers',
+  '404': 'answers 404',
+  '500': 'answers 500',
+  '502': 'answers 502',
+  '503': 'answers 503',
+  'cut-write': 'carries out writes and cuts their answers',
+};
 
 const ORDER_STATUSES: readonly OrderStatus[] = [
   'pending',
@@ -89,7 +102,14 @@ async function setFault(c: Controls, target: unknown, mode: unknown): Promise<st
       l.plan.target === target,
   );
   if (hit.length === 0) throw new SandboxError(400, 400, `unknown target: ${String(target)}`);
+  const changed = hit.filter((l) => l.mode !== mode);
   for (const l of hit) await l.setMode(mode as FaultMode);
+  if (changed.length > 0) {
+    const targets = [...new Set(changed.map((l) => l.plan.target))].join(', ');
+    c.announce(
+      `fault: ${targets} ${FAULT_TEXT[mode as FaultMode]} (${changed.map((l) => l.origin).join(', ')})`,
+    );
+  }
   return hit.map((l) => l.origin);
 }
 
@@ -142,7 +162,10 @@ export async function adminCall(c: Controls, path: string, body: Record<string, 
     case '/fault':
       return { origins: await setFault(c, body['target'], body['mode']) };
     case '/clear':
-      c.state.cutWrites.clear();
+      if (c.state.cutWrites.size > 0) {
+        c.announce(`fault: writes to ${[...c.state.cutWrites].join(', ')} answered again`);
+        c.state.cutWrites.clear();
+      }
       return { origins: await setFault(c, 'all', 'none') };
     case '/cut-write': {
       // One call path on every route: its writes are carried out, their answers dropped.
@@ -150,21 +173,28 @@ export async function adminCall(c: Controls, path: string, body: Record<string, 
       if (typeof path !== 'string' || !/^[a-z/_-]+$/.test(path)) {
         throw new SandboxError(400, 400, 'path must be an API path like paylinks/dppay/native/pay');
       }
+      if (!c.state.cutWrites.has(path)) {
+        c.announce(
+          `fault: writes to ${path} are carried out and their answers cut, on every route`,
+        );
+      }
       c.state.cutWrites.add(path);
       return { cut_writes: [...c.state.cutWrites] };
     }
-    case '/tokens/expire':
-      return {
-        expired: c.state.accounts.expireTokens(
-          typeof body['phone'] === 'string' ? body['phone'] : undefined,
-        ),
-      };
-    case '/refresh/revoke':
-      return {
-        revoked: c.state.accounts.revokeRefresh(
-          typeof body['phone'] === 'string' ? body['phone'] : undefined,
-        ),
-      };
+    case '/tokens/expire': {
+      const phone = typeof body['phone'] === 'string' ? body['phone'] : undefined;
+      const expired = c.state.accounts.expireTokens(phone);
+      c.announce(
+        `fault: ${expired} access tokens expired${phone === undefined ? '' : ` (${phone})`}`,
+      );
+      return { expired };
+    }
+    case '/refresh/revoke': {
+      const phone = typeof body['phone'] === 'string' ? body['phone'] : undefined;
+      const revoked = c.state.accounts.revokeRefresh(phone);
+      c.announce(`fault: ${revoked} logins revoked${phone === undefined ? '' : ` (${phone})`}`);
+      return { revoked };
+    }
     case '/orders':
       return createOrder(c, body);
     case '/orders/expire': {

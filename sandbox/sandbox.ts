@@ -38,7 +38,10 @@ export interface SandboxOptions {
   timings?: Partial<SandboxTimings>;
   now?: () => number;
   demo?: DemoAccount[];
+  /** The request log. */
   log?: (line: string) => void;
+  /** One line for every fault that changes. */
+  announce?: (line: string) => void;
   /** The run file to write the admin address and token into, for the CLI (none in tests). */
   runFile?: RunClaim;
   adminPort?: number;
@@ -70,7 +73,13 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   await state.accounts.seedDemo(demo);
   const release: ReleaseInfo = { version: '1.0.0', build: 1, notes: '' };
   const listeners = await startListeners({ state, material, release, log });
-  const controls: Controls = { state, material, listeners, release };
+  const controls: Controls = {
+    state,
+    material,
+    listeners,
+    release,
+    announce: options.announce ?? (() => {}),
+  };
   const adminToken = newAdminToken();
   const admin = await startAdmin(controls, adminToken, options.adminPort);
   const merchant = await startMerchant(controls, options.merchantPort);

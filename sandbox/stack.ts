@@ -103,8 +103,12 @@ export interface StackOptions {
   timings?: Partial<SandboxTimings>;
   /** The run file that `npm start` claimed, for the CLI. */
   runFile?: RunClaim;
+  /** The request log: every request of the sandbox's hosts and of the preview. */
   log?: (line: string) => void;
+  /** Output of the web export. */
   buildLog?: (line: string) => void;
+  /** One line for every fault that changes, and notes on the material. */
+  announce?: (line: string) => void;
 }
 
 export interface Stack {
@@ -116,7 +120,7 @@ export interface Stack {
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const log = options.log ?? (() => {});
   const webDir = options.webDir ?? WEB_DIR;
-  const material = await ensureMaterial({ log });
+  const material = await ensureMaterial({ log: options.announce });
   const needBuild = options.build !== false || !fs.existsSync(path.join(webDir, 'index.html'));
   if (options.devServer === undefined && needBuild) {
     await buildWeb(webDir, options.buildLog);
@@ -124,6 +128,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const sandbox = await startSandbox({
     material,
     log,
+    announce: options.announce,
     timings: options.timings,
     runFile: options.runFile,
   });
