@@ -61,12 +61,13 @@ export function bridgeHandler(
   forwarded: string[],
 ): (req: http.IncomingMessage, res: http.ServerResponse) => Promise<void> {
   return async (req, res) => {
-    // Every refusal before the request is passed on says so: the page may then
-    // count it as not sent, and only then.
+    // The page's probe: the bridge can be reached. Nothing is forwarded.
     if (req.method === 'GET') {
       res.writeHead(BRIDGE_PROBE_STATUS, { 'cache-control': 'no-store' });
       return void res.end();
     }
+    // Every refusal before the request is passed on says so: the page may then
+    // count it as not sent, and only then.
     if (req.method !== 'POST') return reply(res, 405, refused('POST only'));
     if (!ctx.selfOrigins().includes(req.headers.origin ?? '')) {
       return reply(res, 403, refused('wrong origin'));
