@@ -7,6 +7,7 @@ import { accountFlows } from './flows/account.flow';
 import { cameraGateFlows } from './flows/camera-gate.flow';
 import { chunkFlows } from './flows/chunks.flow';
 import { cloudAccountFlows } from './flows/cloud-account.flow';
+import { exactlyOnceFlows } from './flows/exactly-once.flow';
 import { incomingLinkFlows } from './flows/incoming-link.flow';
 import { ledgerFlows } from './flows/ledger.flow';
 import { lessonFlows } from './flows/lessons.flow';
@@ -42,6 +43,7 @@ describe('明舟钱包 on the local preview', { concurrency: false }, () => {
   incomingLinkFlows(get);
   updateFlows(get);
   paymentFlows(get);
+  exactlyOnceFlows(get);
   cloudAccountFlows(get);
   cameraGateFlows(get);
   scanFlows(get);
