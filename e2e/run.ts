@@ -5,7 +5,9 @@ import { after, before, describe } from 'node:test';
 
 import { accountFlows } from './flows/account.flow';
 import { cameraGateFlows } from './flows/camera-gate.flow';
+import { chunkFlows } from './flows/chunks.flow';
 import { cloudAccountFlows } from './flows/cloud-account.flow';
+import { exactlyOnceFlows } from './flows/exactly-once.flow';
 import { incomingLinkFlows } from './flows/incoming-link.flow';
 import { ledgerFlows } from './flows/ledger.flow';
 import { lessonFlows } from './flows/lessons.flow';
@@ -41,6 +43,7 @@ describe('明舟钱包 on the local preview', { concurrency: false }, () => {
   incomingLinkFlows(get);
   updateFlows(get);
   paymentFlows(get);
+  exactlyOnceFlows(get);
   cloudAccountFlows(get);
   cameraGateFlows(get);
   scanFlows(get);
@@ -48,4 +51,5 @@ describe('明舟钱包 on the local preview', { concurrency: false }, () => {
   ledgerFlows(get);
   passwordFlows(get);
   lessonFlows(get);
+  chunkFlows(get);
 });

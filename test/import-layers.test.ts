@@ -29,7 +29,7 @@ const FRAMEWORK_FREE = [
   'net',
   'session',
   'links',
-  'device/ports.ts',
+  'device/ports',
   'records/format.ts',
   'records/records-model.ts',
 ];

@@ -3,13 +3,21 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, Tooltip } from 'react-native-paper';
 
 import { useRootNavigation } from '../navigation';
-import { NetProbe } from '../net';
 import type { AppState } from '../session';
 import { checkForUpdateByHand } from '../update';
-import { MzColors, MzLogo, MzScreen, MzSurface, useMounted } from '../ui';
+import {
+  APP_TITLE,
+  MzColors,
+  MzFontSize,
+  MzLogo,
+  MzScreen,
+  MzSpace,
+  MzSurface,
+  paperIcon,
+  useMounted,
+} from '../ui';
 import { logIn, loginFailureText } from './account-api';
 import { PasswordField, PhoneField, SubmitButton } from './form-fields';
-import { labelOf } from './home-model';
 import { useAccountSubmit } from './use-account-submit';
 import { RouteStatusChip } from './RouteStatusChip';
 import { WalletDrawerFrame } from './WalletDrawer';
@@ -28,17 +36,18 @@ export function LoginPage({ state }: { state: AppState }) {
   const { submitting, submit } = useAccountSubmit();
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
-  const [routeStatus, setRouteStatus] = useState(() => NetProbe.lastStatus);
+  const { probe } = state.services;
+  const [routeStatus, setRouteStatus] = useState(() => probe.lastStatus);
 
   useEffect(() => {
     let live = true;
-    void NetProbe.status().then((status) => {
+    void probe.status().then((status) => {
       if (live) setRouteStatus(status);
     });
     return () => {
       live = false;
     };
-  }, []);
+  }, [probe]);
 
   const _submit = () => {
     const phoneText = phone.trim();
@@ -58,7 +67,7 @@ export function LoginPage({ state }: { state: AppState }) {
           <View style={styles.brandRow}>
             <Tooltip title="切换钱包">
               <IconButton
-                icon="menu"
+                icon={paperIcon('menu')}
                 mode="contained-tonal"
                 accessibilityLabel="切换钱包"
                 onPress={openDrawer}
@@ -66,14 +75,14 @@ export function LoginPage({ state }: { state: AppState }) {
             </Tooltip>
             <MzLogo size={40} />
             <View style={styles.brandText}>
-              <Text style={styles.appTitle}>明舟钱包</Text>
-              <Text style={styles.walletLabel}>{labelOf(state.activeWallet)}</Text>
+              <Text style={styles.appTitle}>{APP_TITLE}</Text>
+              <Text style={styles.walletLabel}>{state.activeWallet.label}</Text>
             </View>
           </View>
           <View style={styles.chip}>
             <RouteStatusChip status={routeStatus} />
           </View>
-          <MzSurface padding={20} style={styles.surface}>
+          <MzSurface padding={MzSpace.xl} style={styles.surface}>
             <Text style={styles.heading}>账户登录</Text>
             <PhoneField label="手机号" value={phone} onChangeText={setPhone} />
             <PasswordField
@@ -92,7 +101,11 @@ export function LoginPage({ state }: { state: AppState }) {
               注册账号
             </Button>
           </MzSurface>
-          <Button mode="text" style={styles.update} onPress={() => checkForUpdateByHand(mounted)}>
+          <Button
+            mode="text"
+            style={styles.update}
+            onPress={() => checkForUpdateByHand(state, mounted)}
+          >
             版本更新
           </Button>
         </MzScreen>
@@ -107,16 +120,16 @@ export function LoginPageWrapper({ state }: { state: AppState }) {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 20 },
-  brandRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  content: { padding: MzSpace.xl },
+  brandRow: { flexDirection: 'row', alignItems: 'center', gap: MzSpace.smPlus },
   brandText: { flex: 1 },
-  appTitle: { fontSize: 24, fontWeight: '700', color: MzColors.text },
-  walletLabel: { fontSize: 13, color: MzColors.secondaryText },
-  chip: { marginTop: 14, alignItems: 'flex-start' },
-  surface: { marginTop: 16 },
-  heading: { fontSize: 20, fontWeight: '700', color: MzColors.text },
-  field: { marginTop: 14 },
-  submit: { marginTop: 20 },
-  register: { marginTop: 8, alignSelf: 'center' },
-  update: { marginTop: 12, alignSelf: 'center' },
+  appTitle: { fontSize: MzFontSize.headlineLarge, fontWeight: '700', color: MzColors.text },
+  walletLabel: { fontSize: MzFontSize.footnote, color: MzColors.secondaryText },
+  chip: { marginTop: MzSpace.mdPlus, alignItems: 'flex-start' },
+  surface: { marginTop: MzSpace.lg },
+  heading: { fontSize: MzFontSize.titleLarge, fontWeight: '700', color: MzColors.text },
+  field: { marginTop: MzSpace.mdPlus },
+  submit: { marginTop: MzSpace.xl },
+  register: { marginTop: MzSpace.sm, alignSelf: 'center' },
+  update: { marginTop: MzSpace.md, alignSelf: 'center' },
 });

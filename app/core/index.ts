@@ -2,4 +2,6 @@ export * from './notifier';
 export * from './bytes';
 export * from './origin';
 export * from './type-name';
+export * from './json-text';
+export * from './registry';
 export * from './utf8-json';

@@ -1,2 +1,2 @@
 export * from './ports';
-export { device, installDevice } from './install';
+export { systemClock } from './system-clock';

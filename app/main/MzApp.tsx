@@ -11,7 +11,6 @@ import {
 
 import { accountScreens } from '../account';
 import { askCameraIntro } from '../camera';
-import { device } from '../device';
 import { lessonScreens } from '../lessons';
 import {
   navigatorBecameReady,
@@ -26,9 +25,11 @@ import { providerScreens } from '../provider';
 import { recordScreens } from '../records';
 import type { AppState } from '../session';
 import {
+  APP_TITLE,
   AppScope,
   MzTheme,
   OverlayHost,
+  paperSettings,
   showNotice,
   useMounted,
   withState,
@@ -40,8 +41,6 @@ import { HomeRefresh } from './HomeRefresh';
 import { createLinkHandler, listenForIncomingLinks } from './incoming-links';
 import { SplashPage } from './SplashPage';
 import { popStackOnBack } from './stack-back';
-
-export const APP_TITLE = '明舟钱包';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -97,11 +96,11 @@ function useRootJobs(state: AppState): void {
   );
 
   useEffect(() => {
-    const stop = listenForIncomingLinks(device().links, (text) => {
+    const stop = listenForIncomingLinks(state.device.links, (text) => {
       void links.handleIncomingLink(text);
     });
     const frame = requestAnimationFrame(() => {
-      void runFirstFrameJobs(overlay.current ? overlay : null, { ask: askCameraIntro });
+      void runFirstFrameJobs(state, overlay.current ? overlay : null, { ask: askCameraIntro });
     });
     const stopBack = popStackOnBack();
     return () => {
@@ -109,7 +108,7 @@ function useRootJobs(state: AppState): void {
       stopBack();
       cancelAnimationFrame(frame);
     };
-  }, [links, overlay]);
+  }, [state, links, overlay]);
 }
 
 /** The root view: the scope with the one AppState around the themed navigator and overlay. */
@@ -126,7 +125,7 @@ export function MzApp({
     <AppScope state={state}>
       <View style={styles.root}>
         <SafeAreaProvider initialMetrics={initialWindowMetrics ?? fallbackMetrics}>
-          <PaperProvider theme={MzTheme.data}>
+          <PaperProvider theme={MzTheme.data} settings={paperSettings}>
             <NavigationContainer
               ref={navigatorKey}
               onReady={navigatorBecameReady}

@@ -1,5 +1,6 @@
 // npm run bench: the speed and size figures, each beside its baseline in one run,
 // each line with its goal and the verdict; the run fails when a goal is missed.
+import { runAndroidBytesBench } from './android-bytes';
 import { runConfigBench } from './config';
 import { runJvmBench } from './jvm';
 import { runLedgerBench } from './ledger';
@@ -23,6 +24,7 @@ async function main(): Promise<void> {
   await runLedgerBench();
   console.log('Android module (JVM)');
   runJvmBench();
+  await runAndroidBytesBench();
   console.log('Preview');
   await runPreviewBench();
   console.log('Scan');

@@ -10,10 +10,10 @@ import { FlatList } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { navigatorKey } from '../../app/navigation';
-import { RecordTile } from '../../app/records';
+import { RecordTile } from '../../app/records/RecordTile';
 import { ledgerRow, type JsonObject } from '../../app/records/records-model';
 import { MzTheme } from '../../app/ui';
-import { appKit, lifestyle, renderApp, storeSession } from '../../test/app-kit';
+import { appKit, renderApp, storeSession } from '../../test/app-kit';
 import type { FakeRequest } from '../../test/fake-wallet';
 
 const PAGE = 100;
@@ -55,7 +55,7 @@ interface Times {
 /** The ledger: opened from another screen up to its first page, then pages 2 to 10. */
 async function ledgerRun(): Promise<Times & { rows: JsonObject[] }> {
   const kit = await appKit();
-  await storeSession(lifestyle);
+  await storeSession(kit, kit.lifestyle);
   kit.server.on('wallet/sandpay-activity', pageOf);
   await renderApp(kit, 'AiKnowledge');
   await screen.findByText('从零开始学 AI');

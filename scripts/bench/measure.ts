@@ -28,9 +28,10 @@ export async function alternatingMs(
   return times.map(median);
 }
 
-/** What a figure must not exceed, and how the line states it. */
+/** What a figure must not exceed (or, with `below`, must stay under), and how the line states it. */
 export interface Goal {
   readonly atMost: number;
+  readonly below?: boolean;
   readonly text: string;
 }
 
@@ -44,7 +45,8 @@ const verdicts: boolean[] = [];
  * the figure as shown and the goal. Returns whether the goal was met.
  */
 export function report(name: string, shown: string, value: number, goal: Goal): boolean {
-  const ok = Number.isFinite(value) && value <= goal.atMost;
+  const ok =
+    Number.isFinite(value) && (goal.below === true ? value < goal.atMost : value <= goal.atMost);
   verdicts.push(ok);
   console.log(`${ok ? 'ok  ' : 'MISS'} ${name.padEnd(76)} ${shown.padEnd(44)} goal ${goal.text}`);
   return ok;

@@ -3,9 +3,7 @@
 import { request as httpsRequest } from 'node:https';
 import { performance } from 'node:perf_hooks';
 
-import { RemoteConfig, WalletBrand } from '../../app/config';
 import type { NodeRequestStats } from '../../app/device/node';
-import { Gateway, WalletApi } from '../../app/net';
 import { validPayload } from '../../test/config-fixture';
 import { reply, startWalletLab, type WalletLab } from '../../test/tls';
 import { alternatingMs, atMostMs, atMostRatio, median, ms, ratio, report } from './measure';
@@ -66,7 +64,8 @@ export async function runNetBench(): Promise<void> {
     const [r1, r2] = wl.classic as [string, string];
     const rawOnR1 = rawRequest(wl, r1);
     const raw = rawRequest(wl, r2);
-    const read = () => WalletApi.call(WalletBrand.lifestyle, 'wallet/balances', { readOnly: true });
+    const { api, config, gateway } = wl.services;
+    const read = () => api.call(config.lifestyle, 'wallet/balances', { readOnly: true });
 
     // 1. The whole pipeline against the bare request, both on route 1.
     const [rawMs, callMs] = (await alternatingMs(200, [rawOnR1, read], { warmup: 10 })) as [
@@ -87,7 +86,7 @@ export async function runNetBench(): Promise<void> {
       [
         raw,
         () => {
-          Gateway._failedAt.clear();
+          gateway._failedAt.clear();
           return read();
         },
       ],
@@ -102,7 +101,7 @@ export async function runNetBench(): Promise<void> {
 
     // 3. Route 1 black-holed: the first read waits out the open limit, the
     // next ten within the minute skip the demoted route.
-    Gateway._failedAt.clear();
+    gateway._failedAt.clear();
     await wl.lab.blackHole(r1);
     const first = await timed(read);
     // Absolute: it waits out the 4-second open limit of route 1 before route 2 answers.
@@ -134,7 +133,7 @@ export async function runNetBench(): Promise<void> {
     wl.server(wl.classic[0]!).handler = reply.bytes(fiftyMb, { chunk: 65_536 });
     wl.server(wl.pro[0]!).handler = reply.body(200, wl.kit.sign(validPayload()));
     stats.length = 0;
-    await RemoteConfig.refresh();
+    await config.refresh();
     const dropped = stats.find((s) => s.url.startsWith(wl.classic[0]!))!;
     if (dropped.error?.kind !== 'too-large') {
       throw new Error(`the 50 MB body ended as ${dropped.error?.kind ?? 'a success'}`);
@@ -147,7 +146,6 @@ export async function runNetBench(): Promise<void> {
       { atMost: limit, text: `≤ ${limit}` },
     );
   } finally {
-    Gateway._resetForTests();
     await wl.close();
   }
 }

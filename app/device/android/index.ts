@@ -4,7 +4,7 @@ import * as Application from 'expo-application';
 import * as SecureStore from 'expo-secure-store';
 
 import { bundledAssets } from '../bundled-assets';
-import { systemClock } from '../memory';
+import { systemClock } from '../system-clock';
 import type { AssetBundle, Device, KeyValueStore, ProtectedStore } from '../ports';
 import { androidCameraScanner } from './camera-scanner';
 import { nativeHttpsTransport } from './https';
@@ -14,7 +14,7 @@ import { cameraAndMicrophonePrompt, mingzhouNative } from './native-module';
 import { AndroidPermissions } from './permissions';
 import { nativeStillImages } from './still-image';
 import { nativeUpdates } from './updates';
-import { AndroidWebView } from './web-view';
+import { androidWebView } from './web-view';
 
 /** The bundled texts and images; shared with the browser preview. */
 export const androidAssets: AssetBundle = bundledAssets;
@@ -61,6 +61,6 @@ export function androidDevice(): Device {
       buildNumber: () => Application.nativeBuildVersion ?? '',
     },
     updates: nativeUpdates(native, systemClock),
-    webView: { View: AndroidWebView },
+    webView: { View: androidWebView(native) },
   };
 }

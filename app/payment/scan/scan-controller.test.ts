@@ -2,7 +2,7 @@ import { loadTestConfig, validPayload } from '../../../test/config-fixture';
 import { deferred, FakeWallet, type FakeReply } from '../../../test/fake-wallet';
 import { mulberry32, PAY_PREFIX } from '../../../test/link-generators';
 import { PictureError, ScannerError, type PermissionStatus } from '../../device';
-import { ManualClock, type MemoryDevice } from '../../device/memory';
+import { ManualClock, type MemoryDevice } from '../../device/testing';
 import { resolveOrderWallet } from '../../links';
 import { AppState } from '../../session';
 import { ScanController } from './scan-controller';
@@ -36,9 +36,11 @@ interface Kit {
 async function scanKit({ camera = 'granted' }: { camera?: PermissionStatus } = {}): Promise<Kit> {
   const server = new FakeWallet().on('/wallet-route/resolve', lifestyleReply);
   const clock = new ManualClock();
-  const { device } = await loadTestConfig(validPayload(), { device: { https: server, clock } });
+  const { device, services } = await loadTestConfig(validPayload(), {
+    device: { https: server, clock },
+  });
   device.permissions.statuses.camera = camera;
-  const state = new AppState();
+  const state = new AppState(services);
   const shown = { current: true };
   const top = { value: true };
   const kit: Kit = {
@@ -58,7 +60,7 @@ async function scanKit({ camera = 'granted' }: { camera?: PermissionStatus } = {
     permissions: device.permissions,
     stillImages: device.stillImages,
     lifecycle: device.lifecycle,
-    resolve: (text) => resolveOrderWallet(text),
+    resolve: (text) => resolveOrderWallet(services, text),
     log: (line) => kit.logs.push(line),
     now: () => clock.now(),
   });
