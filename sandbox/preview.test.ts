@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { encodeBase64 } from '../app/core';
 import { MemoryAssets, memoryDevice } from '../app/device/testing';
@@ -90,6 +91,39 @@ describe('static files', () => {
     expect(
       (await fetch(`${preview.url}/..%2f..%2fetc%2fpasswd.txt`)).status,
     ).toBeGreaterThanOrEqual(400);
+  });
+
+  it.each([
+    ['br', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['identity', undefined],
+  ])('sends scripts compressed for Accept-Encoding %s', async (accepted, encoding) => {
+    const answer = await new Promise<http.IncomingMessage & { body: Buffer }>((resolve, reject) => {
+      const url = new URL(`${preview.url}/app.js`);
+      http
+        .get(
+          {
+            host: url.hostname,
+            port: url.port,
+            path: url.pathname,
+            headers: { 'accept-encoding': accepted },
+          },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (chunk: Buffer) => chunks.push(chunk));
+            res.on('end', () => resolve(Object.assign(res, { body: Buffer.concat(chunks) })));
+          },
+        )
+        .on('error', reject);
+    });
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    const plain =
+      encoding === 'br'
+        ? zlib.brotliDecompressSync(answer.body)
+        : encoding === 'gzip'
+          ? zlib.gunzipSync(answer.body)
+          : answer.body;
+    expect(plain.toString()).toBe('console.log(1)');
   });
 
   it('answers only requests that name its own address', async () => {
