@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { readBarcodes } from 'zxing-wasm/reader';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
 import { rgbaToArgb } from '../../app/device/pictures';
 import { ZXING_READER, configureZXing, webArgbQrDecoder } from '../../app/device/web/qr-decoder';
@@ -65,7 +65,13 @@ const WATCH_SCRIPT = `(() => {
 
 function loadZXingInNode(): void {
   const wasm = fs.readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm'));
-  configureZXing({ wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.length) });
+  const overrides = {
+    wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.length),
+  };
+  // The app's decoder imports ZXing on first use, which may be another instance
+  // of the module than the raw decoder's here: both get the bytes.
+  configureZXing(overrides);
+  prepareZXingModule({ overrides });
 }
 
 async function cameraToOrder(stack: Stack, dir: string, run: number): Promise<number> {
