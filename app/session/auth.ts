@@ -194,7 +194,7 @@ interface Renewal {
 }
 
 /** Names the lock under which one session key renews, across instances of the app. */
-export const RENEWAL_LOCK_PREFIX = 'mz.wallet.renewal.';
+const RENEWAL_LOCK_PREFIX = 'mz.wallet.renewal.';
 
 /**
  * The renewals running, per session key. One renewal per session at a time:
