@@ -17,6 +17,7 @@ import { paymentFlows } from './flows/payment.flow';
 import { recordFlows } from './flows/records.flow';
 import { routeFlows } from './flows/routes.flow';
 import { scanFlows } from './flows/scan.flow';
+import { sharedLoginFlows } from './flows/shared-login.flow';
 import { updateFlows } from './flows/update.flow';
 import { startHarness, type Harness } from './harness';
 
@@ -38,6 +39,7 @@ describe('明舟钱包 on the local preview', { concurrency: false }, () => {
   });
 
   accountFlows(get);
+  sharedLoginFlows(get);
   routeFlows(get);
   paymentLinkFlows(get);
   incomingLinkFlows(get);
