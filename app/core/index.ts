@@ -5,3 +5,4 @@ export * from './type-name';
 export * from './json-text';
 export * from './registry';
 export * from './keyed-queue';
+export * from './utf8-json';

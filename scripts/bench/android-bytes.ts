@@ -6,7 +6,7 @@
 import { decodeBase64, encodeBase64 } from '../../app/core';
 import { nativeHttpsTransport, type NativeHttps } from '../../app/device/android/https';
 import { FakeMingzhouNative, ManualClock, core } from '../../app/device/testing';
-import { ms, report, sideBySideMs } from './measure';
+import { alternatingMs, ms, ratio, report } from './measure';
 
 const HOST = 'gw1.mingzhou.test';
 const REQUESTS = 10;
@@ -50,12 +50,11 @@ export async function runAndroidBytesBench(): Promise<void> {
       }
     };
   };
-  const [bytes, base] = (await sideBySideMs(15, run(typed), run(text))) as [number, number];
-  const ratio = bytes / base;
+  const [bytes, base] = (await alternatingMs(15, [run(typed), run(text)])) as [number, number];
   report(
-    'Android adapter, 1 MiB body: bytes / Base64 (fake module)',
-    `${ms(bytes / REQUESTS)} vs ${ms(base / REQUESTS)} = ${ratio.toFixed(2)}×`,
-    '< 0.8×',
-    ratio < 0.8,
+    'Android adapter, 1 MiB body: bytes vs Base64 (fake module)',
+    `${ms(bytes / REQUESTS)} vs ${ms(base / REQUESTS)} = ${ratio(bytes / base)}`,
+    bytes / base,
+    { atMost: 0.8, below: true, text: '< 0.8×' },
   );
 }
