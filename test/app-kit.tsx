@@ -1,5 +1,5 @@
 // Renders the whole app on memory adapters and the fake wallet server.
-import { render, screen } from '@testing-library/react-native';
+import { renderAsync, screen } from '@testing-library/react-native';
 
 import { RoutingConfig, type WalletBrand } from '../app/config';
 import { MzApp } from '../app/main';
@@ -64,7 +64,7 @@ export async function installConfig(kit: AppKit, payload: unknown): Promise<void
 }
 
 export async function renderApp(kit: AppKit, initialRoute: RootRouteName = 'Splash') {
-  await render(<MzApp state={kit.state} initialRoute={initialRoute} />);
+  await renderAsync(<MzApp state={kit.state} initialRoute={initialRoute} />);
   return screen;
 }
 
