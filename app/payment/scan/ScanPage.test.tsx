@@ -2,6 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, fireEventAsync, screen, waitFor } from '@testing-library/react-native';
 
 import { appKit, renderApp, routeNames, storeSession, type AppKit } from '../../../test/app-kit';
+import { expectConsole } from '../../../test/console-guard';
 import { deferred, type FakeReply } from '../../../test/fake-wallet';
 import { PAY_PREFIX } from '../../../test/link-generators';
 import type { MemoryCameraController } from '../../device/testing';
@@ -58,6 +59,7 @@ describe('the camera permission', () => {
 
   test('a status read that fails shows its text, but not once the screen has gone', async () => {
     const kit = await appKit();
+    const logged = expectConsole('debug', /^Wallet scanner: /);
     await openScan(kit);
     await screen.findByText('允许使用相机');
     // Reads fail from now on; while `held` is set the next one waits for it first.
@@ -78,6 +80,8 @@ describe('the camera permission', () => {
     await waitFor(() => expect(routeNames()).toEqual(['HomeGate']));
     await act(async () => read.resolve());
     expect(notice()).toBeNull();
+    // The log names the failure's type, never its message.
+    expect(logged).toEqual(['Wallet scanner: TypeError']);
   });
 });
 
@@ -170,11 +174,13 @@ describe('scanning', () => {
     const kit = await appKit();
     kit.device.permissions.statuses.camera = 'granted';
     kit.device.cameraScanner.startFailure = new Error('camera in use');
+    const logged = expectConsole('debug', /^Wallet scanner: /);
     const camera = await openScan(kit);
     expect(await screen.findByText('相机暂时无法启动')).toBeOnTheScreen();
     camera.startFailure = null;
     await fireEventAsync.press(screen.getByText('重试'));
     expect(await screen.findByTestId('scan-viewfinder')).toBeOnTheScreen();
+    expect(logged).toEqual(['Wallet scanner: Error']);
   });
 });
 
