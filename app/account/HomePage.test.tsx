@@ -1,8 +1,9 @@
-import { act, fireEvent, fireEventAsync, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEventAsync, screen, waitFor } from '@testing-library/react-native';
 
 import { validPayload } from '../../test/config-fixture';
 import {
   appKit,
+  doubleTap,
   installConfig,
   renderApp,
   routeNames,
@@ -174,10 +175,7 @@ describe('what the tiles open', () => {
   test('a quick double tap opens the page once', async () => {
     await homeWith({ account_status: 1 });
     const tile = screen.getByText('支付记录');
-    await act(async () => {
-      fireEvent.press(tile);
-      fireEvent.press(tile);
-    });
+    await doubleTap(tile);
     await waitFor(() => expect(routeNames()).toEqual(['HomeGate', 'History']));
     await act(async () => {});
     expect(routeNames()).toEqual(['HomeGate', 'History']);

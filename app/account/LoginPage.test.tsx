@@ -1,7 +1,7 @@
 import { act, fireEventAsync, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { appKit, renderApp, routeNames, type AppKit } from '../../test/app-kit';
+import { appKit, doubleTap, renderApp, routeNames, type AppKit } from '../../test/app-kit';
 import { deferred, type FakeReply } from '../../test/fake-wallet';
 import { navigatorKey } from '../navigation';
 
@@ -123,8 +123,7 @@ describe('login', () => {
     await openLogin(kit);
     await typeLogin('13800138000', 'secret');
     const button = screen.getByText('登录');
-    await fireEventAsync.press(button);
-    await fireEventAsync.press(button);
+    await doubleTap(button);
     expect(screen.getByText('正在登录')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: '登录' })).toBeDisabled();
     await act(async () => held.resolve({ code: 1001, message: '密码错误' }));

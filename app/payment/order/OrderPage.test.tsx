@@ -1,7 +1,8 @@
-import { act, fireEvent, fireEventAsync, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEventAsync, screen, waitFor } from '@testing-library/react-native';
 
 import {
   appKit,
+  doubleTap,
   installConfig,
   renderApp,
   routeNames,
@@ -318,11 +319,7 @@ describe('the payment run', () => {
     await fireEventAsync.press(screen.getAllByText('确认付款')[0]!);
     expect(screen.getAllByTestId('action-sheet')).toHaveLength(1);
     const proceed = await screen.findByText('继续付款');
-    // Both taps land before the first one's run has gone anywhere.
-    await act(async () => {
-      fireEvent.press(proceed);
-      fireEvent.press(proceed);
-    });
+    await doubleTap(proceed);
     await waitFor(() => expect(kit.server.calls(PLAIN_PAY)).toHaveLength(1));
     // Taps on the screen under the dialog start nothing either.
     await fireEventAsync.press(screen.getByText('确认付款'));
