@@ -4,7 +4,7 @@
 import { writeFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 
-import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
+import { act, cleanupAsync, fireEvent, screen } from '@testing-library/react-native';
 
 import { navigatorKey } from '../../app/navigation';
 import { appKit, renderApp, storeSession } from '../../test/app-kit';
@@ -62,7 +62,7 @@ async function oneRun(): Promise<{ firstPageMs: number; tenthPageMs: number }> {
   await fireEvent.press(more);
   await until(10 * PAGE);
   const tenthPageMs = performance.now() - start;
-  cleanup();
+  await cleanupAsync();
   return { firstPageMs, tenthPageMs };
 }
 
