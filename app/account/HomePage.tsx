@@ -22,7 +22,7 @@ import {
   useAppStateChanges,
   useLoad,
   useMounted,
-  useOneAtATime,
+  useSingleFlight,
   useProgressDialog,
 } from '../ui';
 import { checkForUpdateByHand } from '../update';
@@ -146,7 +146,8 @@ function WalletHome({ state, follow }: { state: AppState; follow: ShownWallet })
     }
   };
 
-  const oneAtATime = useOneAtATime();
+  // One of paste and the cloud-account entries at a time: a second tap opens no second sheet.
+  const flight = useSingleFlight();
 
   const pasteLink = async () => {
     const answer = await showPasteLinkSheet(sheets.show);
@@ -166,7 +167,7 @@ function WalletHome({ state, follow }: { state: AppState; follow: ShownWallet })
   };
 
   const cloud = (label: CloudAccountAction) =>
-    oneAtATime(() =>
+    void flight.run(() =>
       openCloudAccount({ screen: mounted, navigation, sheets, progress }, state, label, () =>
         balances.reload(),
       ),
@@ -188,7 +189,7 @@ function WalletHome({ state, follow }: { state: AppState; follow: ShownWallet })
       <ActionGrid
         state={state}
         onScan={() => navigation.push('Scan')}
-        onPaste={() => oneAtATime(pasteLink)}
+        onPaste={() => void flight.run(pasteLink)}
         onCloud={cloud}
         onPending={() => navigation.push('Pending')}
         onHistory={() => navigation.push('History')}

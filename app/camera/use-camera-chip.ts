@@ -1,9 +1,9 @@
 // The camera chip's state: the last status read, kept fresh at every return
 // to the foreground, and the tap that asks for the camera.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import type { PermissionStatus } from '../device';
-import { useAppState, useMounted } from '../ui';
+import { useAppState, useMounted, useSingleFlight } from '../ui';
 import { fixStep } from './camera-model';
 
 export interface CameraChipState {
@@ -17,7 +17,7 @@ export function useCameraChip(): CameraChipState {
   const mounted = useMounted();
   const { permissions, lifecycle } = useAppState().device;
   const [cameraStatus, setCameraStatus] = useState<PermissionStatus | null>(null);
-  const fixing = useRef(false);
+  const fixing = useSingleFlight();
 
   useEffect(() => {
     let live = true;
@@ -38,9 +38,7 @@ export function useCameraChip(): CameraChipState {
   }, [permissions, lifecycle]);
 
   const _fix = useCallback(async () => {
-    if (fixing.current) return;
-    fixing.current = true;
-    try {
+    await fixing.run(async () => {
       const now = await permissions.status('camera');
       if (!mounted.current) return;
       const step = fixStep(now);
@@ -48,10 +46,8 @@ export function useCameraChip(): CameraChipState {
       else if (step === 'request') await permissions.request('camera');
       const after = await permissions.status('camera');
       if (mounted.current) setCameraStatus(after);
-    } finally {
-      fixing.current = false;
-    }
-  }, [mounted, permissions]);
+    });
+  }, [fixing, mounted, permissions]);
 
   return { cameraStatus, _fix };
 }

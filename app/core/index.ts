@@ -4,3 +4,4 @@ export * from './origin';
 export * from './type-name';
 export * from './json-text';
 export * from './registry';
+export * from './single-flight';

@@ -6,7 +6,7 @@ export {
   useNotifier,
   useProgressDialog,
   useActionSheet,
-  useOneAtATime,
+  useSingleFlight,
   type MountedRef,
   type ProgressDialogs,
   type ActionSheets,

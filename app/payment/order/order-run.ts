@@ -5,6 +5,7 @@
 // wallet, no write goes out once the active wallet or the pending order token
 // has changed, and nothing of it reaches the screen then.
 import { CameraGate } from '../../camera';
+import { SingleFlight } from '../../core';
 import { BizError, messageOr } from '../../net';
 import { pushAndWait, type RootNavigation } from '../../navigation';
 import { openProviderPage } from '../../provider';
@@ -175,22 +176,16 @@ export async function promptCloudAccount(host: OrderScreenHost, run: WalletRun):
  * nothing, so no run starts twice.
  */
 export class OrderActions {
-  private running = false;
+  private readonly flight = new SingleFlight();
 
   constructor(private readonly host: OrderScreenHost) {}
 
   get busy(): boolean {
-    return this.running;
+    return this.flight.busy;
   }
 
   private async once(action: () => Promise<void>): Promise<void> {
-    if (this.running) return;
-    this.running = true;
-    try {
-      await action();
-    } finally {
-      this.running = false;
-    }
+    await this.flight.run(action);
   }
 
   /** "确认付款": the confirmation sheet, then the payment run for the order shown now. */
