@@ -19,13 +19,13 @@ import {
   filledButtonStyle,
   showNotice,
   useActionSheet,
+  useAppJobs,
   useAppStateChanges,
   useLoad,
   useMounted,
   useSingleFlight,
   useProgressDialog,
 } from '../ui';
-import { checkForUpdateByHand } from '../update';
 import { ActionGrid } from './ActionGrid';
 import { BalanceCard } from './BalanceCard';
 import {
@@ -131,6 +131,7 @@ export function HomePage({ state }: { state: AppState }) {
 function WalletHome({ state, follow }: { state: AppState; follow: ShownWallet }) {
   const navigation = useRootNavigation();
   const mounted = useMounted();
+  const jobs = useAppJobs();
   const progress = useProgressDialog();
   const sheets = useActionSheet();
   const balances = useLoad(() => fetchBalances(state));
@@ -227,7 +228,7 @@ function WalletHome({ state, follow }: { state: AppState; follow: ShownWallet })
         icon="refresh"
         title="版本更新"
         subtitle={packageVersion !== '' ? `当前 ${packageVersion}` : undefined}
-        onPress={() => checkForUpdateByHand(state, mounted)}
+        onPress={() => jobs.checkForUpdate(mounted)}
       />
       <ListTile icon="logout" title="退出登录" onPress={() => void logout()} />
     </>

@@ -4,8 +4,7 @@ import { Button, IconButton, Tooltip } from 'react-native-paper';
 
 import { useRootNavigation } from '../navigation';
 import type { AppState } from '../session';
-import { checkForUpdateByHand } from '../update';
-import { MzColors, MzLogo, MzScreen, MzSurface, useMounted } from '../ui';
+import { MzColors, MzLogo, MzScreen, MzSurface, useAppJobs, useMounted } from '../ui';
 import { logIn, loginFailureText } from './account-api';
 import { PasswordField, PhoneField, SubmitButton } from './form-fields';
 import { useAccountSubmit } from './use-account-submit';
@@ -23,6 +22,7 @@ export function loginInputOk(phone: string, password: string): boolean {
 export function LoginPage({ state }: { state: AppState }) {
   const navigation = useRootNavigation();
   const mounted = useMounted();
+  const jobs = useAppJobs();
   const { submitting, submit } = useAccountSubmit();
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
@@ -91,11 +91,7 @@ export function LoginPage({ state }: { state: AppState }) {
               注册账号
             </Button>
           </MzSurface>
-          <Button
-            mode="text"
-            style={styles.update}
-            onPress={() => checkForUpdateByHand(state, mounted)}
-          >
+          <Button mode="text" style={styles.update} onPress={() => jobs.checkForUpdate(mounted)}>
             版本更新
           </Button>
         </MzScreen>

@@ -8,7 +8,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DEFAULT_WALLET_ID, type WalletBrand } from '../config';
 import { useRootNavigation } from '../navigation';
 import type { AppState } from '../session';
-import { checkForUpdateByHand } from '../update';
 import {
   MzColors,
   MzDarkGradient,
@@ -18,6 +17,7 @@ import {
   SideDrawer,
   failureText,
   showNotice,
+  useAppJobs,
   type MountedRef,
 } from '../ui';
 
@@ -93,6 +93,7 @@ function WalletRow({
 export function WalletDrawer({ state, screen, close, onSwitch }: WalletDrawerProps) {
   const navigation = useRootNavigation();
   const insets = useSafeAreaInsets();
+  const jobs = useAppJobs();
 
   const switchTo = async (wallet: WalletBrand) => {
     close();
@@ -145,7 +146,7 @@ export function WalletDrawer({ state, screen, close, onSwitch }: WalletDrawerPro
         mode="text"
         textColor={MzColors.secondaryText}
         style={[styles.update, { marginBottom: 8 + insets.bottom }]}
-        onPress={() => checkForUpdateByHand(state, screen)}
+        onPress={() => jobs.checkForUpdate(screen)}
       >
         版本更新
       </Button>

@@ -26,6 +26,7 @@ import { recordScreens } from '../records';
 import type { AppState } from '../session';
 import {
   AppScope,
+  type AppJobs,
   MzTheme,
   OverlayHost,
   showNotice,
@@ -33,6 +34,7 @@ import {
   withState,
   type MountedRef,
 } from '../ui';
+import { checkForUpdateByHand } from '../update';
 import { runFirstFrameJobs } from './first-frame';
 import { HomeGate } from './HomeGate';
 import { HomeRefresh } from './HomeRefresh';
@@ -121,8 +123,11 @@ export function MzApp({
   initialRoute?: RootRouteName;
 }) {
   useRootJobs(state);
+  const [jobs] = useState<AppJobs>(() => ({
+    checkForUpdate: (screen) => checkForUpdateByHand(state, screen),
+  }));
   return (
-    <AppScope state={state}>
+    <AppScope state={state} jobs={jobs}>
       <View style={styles.root}>
         <SafeAreaProvider initialMetrics={initialWindowMetrics ?? fallbackMetrics}>
           <PaperProvider theme={MzTheme.data}>

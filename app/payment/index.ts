@@ -8,10 +8,7 @@ export { OrderPage } from './order/OrderPage';
 export { bindOrder } from './order/bind-order';
 export { ScanPage } from './scan/ScanPage';
 export { PaymentStatusPage } from './status/PaymentStatusPage';
-export { PaymentStatusBadge } from './status/PaymentStatusBadge';
 export { OrderSummary, type OrderSummaryProps } from './status/OrderSummary';
-export { statusBadge, isOpenStatus, type StatusBadgeLook } from './status/status-model';
-export { amountText } from './order/order-model';
 
 export const paymentScreens: readonly ScreenEntry[] = [
   // The order screen draws its own title bar: the home gate shows it too. The title

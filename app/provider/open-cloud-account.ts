@@ -1,7 +1,13 @@
-import { CameraGate, type GateScreen } from '../camera';
 import type { RootNavigation } from '../navigation';
 import type { AppState } from '../session';
-import { messageOr, showNotice, type OverlayHandle, type ProgressDialogs } from '../ui';
+import {
+  CameraGate,
+  messageOr,
+  showNotice,
+  type GateScreen,
+  type OverlayHandle,
+  type ProgressDialogs,
+} from '../ui';
 import { askToEnter } from './CloudAccountSheet';
 import { cloudAccountAddress } from './cloud-account-api';
 import type { CloudAccountAction } from './cloud-account-model';

@@ -1,7 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { pushAndWait, useRootNavigation } from '../navigation';
-import { PaymentStatusBadge } from '../payment';
 import type { AppState } from '../session';
 import {
   ComputeLoader,
@@ -10,6 +9,7 @@ import {
   MzIconTile,
   MzPageState,
   MzScreen,
+  PaymentStatusBadge,
   useLoad,
   useMounted,
   useSingleFlight,

@@ -13,10 +13,12 @@ export {
 } from './hooks';
 export {
   AppScope,
+  useAppJobs,
   useAppState,
   useAppStateChanges,
   useWalletServices,
   withState,
+  type AppJobs,
 } from './AppScope';
 export { MzScreen, type MzScreenProps } from './MzScreen';
 export { PullRefresh } from './PullRefresh';
@@ -38,6 +40,7 @@ export {
 } from './ComputeLoader';
 export { MzTextField, type MzTextFieldProps } from './MzTextField';
 export { HeroCard } from './HeroCard';
+export { PaymentStatusBadge } from './PaymentStatusBadge';
 export { ActionSheet } from './ActionSheet';
 export {
   showNotice,
@@ -58,3 +61,4 @@ export { onBackButton } from './back-button';
 export { OverlayHost } from './OverlayHost';
 export { failureText, messageOr, isLostLogin } from './failure';
 export { SideDrawer, type SideDrawerProps } from './SideDrawer';
+export { CameraGate, type GateScreen } from './camera-gate';

@@ -4,13 +4,13 @@
 // and order token when it starts (a `WalletRun`): every request goes to that
 // wallet, no write goes out once the active wallet or the pending order token
 // has changed, and nothing of it reaches the screen then.
-import { CameraGate } from '../../camera';
 import { SingleFlight } from '../../core';
 import { BizError, messageOr } from '../../net';
 import { pushAndWait, type RootNavigation } from '../../navigation';
 import { openProviderPage } from '../../provider';
 import type { AppState, WalletRun } from '../../session';
 import {
+  CameraGate,
   showNotice,
   type ActionSheets,
   type MountedRef,

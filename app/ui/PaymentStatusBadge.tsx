@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { MzColors } from '../../ui';
-import { statusBadge, type StatusTone } from './status-model';
+import { MzColors } from './colors';
+import { statusBadge, type StatusTone } from './status-badge';
 
 const TONES: Readonly<Record<StatusTone, { readonly text: string; readonly fill: string }>> = {
   green: { text: MzColors.routeOkText, fill: MzColors.routeOkFill },

@@ -1,7 +1,9 @@
 import { StyleSheet, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { MzColors, filledButtonStyle, type ActionSheets } from '../ui';
+import { filledButtonStyle } from './button-style';
+import { MzColors } from './colors';
+import type { ActionSheets } from './hooks';
 
 const settingsButton = filledButtonStyle({
   minimumSize: { width: Infinity, height: 48 },
