@@ -28,13 +28,7 @@ import {
 } from '../ui';
 import { ActionGrid } from './ActionGrid';
 import { BalanceCard } from './BalanceCard';
-import {
-  balancesFailureText,
-  bindPastedLink,
-  fetchBalances,
-  installedVersion,
-  pasteFailureText,
-} from './home-api';
+import { balancesFailureText, fetchBalances, installedVersion, takePastedLink } from './home-api';
 import { accountStatus, offersRelogin, type Balances } from './home-model';
 import { logoutFailureText } from './account-api';
 import { showPasteLinkSheet } from './PasteLinkSheet';
@@ -155,16 +149,12 @@ function WalletHome({ state, follow }: { state: AppState; follow: ShownWallet })
     const text = answer?.trim() ?? '';
     if (text === '' || !mounted.current) return;
     follow.hold();
-    try {
-      const open = await bindPastedLink(state, text, mounted, () =>
-        progress.show('正在验证账户并绑定原单'),
-      );
-      if (open && mounted.current) navigation.push('Order');
-    } catch (error) {
-      if (!mounted.current) return;
-      follow.release();
-      showNotice(pasteFailureText(error));
-    }
+    const outcome = await takePastedLink(state, text, {
+      shown: mounted,
+      showProgress: () => progress.show('正在验证账户并绑定原单'),
+      openOrder: () => navigation.push('Order'),
+    });
+    if (outcome === 'failed' && mounted.current) follow.release();
   };
 
   const cloud = (label: CloudAccountAction) =>

@@ -5,7 +5,6 @@ import { ScanPage } from './scan/ScanPage';
 import { PaymentStatusScreen } from './status/PaymentStatusScreen';
 
 export { OrderPage } from './order/OrderPage';
-export { bindOrder } from './order/bind-order';
 export { ScanPage } from './scan/ScanPage';
 export { PaymentStatusPage } from './status/PaymentStatusPage';
 export { OrderSummary, type OrderSummaryProps } from './status/OrderSummary';

@@ -20,3 +20,10 @@ export {
   type ReplyData,
   type WalletRun,
 } from './auth';
+export {
+  takeOrder,
+  bindOrder,
+  challengeOf,
+  type OrderEntry,
+  type TakeOrderOutcome,
+} from './take-order';

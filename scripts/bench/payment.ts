@@ -10,9 +10,8 @@ import { isIpLiteralHost } from '../../app/core';
 import { systemClock } from '../../app/device';
 import { MemoryAssets, memoryDevice } from '../../app/device/testing';
 import { resolveOrderWallet } from '../../app/links';
-import { AppState, createWalletServices, sessionFromReply } from '../../app/session';
+import { AppState, bindOrder, createWalletServices, sessionFromReply } from '../../app/session';
 import { cloudAccountOpen, fetchOrder, sendPayment } from '../../app/payment/order/order-api';
-import { bindOrder } from '../../app/payment/order/bind-order';
 import {
   authorisationUrl,
   isPayable,

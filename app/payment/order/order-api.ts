@@ -6,11 +6,9 @@
 import type { WalletBrand } from '../../config';
 import { textOf } from '../../core';
 import { BizError } from '../../net';
-import type { AppState, WalletRun } from '../../session';
-import { bindOrder } from './bind-order';
+import { bindOrder, challengeOf, type AppState, type WalletRun } from '../../session';
 import {
   accountIsOpen,
-  challengeOf,
   isForeign,
   isPayable,
   payPlan,

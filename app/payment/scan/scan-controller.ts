@@ -11,7 +11,7 @@ import type {
   StillImages,
 } from '../../device';
 import { resolveOrderWallet, type ResolvedLink } from '../../links';
-import type { AppState } from '../../session';
+import { takeOrder, type AppState } from '../../session';
 import type { MountedRef } from '../../ui';
 import {
   ALBUM_FAILURE,
@@ -19,7 +19,7 @@ import {
   cameraShouldRun,
   firstRawText,
   permissionStep,
-  scanFailureText,
+  SCAN_FALLBACK,
   scannerLogLine,
   type CameraOverlay,
 } from './scan-model';
@@ -194,25 +194,24 @@ export class ScanController extends ChangeNotifier {
     if (this.linkAccepted || this.resolvingLink) return;
     this.resolvingLink = true;
     try {
-      const resolved = await this.services.resolve(text);
-      if (!this.screen.shown.current) return;
-      this.linkAccepted = true;
-      this.redraw();
-      void this.syncCamera();
-      await this.state.switchWallet(resolved.brand);
-      if (!this.screen.shown.current) return;
-      this.state.setPendingOrderToken(resolved.token);
-      this.screen.openOrder();
-    } catch (error) {
-      if (this.screen.shown.current) {
-        this.scanNotice(scanFailureText(error));
-        // A failure after the link was taken must not leave the screen
-        // without a camera: scanning goes on.
-        if (this.linkAccepted) {
-          this.linkAccepted = false;
+      const outcome = await takeOrder(this.state, text, {
+        current: () => this.screen.shown.current,
+        resolve: this.services.resolve,
+        taken: () => {
+          this.linkAccepted = true;
           this.redraw();
           void this.syncCamera();
-        }
+        },
+        open: () => this.screen.openOrder(),
+        notice: (notice) => this.scanNotice(notice),
+        fallback: SCAN_FALLBACK,
+      });
+      // A failure after the link was taken must not leave the screen
+      // without a camera: scanning goes on.
+      if (outcome === 'failed' && this.linkAccepted && this.screen.shown.current) {
+        this.linkAccepted = false;
+        this.redraw();
+        void this.syncCamera();
       }
     } finally {
       this.resolvingLink = false;
