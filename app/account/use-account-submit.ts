@@ -1,5 +1,11 @@
 import { useRootNavigation } from '../navigation';
-import { messageOr, showNotice, useMounted, useProgressDialog, useSingleFlight } from '../ui';
+import {
+  retryLaterMessageOr,
+  showNotice,
+  useMounted,
+  useProgressDialog,
+  useSingleFlight,
+} from '../ui';
 
 export interface AccountSubmit {
   /** Input checks passed: anything else ends at `invalidNotice` without a request. */
@@ -41,7 +47,8 @@ export function useAccountSubmit(): {
       } catch (error) {
         if (!mounted.current) return;
         dialog.close();
-        showNotice(messageOr(error, job.otherFailure(error)));
+        // No order here: a login that may have arrived is simply tried again.
+        showNotice(retryLaterMessageOr(error, job.otherFailure(error)));
       }
     });
   };

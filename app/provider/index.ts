@@ -1,7 +1,12 @@
 import { screen, type ScreenEntry } from '../navigation';
 import { ProviderPage } from './ProviderPage';
 
-export { openCloudAccount, type CloudAccountAction, type EntryHost } from './open-cloud-account';
+export {
+  enterCloudAccount,
+  openCloudAccount,
+  type CloudAccountAction,
+  type EntryHost,
+} from './cloud-account';
 export { openProviderPage } from './open-provider-page';
 export { ProviderPage } from './ProviderPage';
 

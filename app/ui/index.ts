@@ -59,6 +59,6 @@ export {
 } from './dialogs';
 export { onBackButton } from './back-button';
 export { OverlayHost } from './OverlayHost';
-export { failureText, messageOr, isLostLogin } from './failure';
+export { failureText, messageOr, retryLaterMessageOr, isLostLogin } from './failure';
 export { SideDrawer, type SideDrawerProps } from './SideDrawer';
 export { CameraGate, type GateScreen } from './camera-gate';

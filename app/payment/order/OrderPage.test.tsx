@@ -557,11 +557,13 @@ describe('the cloud account not open', () => {
     ['a BizError', { code: 4004, message: '订单不存在或链接已失效' }, '订单不存在或链接已失效'],
     ['a failure before sending', 'down', '暂无法进入杉德云账户'],
     ['a reply without an address', { data: { opening_url: null } }, '入口获取失败'],
+    // No order to look up for an account opening: try again later.
+    ['a cut after it arrived', cut, '网络连接中断，操作结果待确认，请稍后重试'],
   ])('the entry failing with %s: its notice', async (_n, reply, text) => {
     const kit = await orderKit();
     await prompted(kit, { account_status: 0 });
     if (reply === 'down') kit.server.down = true;
-    else kit.server.on('wallet/open', reply as FakeReply);
+    else kit.server.on('wallet/open', reply as FakeReply | FakeHandler);
     await fireEvent.press(screen.getByText('前往杉德开户'));
     await waitFor(() => expect(noticeText()).toBe(text));
     expect(dialogOpen()).toBe(false);

@@ -19,7 +19,6 @@ import {
 
 export const LOAD_FALLBACK = '网络异常，请重新查询';
 export const RUN_FALLBACK = '暂时无法完成操作';
-export const ENTRY_FALLBACK = '暂无法进入杉德云账户';
 
 /** The order of the run's token, from the run's wallet. */
 export function fetchOrder(state: AppState, run: WalletRun): Promise<OrderObject> {
@@ -57,13 +56,6 @@ export async function sendPayment(
     body: { token, challenge: challengeOf(challenge) },
     run,
   });
-}
-
-/** The provider's account-opening address for the order; "" when the reply names none. */
-export async function cloudAccountEntry(state: AppState, run: WalletRun): Promise<string> {
-  const reply = await state.call('wallet/open', { body: { checkout_token: run.token }, run });
-  const opening = reply['opening_url'];
-  return opening !== undefined && opening !== null ? textOf(opening) : textOf(reply['url']);
 }
 
 /** The error view's text for a failed load. */

@@ -5,12 +5,11 @@
 // wallet, no write goes out once the active wallet or the pending order token
 // has changed, and nothing of it reaches the screen then.
 import { SingleFlight } from '../../core';
-import { BizError, messageOr } from '../../net';
+import { messageOr } from '../../net';
 import { pushAndWait, type RootNavigation } from '../../navigation';
-import { openProviderPage } from '../../provider';
+import { enterCloudAccount, openProviderPage } from '../../provider';
 import type { AppState, WalletRun } from '../../session';
 import {
-  CameraGate,
   showNotice,
   type ActionSheets,
   type MountedRef,
@@ -18,15 +17,7 @@ import {
   type ProgressDialogs,
 } from '../../ui';
 import { registerPaymentRun } from '../status/payment-runs';
-import {
-  ENTRY_FALLBACK,
-  RUN_FALLBACK,
-  cloudAccountEntry,
-  cloudAccountOpen,
-  fetchOrder,
-  noticeWallet,
-  sendPayment,
-} from './order-api';
+import { RUN_FALLBACK, cloudAccountOpen, fetchOrder, noticeWallet, sendPayment } from './order-api';
 import {
   authorisationUrl,
   isPayable,
@@ -50,9 +41,6 @@ export interface OrderScreenHost {
   /** Reloads the order with the pending order token of this moment. */
   reload(): Promise<void>;
 }
-
-/** Shown when the cloud-account entry names no address. */
-export const NO_ENTRY = '入口获取失败';
 
 type Next =
   | { readonly kind: 'done' }
@@ -143,32 +131,14 @@ async function followAuthorisation(
   if (current() && host.order()?.['status'] !== 'paid') await host.reload();
 }
 
-/** The prompt to open the cloud account first, behind the camera and microphone gate. */
-export async function promptCloudAccount(host: OrderScreenHost, run: WalletRun): Promise<void> {
-  const { state, screen, navigation } = host;
-  let dialog: OverlayHandle | null = null;
-  try {
-    const gate = { screen, sheets: host.sheets, permissions: state.device.permissions };
-    if (!(await CameraGate.check(gate))) return;
-    if (!screen.current) return;
-    const answer = await askToOpenAccount(host.sheets);
-    if (!screen.current) return;
-    if (answer !== true) {
-      await host.reload();
-      return;
-    }
-    dialog = host.progress.show('正在获取杉德入口');
-    const url = await cloudAccountEntry(state, run);
-    if (!screen.current) return;
-    dialog.close();
-    // The home screen's entry calls an empty address a failure; so does this one.
-    if (url === '') throw new BizError(NO_ENTRY, 400);
-    await openProviderPage(navigation, url, run.wallet);
-    if (screen.current) await host.reload();
-  } catch (error) {
-    dialog?.close();
-    if (screen.current) showNotice(messageOr(error, ENTRY_FALLBACK));
-  }
+/** The prompt to open the cloud account first; the order is checked again afterwards. */
+export function promptCloudAccount(host: OrderScreenHost, run: WalletRun): Promise<void> {
+  return enterCloudAccount(host, host.state, {
+    request: { order: run },
+    ask: askToOpenAccount,
+    reload: host.reload,
+    declined: host.reload,
+  });
 }
 
 /**
