@@ -1,5 +1,5 @@
-import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useMemo, useState } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
@@ -57,15 +57,34 @@ interface ShownWallet {
  * the wallet itself and then opens the next screen.
  */
 function useFollowActiveWallet(state: AppState): ShownWallet {
-  const focused = useIsFocused();
+  const navigation = useNavigation();
   const [wallet, setWallet] = useState(state.activeWallet);
-  const [held, setHeld] = useState(false);
+  const held = useRef(false);
+  // Drawn afresh at every change of the state, as the screen reads it when drawn.
   useAppStateChanges(state);
-  // Covered by the order the run opened: follow once back on top.
-  if (held && !focused) setHeld(false);
-  if (!held && focused && !state.activeWallet.equals(wallet)) setWallet(state.activeWallet);
-  const hold = useCallback(() => setHeld(true), []);
-  const release = useCallback(() => setHeld(false), []);
+  const follow = useCallback(() => {
+    if (held.current || !navigation.isFocused()) return;
+    const active = state.activeWallet;
+    setWallet((shown) => (shown.equals(active) ? shown : active));
+  }, [state, navigation]);
+  useEffect(() => {
+    const stops = [
+      state.subscribe(follow),
+      navigation.addListener('focus', follow),
+      // Covered by the order the run opened: follow once back on top.
+      navigation.addListener('blur', () => {
+        held.current = false;
+      }),
+    ];
+    return () => stops.forEach((stop) => stop());
+  }, [state, navigation, follow]);
+  const hold = useCallback(() => {
+    held.current = true;
+  }, []);
+  const release = useCallback(() => {
+    held.current = false;
+    follow();
+  }, [follow]);
   return useMemo(() => ({ wallet, hold, release }), [wallet, hold, release]);
 }
 

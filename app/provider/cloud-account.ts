@@ -63,6 +63,8 @@ export interface CloudAccountEntry {
   readonly reload: () => Promise<void>;
   /** Runs when the question was answered otherwise (dismissed included). */
   readonly declined?: () => Promise<void>;
+  /** Hears of a failure after its notice (the order screen offers a lost login a new one). */
+  readonly failed?: (error: unknown) => void;
 }
 
 /**
@@ -97,7 +99,9 @@ export async function enterCloudAccount(
     if (screen.current) await entry.reload();
   } catch (error) {
     dialog?.close();
-    if (screen.current) showNotice(retryLaterMessageOr(error, CloudAccountTexts.fallback));
+    if (!screen.current) return;
+    showNotice(retryLaterMessageOr(error, CloudAccountTexts.fallback));
+    entry.failed?.(error);
   }
 }
 

@@ -1,4 +1,5 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 
 import { appKit, renderApp, storeSession, type AppKit } from '../../test/app-kit';
 import {
@@ -7,6 +8,7 @@ import {
   type FakeReply,
   type FakeRequest,
 } from '../../test/fake-wallet';
+import { MzApp } from '../main';
 import { navigatorKey, type LedgerKindName } from '../navigation';
 
 const LEDGER = 'wallet/sandpay-activity';
@@ -46,6 +48,22 @@ async function openLedger(
 
 const week = () => screen.getByRole('button', { name: '上一周' });
 const nextWeek = () => screen.getByRole('button', { name: '下一周' });
+
+describe('in strict mode', () => {
+  test('the screen mounted twice asks for its first page once', async () => {
+    const kit = await appKit();
+    await storeSession(kit, kit.lifestyle);
+    kit.server.on(LEDGER, { data: { items: [row('入账')] } });
+    await render(
+      <StrictMode>
+        <MzApp state={kit.state} initialRoute="AiKnowledge" />
+      </StrictMode>,
+    );
+    await act(() => navigatorKey.navigate('Ledger', { kind: 'activity' }));
+    expect(await screen.findByText('入账')).toBeOnTheScreen();
+    expect(ledgerCalls(kit)).toHaveLength(1);
+  });
+});
 
 describe('weeks', () => {
   test('starts at "最近 7 天" with "下一周" disabled and steps back and forward', async () => {

@@ -23,6 +23,7 @@ export {
 export { MzScreen, type MzScreenProps } from './MzScreen';
 export { PullRefresh } from './PullRefresh';
 export { useLoad, type Load } from './use-load';
+export { useController } from './use-controller';
 export { ListTile, type ListTileProps } from './ListTile';
 export { PlaceholderPage } from './PlaceholderPage';
 export { paddingOf, type Insets } from './insets';

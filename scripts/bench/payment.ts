@@ -140,7 +140,7 @@ async function appRun(sb: TestSandbox, state: AppState): Promise<void> {
   await status._openPayment();
   // The query after the return runs on; wait for its answer.
   while (status.isQuerying) await new Promise((resolve) => setImmediate(resolve));
-  status.dispose();
+  status.detach();
   if (status.order['status'] !== 'paid')
     throw new Error(`not paid: ${String(status.order['status'])}`);
 }

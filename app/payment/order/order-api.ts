@@ -74,6 +74,8 @@ export interface OrderView {
   readonly title: string;
   /** "确认付款" is offered. */
   readonly payable: boolean;
+  /** "重新登录" is offered in its place: the last load or payment step lost the login. */
+  readonly relogin: boolean;
   /** The wallet notice of a pending order of another wallet, or null. */
   readonly notice: WalletNoticeText | null;
 }
@@ -82,7 +84,7 @@ export interface OrderView {
  * A wallet that a refreshed configuration dropped has subject "": none of its
  * orders is payable, and the notice tells that the order's wallet is not available.
  */
-export function orderView(state: AppState, order: OrderObject): OrderView {
+export function orderView(state: AppState, order: OrderObject, lostLogin = false): OrderView {
   const active = state.activeWallet;
   const subject = active.subject;
   let notice: WalletNoticeText | null = null;
@@ -90,5 +92,6 @@ export function orderView(state: AppState, order: OrderObject): OrderView {
     const wallet = noticeWallet(state, order);
     notice = walletNoticeText(wallet === null ? null : wallet.label, active.label);
   }
-  return { title: active.title, payable: isPayable(order, subject), notice };
+  const payable = isPayable(order, subject) && !lostLogin;
+  return { title: active.title, payable, relogin: lostLogin, notice };
 }

@@ -1,10 +1,8 @@
-// What the order screen's buttons start: the payment run, the cloud-account
-// prompt, the wallet switch and leaving the order. Each step after a wait
-// checks that the screen is still shown; the payment run fixes its wallet
+// The order screen's payment run and its cloud-account prompt. Each step
+// after a wait checks that the screen is still shown; the run fixes its wallet
 // and order token when it starts (a `WalletRun`): every request goes to that
 // wallet, no write goes out once the active wallet or the pending order token
 // has changed, and nothing of it reaches the screen then.
-import { SingleFlight } from '../../core';
 import { messageOr } from '../../net';
 import { pushAndWait, type RootNavigation } from '../../navigation';
 import { enterCloudAccount, openProviderPage } from '../../provider';
@@ -17,7 +15,7 @@ import {
   type ProgressDialogs,
 } from '../../ui';
 import { registerPaymentRun } from '../status/payment-runs';
-import { RUN_FALLBACK, cloudAccountOpen, fetchOrder, noticeWallet, sendPayment } from './order-api';
+import { RUN_FALLBACK, cloudAccountOpen, fetchOrder, sendPayment } from './order-api';
 import {
   authorisationUrl,
   isPayable,
@@ -25,7 +23,7 @@ import {
   withReply,
   type OrderObject,
 } from './order-model';
-import { askToOpenAccount, askToPay } from './order-sheets';
+import { askToOpenAccount } from './order-sheets';
 
 /** What the runs need from the order screen. */
 export interface OrderScreenHost {
@@ -40,6 +38,8 @@ export interface OrderScreenHost {
   show(order: OrderObject): void;
   /** Reloads the order with the pending order token of this moment. */
   reload(): Promise<void>;
+  /** A step failed after its notice: a lost login is offered a new one. */
+  failed(error: unknown): void;
 }
 
 type Next =
@@ -69,7 +69,9 @@ export async function payOrder(host: OrderScreenHost, shown: OrderObject): Promi
     });
   } catch (error) {
     dialog?.close();
-    if (screen.current) showNotice(messageOr(error, RUN_FALLBACK));
+    if (!screen.current) return;
+    showNotice(messageOr(error, RUN_FALLBACK));
+    host.failed(error);
     return;
   }
   dialog?.close();
@@ -136,59 +138,8 @@ export function promptCloudAccount(host: OrderScreenHost, run: WalletRun): Promi
   return enterCloudAccount(host, host.state, {
     request: { order: run },
     ask: askToOpenAccount,
-    reload: host.reload,
-    declined: host.reload,
+    reload: () => host.reload(),
+    declined: () => host.reload(),
+    failed: (error) => host.failed(error),
   });
-}
-
-/**
- * The order screen's actions. A second tap while one of them runs does
- * nothing, so no run starts twice.
- */
-export class OrderActions {
-  private readonly flight = new SingleFlight();
-
-  constructor(private readonly host: OrderScreenHost) {}
-
-  get busy(): boolean {
-    return this.flight.busy;
-  }
-
-  private async once(action: () => Promise<void>): Promise<void> {
-    await this.flight.run(action);
-  }
-
-  /** "确认付款": the confirmation sheet, then the payment run for the order shown now. */
-  confirm(shown: OrderObject): Promise<void> {
-    return this.once(async () => {
-      const answer = await askToPay(this.host.sheets, shown);
-      if (answer === true && this.host.screen.current) await payOrder(this.host, shown);
-    });
-  }
-
-  /** "切换到…付款": makes the order's wallet active and keeps the order. */
-  switchWallet(order: OrderObject): Promise<void> {
-    return this.once(async () => {
-      const { state, screen } = this.host;
-      const wallet = noticeWallet(state, order);
-      if (wallet === null || wallet.equals(state.activeWallet)) return;
-      const token = state.pendingOrderToken;
-      try {
-        await state.switchWallet(wallet);
-      } catch (error) {
-        if (screen.current) showNotice(messageOr(error, RUN_FALLBACK));
-      } finally {
-        // The switch empties the token; put it back unless someone set another meanwhile,
-        // or the screen was left ("返回钱包" during the switch ends the order).
-        if (screen.current && state.pendingOrderToken === '') state.setPendingOrderToken(token);
-      }
-      if (screen.current) await this.host.reload();
-    });
-  }
-
-  /** "返回钱包": the order ends; the gate shows the home screen again. */
-  leave(): void {
-    this.host.state.setPendingOrderToken('');
-    this.host.navigation.reset({ index: 0, routes: [{ name: 'HomeGate' }] });
-  }
 }
