@@ -1,10 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, Tooltip } from 'react-native-paper';
 
 import { useRootNavigation } from '../navigation';
 import type { AppState } from '../session';
-import { MzColors, MzLogo, MzScreen, MzSurface, useAppJobs, useMounted } from '../ui';
+import { MzColors, MzLogo, MzScreen, MzSurface, useAppJobs, useLoad, useMounted } from '../ui';
 import { logIn, loginFailureText } from './account-api';
 import { PasswordField, PhoneField, SubmitButton } from './form-fields';
 import { useAccountSubmit } from './use-account-submit';
@@ -27,17 +27,9 @@ export function LoginPage({ state }: { state: AppState }) {
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const { probe } = state.services;
-  const [routeStatus, setRouteStatus] = useState(() => probe.lastStatus);
-
-  useEffect(() => {
-    let live = true;
-    void probe.status().then((status) => {
-      if (live) setRouteStatus(status);
-    });
-    return () => {
-      live = false;
-    };
-  }, [probe]);
+  // "检测中" (the last probe's result) until this screen's probe has finished.
+  const probed = useLoad(() => probe.status());
+  const routeStatus = probed.data ?? probe.lastStatus;
 
   const _submit = () => {
     const phoneText = phone.trim();
