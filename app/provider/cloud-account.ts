@@ -43,13 +43,11 @@ export type EntryRequest = { readonly action: CloudAccountAction } | { readonly 
  * has ended. A reply without an address is "入口获取失败".
  */
 export async function cloudAccountAddress(state: AppState, request: EntryRequest): Promise<string> {
-  const reply =
+  const options =
     'order' in request
-      ? await state.call('wallet/open', {
-          body: { checkout_token: request.order.token },
-          run: request.order,
-        })
-      : await state.call('wallet/open', { body: { purpose: purposeOf(request.action) } });
+      ? { body: { checkout_token: request.order.token }, run: request.order }
+      : { body: { purpose: purposeOf(request.action) } };
+  const reply = await state.call('wallet/open', options);
   const address = entryAddress(reply);
   if (address === '') throw new BizError(CloudAccountTexts.noEntry, 400);
   return address;
