@@ -1,7 +1,6 @@
 // The order of a wallet without a login on this phone: scanned, pasted or
 // opened from outside the app, and after "切换到…付款". The order screen offers
 // "重新登录", the login keeps the order, and the order is paid.
-import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,6 +12,7 @@ import { launchChromium, login, see, tap, type Harness } from '../harness';
 import { FLOW_TIMEOUT, demoUser, openHome, withApp } from './common';
 import { deliverLink } from './incoming-link.flow';
 import { paste } from './payment-link.flow';
+import { noButton } from './payment.flow';
 import { cameraFile, openScan } from './scan.flow';
 
 const NO_LOGIN = '请重新登录当前钱包';
@@ -115,10 +115,7 @@ export function reloginFlows(get: () => Harness): void {
         await see(page, '该订单属于【校园钱包】，当前钱包是【生活钱包】');
         await tap(page, '切换到校园钱包付款');
         await see(page, '重新登录');
-        assert.equal(
-          await page.getByText('确认付款', { exact: true }).filter({ visible: true }).count(),
-          0,
-        );
+        await noButton(page, '确认付款');
         await tap(page, '重新登录');
         await see(page, '账户登录');
         await see(page, '校园钱包');
@@ -144,10 +141,7 @@ export function reloginFlows(get: () => Harness): void {
         async ({ page }) => {
           await reloginFromError(get(), page, '专业钱包');
           await see(page, /订单已超时/);
-          assert.equal(
-            await page.getByText('确认付款', { exact: true }).filter({ visible: true }).count(),
-            0,
-          );
+          await noButton(page, '确认付款');
           await tap(page, '返回钱包');
           await see(page, '可用余额（元）');
         },
