@@ -1,12 +1,7 @@
 import { screen, type ScreenEntry } from '../navigation';
 import { ProviderPage } from './ProviderPage';
 
-export {
-  enterCloudAccount,
-  openCloudAccount,
-  type CloudAccountAction,
-  type EntryHost,
-} from './cloud-account';
+export { enterCloudAccount, openCloudAccount, type CloudAccountAction } from './cloud-account';
 export { openProviderPage } from './open-provider-page';
 export { ProviderPage } from './ProviderPage';
 

@@ -20,10 +20,4 @@ export {
   type ReplyData,
   type WalletRun,
 } from './auth';
-export {
-  takeOrder,
-  bindOrder,
-  challengeOf,
-  type OrderEntry,
-  type TakeOrderOutcome,
-} from './take-order';
+export { takeOrder, bindOrder, challengeOf, type TakeOrderOutcome } from './take-order';

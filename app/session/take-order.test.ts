@@ -2,7 +2,8 @@ import { loadTestConfig, validPayload } from '../../test/config-fixture';
 import { deferred, FakeWallet, type FakeReply } from '../../test/fake-wallet';
 import { PAY_PREFIX } from '../../test/link-generators';
 import type { MemoryDevice } from '../device/testing';
-import { AppState, WalletSession, takeOrder, type OrderEntry } from '.';
+import { AppState, WalletSession } from '.';
+import { takeOrder, type OrderEntry } from './take-order';
 
 const reply = (subject: string): FakeReply => ({
   raw: { code: 200, data: { wallet_brand: 'mingzhou', subject_mid: subject } },
