@@ -87,7 +87,7 @@ export function ChangePasswordPage({ state }: { state: AppState }) {
   const mounted = useMounted();
   const [form, setForm] = useState<PasswordForm>({ current: '', next: '', confirm: '' });
   const [fieldErrors, setFieldErrors] = useState<PasswordFormErrors>(NO_ERRORS);
-  const flight = useSingleFlight();
+  const flight = useSingleFlight({ showsBusy: true });
   // After a success the screen is removed while still saving.
   const [saved, setSaved] = useState(false);
   const saving = flight.busy || saved;

@@ -29,7 +29,7 @@ export function useAccountSubmit(): {
   const navigation = useRootNavigation();
   const mounted = useMounted();
   const progress = useProgressDialog();
-  const flight = useSingleFlight();
+  const flight = useSingleFlight({ showsBusy: true });
 
   const submit = async (job: AccountSubmit) => {
     if (flight.busy) return;

@@ -38,13 +38,20 @@ export function useMounted(): MountedRef {
   return mounted;
 }
 
+const noSubscription = () => () => {};
+const noChange = () => 0;
+
 /**
  * The screen's guard for an action a user can start twice: one run at a
- * time, the start decided at once; the caller redraws while it is busy.
+ * time, the start decided at once. With `showsBusy` the caller redraws when
+ * a run starts and ends (a button disabled meanwhile); otherwise never.
  */
-export function useSingleFlight(): SingleFlight {
+export function useSingleFlight({ showsBusy = false }: { showsBusy?: boolean } = {}): SingleFlight {
   const [flight] = useState(() => new SingleFlight());
-  useNotifier(flight);
+  useSyncExternalStore(
+    showsBusy ? flight.subscribe : noSubscription,
+    showsBusy ? flight.getSnapshot : noChange,
+  );
   return flight;
 }
 
