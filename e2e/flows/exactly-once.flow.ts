@@ -14,6 +14,8 @@ import { FLOW_TIMEOUT, demoUser, openHome, withApp } from './common';
 import { paste } from './payment-link.flow';
 import { UNCONFIRMED, confirm, newOrder, writes } from './payment.flow';
 
+const UNCONFIRMED_RETRY_LATER = '网络连接中断，操作结果待确认，请稍后重试';
+
 type Loss = 'the browser reports offline' | 'the network is lost';
 
 // As text: a function from here would be sent with the test's compiled helpers in it.
@@ -139,7 +141,7 @@ export function exactlyOnceFlows(get: () => Harness): void {
     }
 
     it(
-      `the order's "wallet/open" cut after the bridge passed it on, ${loss}: once, "${UNCONFIRMED}"`,
+      `the order's "wallet/open" cut after the bridge passed it on, ${loss}: once, "${UNCONFIRMED_RETRY_LATER}"`,
       { timeout: FLOW_TIMEOUT },
       () =>
         withApp(get(), newUser, (app) =>
@@ -154,7 +156,8 @@ export function exactlyOnceFlows(get: () => Harness): void {
             await see(page, '账户开户');
             await cutAfterBridge(page, context, call('wallet/open'), loss);
             await tap(page, '前往杉德开户');
-            await see(page, UNCONFIRMED);
+            // An account opening is no order to look up: the entry's own text.
+            await see(page, UNCONFIRMED_RETRY_LATER);
             assert.deepEqual(await writes(get(), order), ['open']);
           }),
         ),
