@@ -175,6 +175,7 @@ export function WalletDrawerFrame({
       onOpen={() => setOpen(true)}
       onClose={close}
       widthFraction={0.78}
+      label="选择钱包"
       renderContent={() => (
         <WalletDrawer state={state} screen={screen} close={close} onSwitch={onSwitch} />
       )}

@@ -27,6 +27,12 @@ export function HomeGate({ state }: { state: AppState }) {
   }, [state, mounted]);
 
   const noSession = lookup.kind === 'done' && lookup.session === null;
+  const showing = lookup.kind === 'done' && !noSession;
+  const title = !showing ? null : state.pendingOrderToken !== '' ? '付款详情' : '明舟钱包';
+  useEffect(() => {
+    // The gate's route takes the title of what it shows, for the screen reader's announcement.
+    if (title !== null) navigation.setOptions({ title });
+  }, [title, navigation]);
   useEffect(() => {
     // Callers open the gate only for a wallet with a session; without one, the login is the way on.
     if (noSession) navigation.replace('LoginWrapper');

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import {
@@ -29,8 +29,13 @@ import {
   AppScope,
   MzTheme,
   OverlayHost,
+  StackSlide,
+  UnderOverlays,
+  overlays,
   showNotice,
+  stackSlideOptions,
   useMounted,
+  useReducedMotion,
   withState,
   type MountedRef,
 } from '../ui';
@@ -39,6 +44,7 @@ import { HomeGate } from './HomeGate';
 import { HomeRefresh } from './HomeRefresh';
 import { createLinkHandler, listenForIncomingLinks } from './incoming-links';
 import { SplashPage } from './SplashPage';
+import { announceScreenTitles } from './screen-titles';
 import { popStackOnBack } from './stack-back';
 
 export const APP_TITLE = '明舟钱包';
@@ -104,9 +110,11 @@ function useRootJobs(state: AppState): void {
       void runFirstFrameJobs(overlay.current ? overlay : null, { ask: askCameraIntro });
     });
     const stopBack = popStackOnBack();
+    const stopTitles = announceScreenTitles();
     return () => {
       stop();
       stopBack();
+      stopTitles();
       cancelAnimationFrame(frame);
     };
   }, [links, overlay]);
@@ -122,31 +130,50 @@ export function MzApp({
   initialRoute?: RootRouteName;
 }) {
   useRootJobs(state);
+  const reducedMotion = useReducedMotion();
+  const screenOptions = useMemo(
+    () => ({
+      ...MzTheme.stackScreenOptions,
+      ...stackSlideOptions,
+      ...(reducedMotion ? { animation: 'none' as const } : null),
+    }),
+    [reducedMotion],
+  );
   return (
     <AppScope state={state}>
       <View style={styles.root}>
         <SafeAreaProvider initialMetrics={initialWindowMetrics ?? fallbackMetrics}>
           <PaperProvider theme={MzTheme.data}>
-            <NavigationContainer
-              ref={navigatorKey}
-              onReady={navigatorBecameReady}
-              theme={MzTheme.navigation}
-              documentTitle={{ formatter: () => APP_TITLE }}
-            >
-              <Stack.Navigator
-                initialRouteName={initialRoute}
-                screenOptions={MzTheme.stackScreenOptions}
+            <UnderOverlays>
+              <NavigationContainer
+                ref={navigatorKey}
+                onReady={navigatorBecameReady}
+                // A sheet still sliding away must not show over the next screen.
+                onStateChange={() => overlays.settle()}
+                theme={MzTheme.navigation}
+                documentTitle={{
+                  formatter: (options) =>
+                    typeof options?.title === 'string' && options.title !== APP_TITLE
+                      ? `${options.title} · ${APP_TITLE}`
+                      : APP_TITLE,
+                }}
               >
-                {SCREENS.map((entry) => (
-                  <Stack.Screen
-                    key={entry.name}
-                    name={entry.name}
-                    component={entry.component as never}
-                    options={entry.options as never}
-                  />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
+                <Stack.Navigator
+                  initialRouteName={initialRoute}
+                  screenOptions={screenOptions}
+                  screenLayout={StackSlide as never}
+                >
+                  {SCREENS.map((entry) => (
+                    <Stack.Screen
+                      key={entry.name}
+                      name={entry.name}
+                      component={entry.component as never}
+                      options={entry.options as never}
+                    />
+                  ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+            </UnderOverlays>
             <OverlayHost />
           </PaperProvider>
         </SafeAreaProvider>

@@ -28,6 +28,7 @@ export {
   ComputeLoader,
   LoaderPainter,
   LOADER_PERIOD_MS,
+  LOADER_LABEL,
   type LoaderPainterProps,
 } from './ComputeLoader';
 export { MzTextField, type MzTextFieldProps } from './MzTextField';
@@ -40,6 +41,7 @@ export {
   NOTICE_MS,
   type OverlayHandle,
   type OverlayKind,
+  type OverlaySnapshot,
 } from './overlay';
 export {
   showProgressDialog,
@@ -48,7 +50,12 @@ export {
   type ActionSheetOptions,
   type OpenActionSheet,
 } from './dialogs';
-export { onBackButton } from './back-button';
-export { OverlayHost } from './OverlayHost';
+export { onBackButton, onEscapeKey } from './back-button';
+export { OverlayHost, UnderOverlays } from './OverlayHost';
+export { ModalBackground, ModalFocusTarget, useModalFocusTarget } from './modal';
+export { announce, announcer, type Announcement } from './announce';
+export { useReducedMotion } from './motion';
+export { useNoticeClearance, useKeepNoticesAboveView } from './notice-clearance';
+export { StackSlide, stackSlideOptions } from './StackSlide';
 export { failureText, messageOr, isLostLogin } from './failure';
 export { SideDrawer, type SideDrawerProps } from './SideDrawer';

@@ -1,0 +1,23 @@
+import { AccessibilityInfo, type HostInstance } from 'react-native';
+
+/**
+ * Puts the screen reader's focus on a view that has just appeared (the title
+ * of a sheet, a dialog's card), once it is laid out, so TalkBack reads it.
+ */
+export function moveFocusTo(node: HostInstance | null): () => void {
+  const timer = setTimeout(() => {
+    if (node !== null) AccessibilityInfo.sendAccessibilityEvent(node, 'focus');
+  }, 0);
+  return () => clearTimeout(timer);
+}
+
+/**
+ * A phone hides a view's subtree from TalkBack with importantForAccessibility;
+ * the keyboard focus of the browser needs nothing more here.
+ */
+export function setInert(_node: HostInstance | null, _inert: boolean): void {}
+
+/** The focused control inside `node`, to be given its focus back later; none on a phone. */
+export function focusWithin(_node: HostInstance | null): (() => void) | null {
+  return null;
+}

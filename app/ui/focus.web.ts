@@ -1,0 +1,38 @@
+import type { HostInstance } from 'react-native';
+
+// On the web a host instance is the DOM element itself.
+const element = (node: HostInstance | null): HTMLElement | null =>
+  node instanceof HTMLElement ? node : null;
+
+/** Moves the keyboard focus (and so the screen reader's) to a view that has just appeared. */
+export function moveFocusTo(node: HostInstance | null): () => void {
+  const frame = requestAnimationFrame(() => {
+    const el = element(node);
+    if (el === null || !el.isConnected) return;
+    // A container taking the focus only to hand Tab on from there: no ring around it.
+    if (!el.hasAttribute('tabindex')) {
+      el.setAttribute('tabindex', '-1');
+      el.style.outline = 'none';
+    }
+    el.focus({ preventScroll: true });
+  });
+  return () => cancelAnimationFrame(frame);
+}
+
+/** Takes a subtree out of the Tab order and of pointer and screen-reader reach. */
+export function setInert(node: HostInstance | null, inert: boolean): void {
+  const el = element(node);
+  if (el === null) return;
+  if (inert) el.setAttribute('inert', '');
+  else el.removeAttribute('inert');
+}
+
+/** The focused control inside `node`, as a way to give it its focus back. */
+export function focusWithin(node: HostInstance | null): (() => void) | null {
+  const el = element(node);
+  const active = document.activeElement;
+  if (el === null || !(active instanceof HTMLElement) || !el.contains(active)) return null;
+  return () => {
+    if (active.isConnected && !active.closest('[inert]')) active.focus({ preventScroll: true });
+  };
+}

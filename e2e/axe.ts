@@ -1,0 +1,67 @@
+// axe-core in the page, from the project's own node_modules (never a CDN).
+import type { Page } from 'playwright-core';
+import type { AxeResults, ImpactValue } from 'axe-core';
+
+const AXE_SCRIPT = require.resolve('axe-core/axe.min.js');
+
+/** WCAG 2.2 A and AA, and axe's best practices. */
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
+
+export interface AxeFinding {
+  readonly rule: string;
+  readonly impact: ImpactValue | null;
+  readonly help: string;
+  readonly targets: readonly string[];
+}
+
+export interface AxeReport {
+  readonly state: string;
+  readonly findings: readonly AxeFinding[];
+}
+
+/** Findings that fail a flow. */
+export const BLOCKING: readonly ImpactValue[] = ['serious', 'critical'];
+
+/** Runs axe on what the page shows now. */
+export async function axeCheck(page: Page, state: string): Promise<AxeReport> {
+  if (!(await page.evaluate(() => 'axe' in window))) {
+    await page.addScriptTag({ path: AXE_SCRIPT });
+  }
+  const results = await page.evaluate(
+    (tags) =>
+      (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<AxeResults> } }).axe
+        .run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] })
+        .then((r) => r.violations.map((v) => ({ ...v, nodes: v.nodes.slice(0, 5) }))),
+    TAGS,
+  );
+  return {
+    state,
+    findings: results.map((v) => ({
+      rule: v.id,
+      impact: v.impact ?? null,
+      help: v.help,
+      targets: v.nodes.map((n) => n.target.join(' ')),
+    })),
+  };
+}
+
+/** One line per state: the counts by impact, then each finding that fails. */
+export function describeReports(reports: readonly AxeReport[]): string {
+  const lines: string[] = [];
+  for (const { state, findings } of reports) {
+    const count = (impact: ImpactValue) => findings.filter((f) => f.impact === impact).length;
+    lines.push(
+      `${state}: critical ${count('critical')}, serious ${count('serious')}, moderate ${count('moderate')}, minor ${count('minor')}`,
+    );
+    for (const f of findings) {
+      lines.push(`  [${f.impact}] ${f.rule}: ${f.help} — ${f.targets.join(' | ')}`);
+    }
+  }
+  return lines.join('\n');
+}
+
+export function blocking(reports: readonly AxeReport[]): AxeFinding[] {
+  return reports.flatMap((r) =>
+    r.findings.filter((f) => f.impact !== null && BLOCKING.includes(f.impact)),
+  );
+}
