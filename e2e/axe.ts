@@ -12,6 +12,8 @@ export interface AxeFinding {
   readonly impact: ImpactValue | null;
   readonly help: string;
   readonly targets: readonly string[];
+  /** What each node is, shortly: its markup and, for contrast, the colours found. */
+  readonly nodes: readonly string[];
 }
 
 export interface AxeReport {
@@ -41,6 +43,9 @@ export async function axeCheck(page: Page, state: string): Promise<AxeReport> {
       impact: v.impact ?? null,
       help: v.help,
       targets: v.nodes.map((n) => n.target.join(' ')),
+      nodes: v.nodes.map(
+        (n) => `${n.html.slice(0, 160)} ${n.failureSummary?.split('\n')[1] ?? ''}`,
+      ),
     })),
   };
 }
@@ -54,7 +59,8 @@ export function describeReports(reports: readonly AxeReport[]): string {
       `${state}: critical ${count('critical')}, serious ${count('serious')}, moderate ${count('moderate')}, minor ${count('minor')}`,
     );
     for (const f of findings) {
-      lines.push(`  [${f.impact}] ${f.rule}: ${f.help} — ${f.targets.join(' | ')}`);
+      lines.push(`  [${f.impact}] ${f.rule}: ${f.help}`);
+      for (const node of f.nodes) lines.push(`      ${node}`);
     }
   }
   return lines.join('\n');

@@ -3,7 +3,7 @@
 // last web export), MZ_E2E_VERBOSE=1 (sandbox and build output).
 import { after, before, describe } from 'node:test';
 
-import { accessibilityFlows } from './flows/accessibility.flow';
+import { accessibilityFlows, keyboardFlows } from './flows/accessibility.flow';
 import { accountFlows } from './flows/account.flow';
 import { cameraGateFlows } from './flows/camera-gate.flow';
 import { cloudAccountFlows } from './flows/cloud-account.flow';
@@ -50,4 +50,5 @@ describe('明舟钱包 on the local preview', { concurrency: false }, () => {
   passwordFlows(get);
   lessonFlows(get);
   accessibilityFlows(get);
+  keyboardFlows(get);
 });

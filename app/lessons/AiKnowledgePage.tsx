@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useRootNavigation } from '../navigation';
 import { MzColors, MzScreen, MzSurface } from '../ui';
-import { coverPicture } from './lesson-pictures';
+import { coverPicture, pictureDescription } from './lesson-pictures';
 import { LESSONS, type Lesson } from './lessons-data';
 
 function LessonRow({
@@ -16,7 +16,12 @@ function LessonRow({
   onPress: () => void;
 }) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.rowGap}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${number} ${lesson.title}，${lesson.topic}`}
+      onPress={onPress}
+      style={styles.rowGap}
+    >
       {({ pressed }) => (
         <MzSurface padding={{ horizontal: 14, vertical: 12 }} style={pressed && styles.pressed}>
           <View style={styles.row}>
@@ -44,12 +49,16 @@ export function AiKnowledgePage() {
         <View style={styles.cover}>
           <Image
             testID="lesson-cover"
+            accessible
+            accessibilityLabel={pictureDescription('cover')}
             source={coverPicture()}
             style={styles.coverPicture}
             resizeMode="cover"
           />
           <View style={styles.coverPanel}>
-            <Text style={styles.coverTitle}>从零开始学 AI</Text>
+            <Text style={styles.coverTitle} accessibilityRole="header">
+              从零开始学 AI
+            </Text>
             <Text style={styles.coverText}>
               8 篇图解，从分辨一篮水果，到理解模型怎样写出一句话。
             </Text>

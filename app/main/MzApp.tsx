@@ -31,7 +31,9 @@ import {
   OverlayHost,
   StackSlide,
   UnderOverlays,
+  type StackSlideProps,
   overlays,
+  paperSettings,
   showNotice,
   stackSlideOptions,
   useMounted,
@@ -74,6 +76,9 @@ const SCREENS: readonly ScreenEntry[] = [
   ...recordScreens,
   ...lessonScreens,
 ];
+
+/** Each screen inside its slide (the navigator calls this as a function, not a component). */
+const slideLayout = (props: StackSlideProps) => <StackSlide {...props} />;
 
 /** The order screen as the only screen, the splash included; waits for the navigator. */
 function openOrderAlone(): void {
@@ -143,7 +148,7 @@ export function MzApp({
     <AppScope state={state}>
       <View style={styles.root}>
         <SafeAreaProvider initialMetrics={initialWindowMetrics ?? fallbackMetrics}>
-          <PaperProvider theme={MzTheme.data}>
+          <PaperProvider theme={MzTheme.data} settings={paperSettings}>
             <UnderOverlays>
               <NavigationContainer
                 ref={navigatorKey}
@@ -161,7 +166,7 @@ export function MzApp({
                 <Stack.Navigator
                   initialRouteName={initialRoute}
                   screenOptions={screenOptions}
-                  screenLayout={StackSlide as never}
+                  screenLayout={slideLayout}
                 >
                   {SCREENS.map((entry) => (
                     <Stack.Screen

@@ -3,6 +3,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { MzColors } from './colors';
+import { decorative } from './decorative';
 
 export type MzIconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -12,14 +13,14 @@ export interface MzIconTileProps {
   readonly backgroundColor?: string;
 }
 
-/** A 40 × 40 rounded square with a size-21 icon. */
+/** A 40 × 40 rounded square with a size-21 icon; only a picture for the screen reader. */
 export function MzIconTile({
   icon,
   iconColor = MzColors.brand,
   backgroundColor = MzColors.paleBlue,
 }: MzIconTileProps) {
   return (
-    <View style={[styles.tile, { backgroundColor }]}>
+    <View style={[styles.tile, { backgroundColor }]} {...decorative}>
       <MaterialIcons name={icon} size={21} color={iconColor} />
     </View>
   );

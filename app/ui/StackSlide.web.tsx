@@ -53,6 +53,8 @@ export function StackSlide({ route, navigation, children }: StackSlideProps): Re
   useLayoutEffect(() => {
     const root = screenRoot(ref.current as unknown as HTMLElement | null);
     if (root === null) return;
+    // Each screen is the page's main region (the covered ones are hidden).
+    root.setAttribute('role', 'main');
     const timers = new Set<ReturnType<typeof setTimeout>>();
     const later = (job: () => void) => {
       if (!motion.current) return job();

@@ -57,5 +57,8 @@ export { announce, announcer, type Announcement } from './announce';
 export { useReducedMotion } from './motion';
 export { useNoticeClearance, useKeepNoticesAboveView } from './notice-clearance';
 export { StackSlide, stackSlideOptions } from './StackSlide';
+export type { StackSlideProps } from './stack-slide-types';
 export { failureText, messageOr, isLostLogin } from './failure';
 export { SideDrawer, type SideDrawerProps } from './SideDrawer';
+export { decorative } from './decorative';
+export { paperSettings } from './paper-icon';

@@ -132,3 +132,92 @@ export function accessibilityFlows(get: () => Harness): void {
     }),
   );
 }
+
+/** The name of the modal view holding the keyboard focus, or null when the focus is outside any. */
+function focusedModal(page: Page): Promise<string | null> {
+  return page.evaluate(
+    () =>
+      document.activeElement?.closest('[aria-modal="true"]')?.getAttribute('aria-label') ?? null,
+  );
+}
+
+/** The accessible name (aria-label or text) of the focused element. */
+function focusedName(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    return el?.getAttribute('aria-label') ?? el?.textContent?.trim() ?? '';
+  });
+}
+
+async function tabStaysIn(page: Page, modal: string, presses: number): Promise<void> {
+  for (let i = 0; i < presses; i++) {
+    await page.keyboard.press('Tab');
+    assert.equal(await focusedModal(page), modal, `Tab ${i + 1} left "${modal}"`);
+  }
+}
+
+export function keyboardFlows(get: () => Harness): void {
+  it(
+    'sheets and the drawer keep the keyboard inside, close with Escape and give the focus back',
+    { timeout: FLOW_TIMEOUT },
+    () =>
+      withApp(get(), openHome, async ({ page }) => {
+        const pasteCell = page.getByRole('button', { name: '粘贴链接' }).first();
+        await pasteCell.focus();
+        await page.keyboard.press('Enter');
+        await see(page, '绑定原订单');
+        await page.waitForTimeout(SETTLE_MS);
+        assert.equal(await focusedModal(page), '绑定原订单');
+        await tabStaysIn(page, '绑定原订单', 6);
+        await page.keyboard.press('Escape');
+        await page.getByText('绑定原订单').first().waitFor({ state: 'hidden' });
+        assert.equal(await focusedName(page), '粘贴链接');
+
+        await drawerButton(page).focus();
+        await page.keyboard.press('Enter');
+        await see(page, '选择钱包');
+        await page.waitForTimeout(SETTLE_MS);
+        assert.equal(await focusedModal(page), '选择钱包');
+        await tabStaysIn(page, '选择钱包', 8);
+        await page.keyboard.press('Escape');
+        await page.getByText('选择钱包').first().waitFor({ state: 'hidden' });
+        assert.equal(await focusedName(page), '切换钱包');
+
+        // The order's confirmation: Tab never reaches the order screen under it.
+        const order = await get().admin('/orders', { wallet: 'lifestyle', amount: '7.70' });
+        await paste(page, String(order['payment_link']));
+        await see(page, '确认付款');
+        await tap(page, '确认付款');
+        await see(page, '继续付款');
+        await page.waitForTimeout(SETTLE_MS);
+        await tabStaysIn(page, '确认付款', 5);
+      }),
+  );
+
+  it(
+    'a new screen slides in from the right; under reduced motion it cuts',
+    { timeout: FLOW_TIMEOUT },
+    () =>
+      withApp(get(), openHome, async ({ page }) => {
+        const shift = () =>
+          page.evaluate(() => {
+            const all = document.querySelectorAll('[role="main"]');
+            const main = all[all.length - 1];
+            return main === undefined ? null : new DOMMatrix(getComputedStyle(main).transform).m41;
+          });
+        await tap(page, '支付记录');
+        await page.waitForTimeout(60);
+        const early = await shift();
+        assert.ok(early !== null && early > 20, `the new screen is still coming in (${early})`);
+        await page.waitForTimeout(SETTLE_MS);
+        assert.equal(await shift(), 0);
+        await titleBarBack(page);
+        await see(page, '可用余额（元）');
+
+        await page.emulateMedia({ reducedMotion: 'reduce' });
+        await tap(page, '支付记录');
+        await page.waitForTimeout(60);
+        assert.equal(await shift(), 0);
+      }),
+  );
+}
