@@ -12,7 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { EntryProgress, useShownProgress } from './animation';
 import { onBackButton, onEscapeKey } from './back-button';
 import { MzColors } from './colors';
-import { moveFocusTo } from './focus';
+import { keepTabWithin, moveFocusTo } from './focus';
 import { LiveAnnouncer } from './LiveAnnouncer';
 import { ModalBackground, ModalFocusTarget, useFocusTargetSlot } from './modal';
 import { overlays, type Notice, type OverlayEntry } from './overlay';
@@ -79,6 +79,10 @@ function EntryView({
     focused.current = true;
     return moveFocusTo(target.current ?? (container.current as HostInstance | null));
   }, [top, leaving, target]);
+  useEffect(() => {
+    if (!top || leaving) return;
+    return keepTabWithin(container.current as HostInstance | null);
+  }, [top, leaving]);
   return (
     <ModalBackground
       covered={leaving || !top}

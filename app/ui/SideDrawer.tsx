@@ -12,7 +12,7 @@ import {
 import { useShownProgress } from './animation';
 import { onBackButton, onEscapeKey } from './back-button';
 import { MzColors } from './colors';
-import { moveFocusTo } from './focus';
+import { keepTabWithin, moveFocusTo } from './focus';
 import { ModalBackground, ModalFocusTarget, useFocusTargetSlot } from './modal';
 import { MzTheme } from './theme';
 
@@ -91,6 +91,10 @@ export function SideDrawer({
     if (!open) return;
     return moveFocusTo(target.current ?? (panel.current as HostInstance | null));
   }, [open, target]);
+  useEffect(() => {
+    if (!open) return;
+    return keepTabWithin(panel.current as HostInstance | null);
+  }, [open]);
 
   return (
     <View style={styles.frame}>

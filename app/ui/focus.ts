@@ -21,3 +21,8 @@ export function setInert(_node: HostInstance | null, _inert: boolean): void {}
 export function focusWithin(_node: HostInstance | null): (() => void) | null {
   return null;
 }
+
+/** Tab wraps inside a modal view in the browser; a phone has no Tab order to keep. */
+export function keepTabWithin(_node: HostInstance | null): () => void {
+  return () => {};
+}

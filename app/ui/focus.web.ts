@@ -36,3 +36,43 @@ export function focusWithin(node: HostInstance | null): (() => void) | null {
     if (active.isConnected && !active.closest('[inert]')) active.focus({ preventScroll: true });
   };
 }
+
+const FOCUSABLE =
+  'a[href], button, input, textarea, select, [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
+
+function tabStops(root: HTMLElement): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (el) =>
+      !el.hasAttribute('disabled') && el.getClientRects().length > 0 && !el.closest('[inert]'),
+  );
+}
+
+/**
+ * Tab and Shift+Tab wrap around inside `node` while it is the modal view on
+ * top: the rest is inert, and without this the focus would leave the page.
+ */
+export function keepTabWithin(node: HostInstance | null): () => void {
+  const root = element(node);
+  if (root === null) return () => {};
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key !== 'Tab') return;
+    const stops = tabStops(root);
+    if (stops.length === 0) {
+      event.preventDefault();
+      return;
+    }
+    const first = stops[0]!;
+    const last = stops[stops.length - 1]!;
+    const active = document.activeElement;
+    const inside = active instanceof HTMLElement && root.contains(active);
+    if (event.shiftKey && (!inside || active === first || active === root)) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && (!inside || active === last)) {
+      event.preventDefault();
+      first.focus();
+    }
+  };
+  document.addEventListener('keydown', onKey);
+  return () => document.removeEventListener('keydown', onKey);
+}
