@@ -24,6 +24,8 @@ import {
   useMounted,
   useOneAtATime,
   useProgressDialog,
+  targetStyles,
+  useAnnounce,
 } from '../ui';
 import { checkForUpdateByHand } from '../update';
 import { ActionGrid } from './ActionGrid';
@@ -95,6 +97,7 @@ function ErrorCard({
   onRelogin: () => void;
   onReload: () => void;
 }) {
+  useAnnounce(text);
   return (
     <MzSurface padding={20} testID="home-error">
       <Text style={styles.errorText}>{text}</Text>
@@ -251,13 +254,15 @@ function WalletHome({ state, follow }: { state: AppState; follow: ShownWallet })
       <IconButton
         icon="menu"
         mode="contained-tonal"
-        style={styles.menu}
+        style={[styles.menu, targetStyles.iconButton]}
         accessibilityLabel="切换钱包"
         onPress={openDrawer}
       />
       <MzLogo size={30} />
       <View style={styles.topText}>
-        <Text style={styles.topTitle}>明舟钱包</Text>
+        <Text style={styles.topTitle} accessibilityRole="header">
+          明舟钱包
+        </Text>
         <Text style={styles.topLabel}>{labelOf(wallet)}</Text>
       </View>
       <CameraStatusChip />

@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton, Tooltip } from 'react-native-paper';
+import { Button, IconButton } from 'react-native-paper';
 
 import { useRootNavigation } from '../navigation';
 import { NetProbe } from '../net';
 import type { AppState } from '../session';
 import { checkForUpdateByHand } from '../update';
-import { MzColors, MzLogo, MzScreen, MzSurface, useMounted } from '../ui';
+import { MzColors, MzLogo, MzScreen, MzSurface, targetStyles, useMounted } from '../ui';
 import { logIn, loginFailureText } from './account-api';
 import { PasswordField, PhoneField, SubmitButton } from './form-fields';
 import { labelOf } from './home-model';
@@ -56,17 +56,19 @@ export function LoginPage({ state }: { state: AppState }) {
       {(openDrawer) => (
         <MzScreen topInset contentStyle={styles.content}>
           <View style={styles.brandRow}>
-            <Tooltip title="切换钱包">
-              <IconButton
-                icon="menu"
-                mode="contained-tonal"
-                accessibilityLabel="切换钱包"
-                onPress={openDrawer}
-              />
-            </Tooltip>
+            {/* Named, without Paper's tooltip: its wrapper was a second, nameless focus stop. */}
+            <IconButton
+              icon="menu"
+              mode="contained-tonal"
+              accessibilityLabel="切换钱包"
+              style={targetStyles.iconButton}
+              onPress={openDrawer}
+            />
             <MzLogo size={40} />
             <View style={styles.brandText}>
-              <Text style={styles.appTitle}>明舟钱包</Text>
+              <Text style={styles.appTitle} accessibilityRole="header">
+                明舟钱包
+              </Text>
               <Text style={styles.walletLabel}>{labelOf(state.activeWallet)}</Text>
             </View>
           </View>
@@ -74,7 +76,9 @@ export function LoginPage({ state }: { state: AppState }) {
             <RouteStatusChip status={routeStatus} />
           </View>
           <MzSurface padding={20} style={styles.surface}>
-            <Text style={styles.heading}>账户登录</Text>
+            <Text style={styles.heading} accessibilityRole="header">
+              账户登录
+            </Text>
             <PhoneField label="手机号" value={phone} onChangeText={setPhone} />
             <PasswordField
               label="登录密码"

@@ -114,7 +114,9 @@ export function WalletDrawer({ state, screen, close, onSwitch }: WalletDrawerPro
     <View style={styles.drawer}>
       <LinearGradient {...MzDarkGradient} style={[styles.header, { paddingTop: 22 + insets.top }]}>
         <MzLogo size={40} />
-        <Text style={styles.headerTitle}>明舟钱包</Text>
+        <Text style={styles.headerTitle} accessibilityRole="header">
+          明舟钱包
+        </Text>
         <Text style={styles.headerSubtitle}>选择钱包</Text>
       </LinearGradient>
       <ScrollView style={styles.list}>

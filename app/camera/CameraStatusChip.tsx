@@ -1,8 +1,11 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { MzColors, failureText, showNotice, useMounted } from '../ui';
+import { MzColors, decorative, failureText, hitSlopFor, showNotice, useMounted } from '../ui';
 import { chipLook } from './camera-model';
 import { useCameraChip } from './use-camera-chip';
+
+// The chip is about 26 high: its touch area reaches a full target.
+const CHIP_SLOP = hitSlopFor(100, 26);
 
 /** The camera permission chip of the home screen's top bar; shows nothing until its status is read. */
 export function CameraStatusChip() {
@@ -13,7 +16,7 @@ export function CameraStatusChip() {
   if (look === 'allowed') {
     return (
       <View style={[styles.chip, styles.allowedChip]} testID="camera-chip">
-        <View style={[styles.dot, styles.allowedDot]} />
+        <View style={[styles.dot, styles.allowedDot]} {...decorative} />
         <Text style={[styles.text, styles.allowedText]}>相机已授权</Text>
       </View>
     );
@@ -21,7 +24,9 @@ export function CameraStatusChip() {
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel="点我开启相机"
       testID="camera-chip"
+      hitSlop={CHIP_SLOP}
       style={[styles.chip, styles.askChip]}
       onPress={() =>
         void _fix().catch((error: unknown) => {
@@ -29,7 +34,7 @@ export function CameraStatusChip() {
         })
       }
     >
-      <View style={[styles.dot, styles.askDot]} />
+      <View style={[styles.dot, styles.askDot]} {...decorative} />
       <Text style={[styles.text, styles.askText]}>点我开启相机</Text>
     </Pressable>
   );

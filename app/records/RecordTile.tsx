@@ -1,8 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { memo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { MzColors, MzIconTile, MzSurface } from '../ui';
+import { MzColors, MzIconTile, MzSurface, decorative } from '../ui';
 import type { RecordRow } from './records-model';
 
 export interface RecordTileProps {
@@ -29,13 +29,12 @@ export const RecordTile = memo(function RecordTile({ row, badge, onPress }: Reco
         <MzIconTile icon={icon} />
         <View style={styles.text}>
           <View style={styles.head}>
-            <Text style={styles.title} numberOfLines={2}>
-              {title}
-            </Text>
+            <Text style={styles.title}>{title}</Text>
             <Text style={[styles.amount, tone === 'in' && styles.amountIn]}>{amount}</Text>
           </View>
           {lines.map((line, i) => (
-            <Text key={i} style={styles.line} numberOfLines={1}>
+            // Wrapped, never cut: an order number stays whole at any text size.
+            <Text key={i} style={styles.line}>
               {line}
             </Text>
           ))}
@@ -47,6 +46,7 @@ export const RecordTile = memo(function RecordTile({ row, badge, onPress }: Reco
             size={22}
             color={MzColors.secondaryText}
             style={styles.chevron}
+            {...decorative}
           />
         ) : null}
       </View>
@@ -66,7 +66,12 @@ const styles = StyleSheet.create({
   text: { flex: 1, marginLeft: 12 },
   head: { flexDirection: 'row', alignItems: 'baseline', gap: 8 },
   title: { flex: 1, fontSize: 15, fontWeight: '700', color: MzColors.text },
-  line: { marginTop: 3, fontSize: 12, color: MzColors.secondaryText },
+  line: {
+    marginTop: 3,
+    fontSize: 12,
+    color: MzColors.secondaryText,
+    ...(Platform.OS === 'web' ? { wordBreak: 'break-all' as const } : null),
+  },
   chevron: { marginLeft: 4 },
   // Tabular digits keep the amounts of a column aligned.
   amount: {

@@ -5,6 +5,7 @@ import { MzColors } from './colors';
 import { MzIconTile, type MzIconName } from './MzIconTile';
 import { MzSurface } from './MzSurface';
 import { MzTheme } from './theme';
+import { useAnnounce } from './use-announce';
 
 export interface MzPageStateProps {
   readonly icon: MzIconName;
@@ -25,12 +26,16 @@ export function MzPageState({
   action,
   inList = false,
 }: MzPageStateProps) {
+  // A panel stands for what a load ended with: the screen reader hears it without moving there.
+  useAnnounce(message != null && message !== '' ? `${title}，${message}` : title);
   return (
     <View style={inList ? null : styles.area}>
       <MzSurface padding={{ horizontal: 22, vertical: 26 }}>
         <View style={styles.column}>
           <MzIconTile icon={icon} />
-          <Text style={styles.title}>{title}</Text>
+          <Text style={styles.title} accessibilityRole="header">
+            {title}
+          </Text>
           {message != null && message !== '' ? <Text style={styles.message}>{message}</Text> : null}
           {action != null && actionLabel !== undefined ? (
             <Button

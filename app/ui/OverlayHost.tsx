@@ -10,6 +10,7 @@ import { Animated, Pressable, StyleSheet, Text, View, type HostInstance } from '
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { EntryProgress, useShownProgress } from './animation';
+import { announce } from './announce';
 import { onBackButton, onEscapeKey } from './back-button';
 import { MzColors } from './colors';
 import { keepTabWithin, moveFocusTo } from './focus';
@@ -29,6 +30,8 @@ function NoticeView({
 }) {
   const insets = useSafeAreaInsets();
   useEffect(() => {
+    // Read out once, through the one announcer (a live region of its own would read it twice).
+    announce(notice.text);
     const timer = setTimeout(() => overlays.finishNotice(notice.id), notice.durationMs);
     return () => clearTimeout(timer);
   }, [notice]);
@@ -36,12 +39,7 @@ function NoticeView({
   const bottom = Math.max(insets.bottom, clearance) + NOTICE_GAP;
   return (
     <View testID="notice-area" style={[styles.noticeArea, { bottom }]} pointerEvents="none">
-      <View
-        testID="notice"
-        style={styles.notice}
-        accessibilityRole="alert"
-        accessibilityLiveRegion="polite"
-      >
+      <View testID="notice" style={styles.notice}>
         <Text style={styles.noticeText}>{notice.text}</Text>
       </View>
     </View>

@@ -66,10 +66,13 @@ export function StackSlide({ route, navigation, children }: StackSlideProps): Re
     };
     let giveBack: (() => void) | null = null;
     let covered = false;
-    const hide = (on: boolean) => {
-      root.style.visibility = on ? 'hidden' : '';
+    const inert = (on: boolean) => {
       if (on) root.setAttribute('inert', '');
       else root.removeAttribute('inert');
+    };
+    const hide = (on: boolean) => {
+      root.style.visibility = on ? 'hidden' : '';
+      inert(on);
     };
 
     const slide: Slide = {
@@ -98,6 +101,8 @@ export function StackSlide({ route, navigation, children }: StackSlideProps): Re
       if (!routes.some((r) => r.key === route.key)) return;
       covered = true;
       giveBack = focusWithin(root as never);
+      // Out of reach at once; still seen while the new screen slides over it.
+      inert(true);
       place(root, UNDER, motion.current);
       later(() => covered && hide(true));
     });

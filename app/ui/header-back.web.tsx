@@ -5,6 +5,8 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import { StyleSheet } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
+import { targetStyles } from './targets';
+
 function BackArrow({ tintColor }: { readonly tintColor?: string }) {
   const navigation = useNavigation();
   return (
@@ -12,7 +14,7 @@ function BackArrow({ tintColor }: { readonly tintColor?: string }) {
       icon="arrow-left"
       accessibilityLabel="返回"
       iconColor={tintColor}
-      style={styles.arrow}
+      style={[styles.arrow, targetStyles.iconButton]}
       onPress={() => navigation.goBack()}
     />
   );

@@ -199,6 +199,8 @@ export function keyboardFlows(get: () => Harness): void {
     { timeout: FLOW_TIMEOUT },
     () =>
       withApp(get(), openHome, async ({ page }) => {
+        // The other flows run under reduced motion.
+        await page.emulateMedia({ reducedMotion: 'no-preference' });
         const shift = () =>
           page.evaluate(() => {
             const all = document.querySelectorAll('[role="main"]');

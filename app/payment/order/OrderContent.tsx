@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { MzColors, MzSurface, MzTheme, defaultFilledButton } from '../../ui';
@@ -117,7 +117,15 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   label: { flexShrink: 0, color: MzColors.secondaryText },
-  value: { flexShrink: 1, textAlign: 'right', fontWeight: '700', color: MzColors.text },
+  // A long number breaks inside itself rather than leaving the card, also at twice the text size.
+  value: {
+    flexShrink: 1,
+    minWidth: 0,
+    textAlign: 'right',
+    fontWeight: '700',
+    color: MzColors.text,
+    ...(Platform.OS === 'web' ? { wordBreak: 'break-all' as const } : null),
+  },
   hint: { marginTop: 10, fontSize: 12, color: MzColors.secondaryText },
   action: { marginTop: 12 },
 });

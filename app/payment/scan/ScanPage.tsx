@@ -1,24 +1,24 @@
 import { useLayoutEffect, type ComponentType } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Button, IconButton, Tooltip } from 'react-native-paper';
+import { Button, IconButton } from 'react-native-paper';
 
 import { useRootNavigation } from '../../navigation';
 import type { AppState } from '../../session';
-import { MzColors, MzScreen, MzTheme, failureText, showNotice } from '../../ui';
+import { MzColors, MzScreen, MzTheme, failureText, showNotice, targetStyles } from '../../ui';
 import { CameraOverlayView } from './ScanPanels';
 import type { ScanController } from './scan-controller';
 import { useScanController } from './use-scan';
 
 function RestartAction({ scan }: { scan: ScanController }) {
   return (
-    <Tooltip title="重启相机">
-      <IconButton
-        icon="refresh"
-        iconColor={MzColors.white}
-        accessibilityLabel="重启相机"
-        onPress={() => void scan.syncCamera(true)}
-      />
-    </Tooltip>
+    // Named, without Paper's tooltip: its wrapper was a second, nameless focus stop.
+    <IconButton
+      icon="refresh"
+      iconColor={MzColors.white}
+      accessibilityLabel="重启相机"
+      style={targetStyles.iconButton}
+      onPress={() => void scan.syncCamera(true)}
+    />
   );
 }
 

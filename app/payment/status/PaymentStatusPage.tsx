@@ -12,6 +12,7 @@ import {
   showNotice,
   useMounted,
   useNotifier,
+  useAnnounce,
 } from '../../ui';
 import { OrderSummary } from './OrderSummary';
 import type { PaymentStatusParams } from './payment-runs';
@@ -33,6 +34,8 @@ export function PaymentStatusPage({ params }: { readonly params: PaymentStatusPa
     status._openPayment().catch((error: unknown) => {
       if (mounted.current) showNotice(failureText(error));
     });
+
+  useAnnounce(status.busy ? null : status.error);
 
   return (
     <MzScreen contentStyle={styles.content} testID="payment-status-page">
