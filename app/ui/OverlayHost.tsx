@@ -194,9 +194,12 @@ export function OverlayHost() {
 
 /** The app's screens: out of reach while a sheet or dialog is open. */
 export function UnderOverlays({ children }: { readonly children?: ReactNode }) {
-  const { entries } = useSyncExternalStore(overlays.subscribe, overlays.getState);
-  return <ModalBackground covered={entries.length > 0}>{children}</ModalBackground>;
+  // Redrawn only when that changes, not for every notice.
+  const covered = useSyncExternalStore(overlays.subscribe, coveredNow);
+  return <ModalBackground covered={covered}>{children}</ModalBackground>;
 }
+
+const coveredNow = () => overlays.getState().entries.length > 0;
 
 const styles = StyleSheet.create({
   barrier: { backgroundColor: MzColors.dialogBarrier },

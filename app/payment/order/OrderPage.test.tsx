@@ -316,8 +316,8 @@ describe('the payment run', () => {
     kit.server.on(PLAIN_PAY, () => held.promise);
     await openOrder(kit);
     await fireEvent.press(screen.getByText('确认付款'));
-    // A quick second tap on the button the sheet now covers.
-    await fireEvent.press(screen.getByText('确认付款', { includeHiddenElements: true }));
+    // A quick second tap on the button the sheet (titled the same) now covers.
+    await fireEvent.press(screen.getAllByText('确认付款', { includeHiddenElements: true })[0]!);
     expect(screen.getAllByTestId('action-sheet')).toHaveLength(1);
     const proceed = await screen.findByText('继续付款');
     await fireEvent.press(proceed);
