@@ -19,6 +19,28 @@ export interface AxeFinding {
 export interface AxeReport {
   readonly state: string;
   readonly findings: readonly AxeFinding[];
+  /** Controls smaller than 44 × 44 px, by name and size. */
+  readonly smallTargets: readonly string[];
+}
+
+/** The controls a pointer can reach now (not inert, not hidden) that are under 44 × 44 px. */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], input, textarea, select, [role="button"], [role="link"], [role="switch"], [tabindex="0"]',
+    );
+    const small: string[] = [];
+    controls.forEach((el) => {
+      if (el.closest('[inert], [aria-hidden="true"]') !== null) return;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden')
+        return;
+      if (box.width >= 44 && box.height >= 44) return;
+      const name = el.getAttribute('aria-label') ?? el.textContent?.trim() ?? el.tagName;
+      small.push(`${name} ${Math.round(box.width)}×${Math.round(box.height)}`);
+    });
+    return small;
+  });
 }
 
 /** Findings that fail a flow. */
@@ -38,6 +60,7 @@ export async function axeCheck(page: Page, state: string): Promise<AxeReport> {
   );
   return {
     state,
+    smallTargets: await smallTargets(page),
     findings: results.map((v) => ({
       rule: v.id,
       impact: v.impact ?? null,
@@ -53,10 +76,10 @@ export async function axeCheck(page: Page, state: string): Promise<AxeReport> {
 /** One line per state: the counts by impact, then each finding that fails. */
 export function describeReports(reports: readonly AxeReport[]): string {
   const lines: string[] = [];
-  for (const { state, findings } of reports) {
+  for (const { state, findings, smallTargets: small } of reports) {
     const count = (impact: ImpactValue) => findings.filter((f) => f.impact === impact).length;
     lines.push(
-      `${state}: critical ${count('critical')}, serious ${count('serious')}, moderate ${count('moderate')}, minor ${count('minor')}`,
+      `${state}: critical ${count('critical')}, serious ${count('serious')}, moderate ${count('moderate')}, minor ${count('minor')}; under 44 × 44: ${small.length === 0 ? 'none' : small.join(', ')}`,
     );
     for (const f of findings) {
       lines.push(`  [${f.impact}] ${f.rule}: ${f.help}`);

@@ -1,4 +1,4 @@
-import { navigatorKey } from '../navigation';
+import { navigatorKey, whenNavigatorReady } from '../navigation';
 import { announce } from '../ui';
 
 /**
@@ -20,9 +20,15 @@ export function announceScreenTitles(): () => void {
     last = key;
     announce(title);
   };
+  let stopped = false;
+  // The first screen, which no change of state brings.
+  whenNavigatorReady(() => {
+    if (!stopped) tell();
+  });
   const stopState = navigatorKey.addListener('state', tell);
   const stopOptions = navigatorKey.addListener('options', tell);
   return () => {
+    stopped = true;
     stopState();
     stopOptions();
   };
