@@ -55,7 +55,7 @@ const styles = StyleSheet.create({
   top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   caption: { color: MzColors.onDarkCaption, fontSize: 13 },
   // In the browser, where hitSlop does not reach, the box itself is a target.
-  toggleTarget: Platform.OS === 'web' ? { padding: 12, margin: -12 } : {},
+  toggleTarget: Platform.OS === 'web' ? { padding: 14, margin: -14 } : {},
   toggle: { color: MzColors.white, fontSize: 13, fontWeight: '600' },
   identity: { marginTop: 6, color: MzColors.onDarkFaint, fontSize: 12 },
   amount: { marginTop: 10, color: MzColors.white, fontSize: 34, fontWeight: '700' },

@@ -89,6 +89,7 @@ export function LoginPage({ state }: { state: AppState }) {
             <SubmitButton label="登录" disabled={submitting} onPress={() => void _submit()} />
             <Button
               mode="text"
+              contentStyle={targetStyles.textButton}
               textColor={MzColors.link}
               style={styles.register}
               onPress={() => navigation.push('Register')}
@@ -96,7 +97,12 @@ export function LoginPage({ state }: { state: AppState }) {
               注册账号
             </Button>
           </MzSurface>
-          <Button mode="text" style={styles.update} onPress={() => checkForUpdateByHand(mounted)}>
+          <Button
+            mode="text"
+            contentStyle={targetStyles.textButton}
+            style={styles.update}
+            onPress={() => checkForUpdateByHand(mounted)}
+          >
             版本更新
           </Button>
         </MzScreen>

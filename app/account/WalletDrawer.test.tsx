@@ -36,6 +36,11 @@ describe('wallet drawer', () => {
     const proRow = within(drawer.getByTestId('wallet-row-pro'));
     expect(lifeRow.getByText('已登录 · 小明')).toBeOnTheScreen();
     expect(lifeRow.getByText('默认')).toBeOnTheScreen();
+    // One name per row, read in order, without the icon.
+    expect(drawer.getByTestId('wallet-row-lifestyle')).toHaveAccessibleName(
+      '生活，默认，已登录 · 小明',
+    );
+    expect(drawer.getByRole('header', { name: '明舟钱包' })).toBeOnTheScreen();
     // Stored but not looked up since start: shown as not logged in.
     expect(proRow.getByText('未登录 · 点击注册登录')).toBeOnTheScreen();
     expect(proRow.queryByText('默认')).toBeNull();

@@ -17,8 +17,10 @@ import {
   MzTheme,
   SideDrawer,
   failureText,
+  decorative,
   showNotice,
   type MountedRef,
+  targetStyles,
 } from '../ui';
 
 export interface WalletDrawerProps {
@@ -46,9 +48,14 @@ function WalletRow({
   onPress: () => void;
 }) {
   const isDefault = wallet.id === DEFAULT_WALLET_ID;
+  const login = identity !== null ? `已登录 · ${identity}` : '未登录 · 点击注册登录';
   return (
     <Pressable
       accessibilityRole="button"
+      // The texts only, in reading order: no icon glyph in the name.
+      accessibilityLabel={[wallet.label, isDefault ? '默认' : null, login]
+        .filter(Boolean)
+        .join('，')}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       testID={`wallet-row-${wallet.id}`}
@@ -62,6 +69,7 @@ function WalletRow({
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={styles.walletIcon}
+        {...decorative}
       >
         <MaterialIcons
           name="account-balance-wallet"
@@ -144,6 +152,7 @@ export function WalletDrawer({ state, screen, close, onSwitch }: WalletDrawerPro
       </ScrollView>
       <Button
         mode="text"
+        contentStyle={targetStyles.textButton}
         textColor={MzColors.secondaryText}
         style={[styles.update, { marginBottom: 8 + insets.bottom }]}
         onPress={() => checkForUpdateByHand(screen)}

@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { MzColors, filledButtonStyle, showActionSheet } from '../ui';
+import { MzColors, filledButtonStyle, showActionSheet, targetStyles } from '../ui';
 
 export const CAMERA_INTRO_TITLE = '开启扫码付款';
 export const CAMERA_INTRO_TEXT =
@@ -22,7 +22,12 @@ export function askCameraIntro(): Promise<boolean | null> {
         <Button mode="contained" {...continueButton} onPress={() => close(true)}>
           继续授权
         </Button>
-        <Button mode="text" style={styles.later} onPress={() => close(false)}>
+        <Button
+          mode="text"
+          contentStyle={targetStyles.textButton}
+          style={styles.later}
+          onPress={() => close(false)}
+        >
           稍后
         </Button>
       </>

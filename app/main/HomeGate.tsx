@@ -6,7 +6,7 @@ import { HomePage } from '../account';
 import { useRootNavigation } from '../navigation';
 import { OrderPage } from '../payment';
 import type { AppState, WalletSession } from '../session';
-import { ComputeLoader, MzColors, MzTheme, failureText, useMounted } from '../ui';
+import { ComputeLoader, MzColors, MzTheme, failureText, useAnnounce, useMounted } from '../ui';
 
 type Lookup =
   | { readonly kind: 'running' }
@@ -29,6 +29,8 @@ export function HomeGate({ state }: { state: AppState }) {
   const noSession = lookup.kind === 'done' && lookup.session === null;
   const showing = lookup.kind === 'done' && !noSession;
   const title = !showing ? null : state.pendingOrderToken !== '' ? '付款详情' : '明舟钱包';
+  const failure = lookup.kind === 'failed' ? `加载失败：${failureText(lookup.error)}` : null;
+  useAnnounce(failure);
   useEffect(() => {
     // The gate's route takes the title of what it shows, for the screen reader's announcement.
     if (title !== null) navigation.setOptions({ title });
@@ -48,7 +50,7 @@ export function HomeGate({ state }: { state: AppState }) {
   if (lookup.kind === 'failed') {
     return (
       <View style={styles.center}>
-        <Text style={styles.error}>{`加载失败：${failureText(lookup.error)}`}</Text>
+        <Text style={styles.error}>{failure}</Text>
         <Button
           mode="outlined"
           style={[MzTheme.outlinedButton.style, styles.back]}

@@ -6,6 +6,8 @@ export const MIN_TARGET = 48;
 export const targetStyles = StyleSheet.create({
   /** An icon button as large as a target, its icon unchanged. */
   iconButton: { width: MIN_TARGET, height: MIN_TARGET },
+  /** The content of a text button (Paper draws it 40 high). */
+  textButton: { minHeight: MIN_TARGET },
 });
 
 /** Enlarges the touch area of a small text control to a full target. */

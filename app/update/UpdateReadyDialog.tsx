@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { MzColors, filledButtonStyle, showOverlay, useModalFocusTarget } from '../ui';
+import { MzColors, filledButtonStyle, showOverlay, useModalFocusTarget, targetStyles } from '../ui';
 
 export const UPDATE_READY_TITLE = '钱包更新已就绪';
 export const UPDATE_READY_TEXT = '新版已下载并完成校验，可以安装。';
@@ -20,7 +20,7 @@ function UpdateReadyDialog({ answer }: { readonly answer: (yes: boolean) => void
         </Text>
         <Text style={styles.text}>{UPDATE_READY_TEXT}</Text>
         <View style={styles.actions}>
-          <Button mode="text" onPress={() => answer(false)}>
+          <Button mode="text" contentStyle={targetStyles.textButton} onPress={() => answer(false)}>
             稍后
           </Button>
           <Button mode="contained" {...installButton} onPress={() => answer(true)}>

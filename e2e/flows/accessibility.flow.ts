@@ -27,6 +27,9 @@ function assertClean(reports: readonly AxeReport[]): void {
     0,
     `serious or critical findings:\n${failing.map((f) => `${f.rule} ${f.targets.join(' | ')}`).join('\n')}`,
   );
+  // In the browser no hitSlop enlarges a control: each must be a full target itself.
+  const small = reports.flatMap((r) => r.smallTargets.map((t) => `${r.state}: ${t}`));
+  assert.deepEqual(small, [], 'controls under 44 × 44 px');
 }
 
 const drawerButton = (page: Page) =>

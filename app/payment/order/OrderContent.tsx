@@ -2,7 +2,14 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { MzColors, MzSurface, MzTheme, defaultFilledButton } from '../../ui';
+import {
+  MzColors,
+  MzSurface,
+  MzTheme,
+  decorative,
+  defaultFilledButton,
+  targetStyles,
+} from '../../ui';
 import { OrderSummary } from '../status/OrderSummary';
 import type { OrderView } from './order-api';
 import {
@@ -18,7 +25,7 @@ function WalletNotice({ notice, onSwitch }: { notice: WalletNoticeText; onSwitch
   return (
     <View style={styles.notice} testID="wallet-notice">
       <View style={styles.noticeRow}>
-        <MaterialIcons name="error" size={20} color={MzColors.warningText} />
+        <MaterialIcons name="error" size={20} color={MzColors.warningText} {...decorative} />
         <Text style={styles.noticeText}>{notice.text}</Text>
       </View>
       {notice.switchLabel !== null ? (
@@ -90,7 +97,12 @@ export function OrderContent({
       >
         查询支付状态
       </Button>
-      <Button mode="text" style={styles.action} onPress={onLeave}>
+      <Button
+        mode="text"
+        contentStyle={targetStyles.textButton}
+        style={styles.action}
+        onPress={onLeave}
+      >
         返回钱包
       </Button>
     </View>

@@ -12,6 +12,7 @@ import {
   useLoad,
   useMounted,
   useProgressDialog,
+  targetStyles,
 } from '../../ui';
 import { OrderContent } from './OrderContent';
 import { fetchOrder, loadFailureText, orderView } from './order-api';
@@ -80,7 +81,12 @@ export function OrderPage({ state }: { state: AppState }) {
           actionLabel="查询原单状态"
           action={() => void load.reload()}
         />
-        <Button mode="text" style={styles.leave} onPress={() => actions().leave()}>
+        <Button
+          mode="text"
+          contentStyle={targetStyles.textButton}
+          style={styles.leave}
+          onPress={() => actions().leave()}
+        >
           返回钱包
         </Button>
       </View>

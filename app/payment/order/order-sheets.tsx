@@ -2,7 +2,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { MzColors, filledButtonStyle, type ActionSheets } from '../../ui';
+import { MzColors, filledButtonStyle, targetStyles, type ActionSheets } from '../../ui';
 import { amountText, payeeText, type OrderObject } from './order-model';
 
 const sheetButton = filledButtonStyle({
@@ -30,7 +30,7 @@ export function askToPay(sheets: ActionSheets, order: OrderObject): Promise<bool
         <Button mode="contained" {...sheetButton} onPress={() => close(true)}>
           继续付款
         </Button>
-        <Button mode="text" onPress={() => close(false)}>
+        <Button mode="text" contentStyle={targetStyles.textButton} onPress={() => close(false)}>
           取消
         </Button>
       </>
@@ -48,7 +48,7 @@ export function askToOpenAccount(sheets: ActionSheets): Promise<boolean | null> 
         <Button mode="contained" {...sheetButton} onPress={() => close(true)}>
           前往杉德开户
         </Button>
-        <Button mode="text" onPress={() => close(false)}>
+        <Button mode="text" contentStyle={targetStyles.textButton} onPress={() => close(false)}>
           核验原单
         </Button>
       </>
