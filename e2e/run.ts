@@ -6,7 +6,9 @@ import { after, before, describe } from 'node:test';
 import { accessibilityFlows, keyboardFlows } from './flows/accessibility.flow';
 import { accountFlows } from './flows/account.flow';
 import { cameraGateFlows } from './flows/camera-gate.flow';
+import { chunkFlows } from './flows/chunks.flow';
 import { cloudAccountFlows } from './flows/cloud-account.flow';
+import { exactlyOnceFlows } from './flows/exactly-once.flow';
 import { incomingLinkFlows } from './flows/incoming-link.flow';
 import { ledgerFlows } from './flows/ledger.flow';
 import { lessonFlows } from './flows/lessons.flow';
@@ -16,6 +18,7 @@ import { paymentFlows } from './flows/payment.flow';
 import { recordFlows } from './flows/records.flow';
 import { routeFlows } from './flows/routes.flow';
 import { scanFlows } from './flows/scan.flow';
+import { sharedLoginFlows } from './flows/shared-login.flow';
 import { updateFlows } from './flows/update.flow';
 import { startHarness, type Harness } from './harness';
 
@@ -37,11 +40,13 @@ describe('明舟钱包 on the local preview', { concurrency: false }, () => {
   });
 
   accountFlows(get);
+  sharedLoginFlows(get);
   routeFlows(get);
   paymentLinkFlows(get);
   incomingLinkFlows(get);
   updateFlows(get);
   paymentFlows(get);
+  exactlyOnceFlows(get);
   cloudAccountFlows(get);
   cameraGateFlows(get);
   scanFlows(get);
@@ -51,4 +56,5 @@ describe('明舟钱包 on the local preview', { concurrency: false }, () => {
   lessonFlows(get);
   accessibilityFlows(get);
   keyboardFlows(get);
+  chunkFlows(get);
 });

@@ -9,14 +9,18 @@ import { openCloudAccount, type CloudAccountAction } from '../provider';
 import type { WalletBrand } from '../config';
 import type { AppState } from '../session';
 import {
+  APP_TITLE,
   ListTile,
   MzColors,
+  MzFontSize,
   MzLogo,
   MzScreen,
+  MzSpace,
   MzSurface,
   MzTheme,
   SkeletonBox,
   filledButtonStyle,
+  paperIcon,
   showNotice,
   useActionSheet,
   useAppStateChanges,
@@ -37,7 +41,7 @@ import {
   installedVersion,
   pasteFailureText,
 } from './home-api';
-import { accountStatus, labelOf, offersRelogin, whileListed, type Balances } from './home-model';
+import { accountStatus, offersRelogin, type Balances } from './home-model';
 import { logoutFailureText } from './account-api';
 import { showPasteLinkSheet } from './PasteLinkSheet';
 import { WalletDrawerFrame } from './WalletDrawer';
@@ -99,7 +103,7 @@ function ErrorCard({
 }) {
   useAnnounce(text);
   return (
-    <MzSurface padding={20} testID="home-error">
+    <MzSurface padding={MzSpace.xl} testID="home-error">
       <Text style={styles.errorText}>{text}</Text>
       {offersRelogin(text) ? (
         <Button
@@ -138,7 +142,7 @@ function WalletHome({ state, follow }: { state: AppState; follow: ShownWallet })
   const sheets = useActionSheet();
   const balances = useLoad(() => fetchBalances(state));
   const [balanceHidden, setBalanceHidden] = useState(false);
-  const [packageVersion] = useState(installedVersion);
+  const [packageVersion] = useState(() => installedVersion(state));
 
   const logout = async () => {
     try {
@@ -176,7 +180,8 @@ function WalletHome({ state, follow }: { state: AppState; follow: ShownWallet })
     );
 
   const wallet = follow.wallet;
-  const identity = whileListed(() => state.sessions.get(wallet.sessionKey)?.identity ?? '', '');
+  const sessionKey = wallet.sessionKey;
+  const identity = sessionKey === null ? '' : (state.sessions.get(sessionKey)?.identity ?? '');
   const errorText = balances.error !== null ? balancesFailureText(balances.error) : null;
 
   const content = (shown: Balances) => (
@@ -228,7 +233,7 @@ function WalletHome({ state, follow }: { state: AppState; follow: ShownWallet })
         icon="refresh"
         title="版本更新"
         subtitle={packageVersion !== '' ? `当前 ${packageVersion}` : undefined}
-        onPress={() => checkForUpdateByHand(mounted)}
+        onPress={() => checkForUpdateByHand(state, mounted)}
       />
       <ListTile icon="logout" title="退出登录" onPress={() => void logout()} />
     </>
@@ -252,7 +257,7 @@ function WalletHome({ state, follow }: { state: AppState; follow: ShownWallet })
   const topBar = (openDrawer: () => void) => (
     <View style={styles.topBar}>
       <IconButton
-        icon="menu"
+        icon={paperIcon('menu')}
         mode="contained-tonal"
         style={[styles.menu, targetStyles.iconButton]}
         accessibilityLabel="切换钱包"
@@ -261,9 +266,9 @@ function WalletHome({ state, follow }: { state: AppState; follow: ShownWallet })
       <MzLogo size={30} />
       <View style={styles.topText}>
         <Text style={styles.topTitle} accessibilityRole="header">
-          明舟钱包
+          {APP_TITLE}
         </Text>
-        <Text style={styles.topLabel}>{labelOf(wallet)}</Text>
+        <Text style={styles.topLabel}>{wallet.label}</Text>
       </View>
       <CameraStatusChip />
     </View>
@@ -291,23 +296,23 @@ const styles = StyleSheet.create({
   topBar: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    gap: 8,
+    paddingHorizontal: MzSpace.md,
+    paddingVertical: MzSpace.sm,
+    gap: MzSpace.sm,
   },
   menu: { borderRadius: 12, margin: 0 },
   topText: { flex: 1 },
-  topTitle: { fontSize: 16, fontWeight: '700', color: MzColors.text },
-  topLabel: { fontSize: 11, color: MzColors.secondaryText },
-  listContent: { padding: 16, paddingBottom: 32 },
-  skeletons: { gap: 12 },
+  topTitle: { fontSize: MzFontSize.subtitle, fontWeight: '700', color: MzColors.text },
+  topLabel: { fontSize: MzFontSize.micro, color: MzColors.secondaryText },
+  listContent: { padding: MzSpace.lg, paddingBottom: MzSpace.xxxl },
+  skeletons: { gap: MzSpace.md },
   sectionTitle: {
-    marginTop: 22,
-    marginBottom: 10,
-    fontSize: 15,
+    marginTop: MzSpace.xlPlus,
+    marginBottom: MzSpace.smPlus,
+    fontSize: MzFontSize.bodyLarge,
     fontWeight: '700',
     color: MzColors.text,
   },
   errorText: { textAlign: 'center', color: MzColors.secondaryText },
-  errorButton: { marginTop: 16 },
+  errorButton: { marginTop: MzSpace.lg },
 });

@@ -3,13 +3,22 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
 import { useRootNavigation } from '../navigation';
-import { NetProbe } from '../net';
 import type { AppState } from '../session';
 import { checkForUpdateByHand } from '../update';
-import { MzColors, MzLogo, MzScreen, MzSurface, targetStyles, useMounted } from '../ui';
+import {
+  APP_TITLE,
+  MzColors,
+  MzFontSize,
+  MzLogo,
+  MzScreen,
+  MzSpace,
+  MzSurface,
+  paperIcon,
+  targetStyles,
+  useMounted,
+} from '../ui';
 import { logIn, loginFailureText } from './account-api';
 import { PasswordField, PhoneField, SubmitButton } from './form-fields';
-import { labelOf } from './home-model';
 import { useAccountSubmit } from './use-account-submit';
 import { RouteStatusChip } from './RouteStatusChip';
 import { WalletDrawerFrame } from './WalletDrawer';
@@ -28,17 +37,18 @@ export function LoginPage({ state }: { state: AppState }) {
   const { submitting, submit } = useAccountSubmit();
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
-  const [routeStatus, setRouteStatus] = useState(() => NetProbe.lastStatus);
+  const { probe } = state.services;
+  const [routeStatus, setRouteStatus] = useState(() => probe.lastStatus);
 
   useEffect(() => {
     let live = true;
-    void NetProbe.status().then((status) => {
+    void probe.status().then((status) => {
       if (live) setRouteStatus(status);
     });
     return () => {
       live = false;
     };
-  }, []);
+  }, [probe]);
 
   const _submit = () => {
     const phoneText = phone.trim();
@@ -58,7 +68,7 @@ export function LoginPage({ state }: { state: AppState }) {
           <View style={styles.brandRow}>
             {/* Named, without Paper's tooltip: its wrapper was a second, nameless focus stop. */}
             <IconButton
-              icon="menu"
+              icon={paperIcon('menu')}
               mode="contained-tonal"
               accessibilityLabel="切换钱包"
               style={targetStyles.iconButton}
@@ -67,15 +77,15 @@ export function LoginPage({ state }: { state: AppState }) {
             <MzLogo size={40} />
             <View style={styles.brandText}>
               <Text style={styles.appTitle} accessibilityRole="header">
-                明舟钱包
+                {APP_TITLE}
               </Text>
-              <Text style={styles.walletLabel}>{labelOf(state.activeWallet)}</Text>
+              <Text style={styles.walletLabel}>{state.activeWallet.label}</Text>
             </View>
           </View>
           <View style={styles.chip}>
             <RouteStatusChip status={routeStatus} />
           </View>
-          <MzSurface padding={20} style={styles.surface}>
+          <MzSurface padding={MzSpace.xl} style={styles.surface}>
             <Text style={styles.heading} accessibilityRole="header">
               账户登录
             </Text>
@@ -101,7 +111,7 @@ export function LoginPage({ state }: { state: AppState }) {
             mode="text"
             contentStyle={targetStyles.textButton}
             style={styles.update}
-            onPress={() => checkForUpdateByHand(mounted)}
+            onPress={() => checkForUpdateByHand(state, mounted)}
           >
             版本更新
           </Button>
@@ -117,16 +127,16 @@ export function LoginPageWrapper({ state }: { state: AppState }) {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 20 },
-  brandRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  content: { padding: MzSpace.xl },
+  brandRow: { flexDirection: 'row', alignItems: 'center', gap: MzSpace.smPlus },
   brandText: { flex: 1 },
-  appTitle: { fontSize: 24, fontWeight: '700', color: MzColors.text },
-  walletLabel: { fontSize: 13, color: MzColors.secondaryText },
-  chip: { marginTop: 14, alignItems: 'flex-start' },
-  surface: { marginTop: 16 },
-  heading: { fontSize: 20, fontWeight: '700', color: MzColors.text },
-  field: { marginTop: 14 },
-  submit: { marginTop: 20 },
-  register: { marginTop: 8, alignSelf: 'center' },
-  update: { marginTop: 12, alignSelf: 'center' },
+  appTitle: { fontSize: MzFontSize.headlineLarge, fontWeight: '700', color: MzColors.text },
+  walletLabel: { fontSize: MzFontSize.footnote, color: MzColors.secondaryText },
+  chip: { marginTop: MzSpace.mdPlus, alignItems: 'flex-start' },
+  surface: { marginTop: MzSpace.lg },
+  heading: { fontSize: MzFontSize.titleLarge, fontWeight: '700', color: MzColors.text },
+  field: { marginTop: MzSpace.mdPlus },
+  submit: { marginTop: MzSpace.xl },
+  register: { marginTop: MzSpace.sm, alignSelf: 'center' },
+  update: { marginTop: MzSpace.md, alignSelf: 'center' },
 });

@@ -1,19 +1,22 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { DEFAULT_WALLET_ID, RemoteConfig, type WalletBrand } from '../config';
+import { DEFAULT_WALLET_ID, type WalletBrand } from '../config';
 import { useRootNavigation } from '../navigation';
 import type { AppState } from '../session';
 import { checkForUpdateByHand } from '../update';
 import {
+  APP_TITLE,
   MzColors,
   MzDarkGradient,
+  MzFontSize,
+  MzIcon,
   MzIconTile,
   MzLogo,
+  MzSpace,
   MzTheme,
   SideDrawer,
   failureText,
@@ -34,7 +37,8 @@ export interface WalletDrawerProps {
 
 /** The login text of one wallet, from the in-memory sessions only. */
 export function loggedInIdentity(state: AppState, wallet: WalletBrand): string | null {
-  const session = state.sessions.get(wallet.sessionKey);
+  const key = wallet.sessionKey;
+  const session = key === null ? undefined : state.sessions.get(key);
   return session != null ? session.identity : null;
 }
 
@@ -71,7 +75,7 @@ function WalletRow({
         style={styles.walletIcon}
         {...decorative}
       >
-        <MaterialIcons
+        <MzIcon
           name="account-balance-wallet"
           size={22}
           color={isDefault ? MzColors.white : MzColors.quietIcon}
@@ -120,15 +124,18 @@ export function WalletDrawer({ state, screen, close, onSwitch }: WalletDrawerPro
 
   return (
     <View style={styles.drawer}>
-      <LinearGradient {...MzDarkGradient} style={[styles.header, { paddingTop: 22 + insets.top }]}>
+      <LinearGradient
+        {...MzDarkGradient}
+        style={[styles.header, { paddingTop: MzSpace.xlPlus + insets.top }]}
+      >
         <MzLogo size={40} />
         <Text style={styles.headerTitle} accessibilityRole="header">
-          明舟钱包
+          {APP_TITLE}
         </Text>
         <Text style={styles.headerSubtitle}>选择钱包</Text>
       </LinearGradient>
       <ScrollView style={styles.list}>
-        {RemoteConfig.config.brands.map((wallet) => (
+        {state.config.brands.map((wallet) => (
           <WalletRow
             key={wallet.id}
             wallet={wallet}
@@ -147,15 +154,15 @@ export function WalletDrawer({ state, screen, close, onSwitch }: WalletDrawerPro
         >
           <MzIconTile icon="menu-book" />
           <Text style={[styles.walletLabel, styles.rowText]}>AI 知识</Text>
-          <MaterialIcons name="chevron-right" size={22} color={MzColors.secondaryText} />
+          <MzIcon name="chevron-right" size={22} color={MzColors.secondaryText} />
         </Pressable>
       </ScrollView>
       <Button
         mode="text"
         contentStyle={targetStyles.textButton}
         textColor={MzColors.secondaryText}
-        style={[styles.update, { marginBottom: 8 + insets.bottom }]}
-        onPress={() => checkForUpdateByHand(screen)}
+        style={[styles.update, { marginBottom: MzSpace.sm + insets.bottom }]}
+        onPress={() => checkForUpdateByHand(state, screen)}
       >
         版本更新
       </Button>
@@ -198,11 +205,25 @@ export function WalletDrawerFrame({
 
 const styles = StyleSheet.create({
   drawer: { flex: 1, backgroundColor: MzTheme.drawer.backgroundColor },
-  header: { paddingLeft: 20, paddingRight: 20, paddingBottom: 26 },
-  headerTitle: { marginTop: 12, color: MzColors.white, fontSize: 22, fontWeight: '700' },
-  headerSubtitle: { marginTop: 4, color: MzColors.onDarkCaption, fontSize: 13 },
+  header: { paddingLeft: MzSpace.xl, paddingRight: MzSpace.xl, paddingBottom: MzSpace.xxlPlus },
+  headerTitle: {
+    marginTop: MzSpace.md,
+    color: MzColors.white,
+    fontSize: MzFontSize.headlineSmall,
+    fontWeight: '700',
+  },
+  headerSubtitle: {
+    marginTop: MzSpace.xxs,
+    color: MzColors.onDarkCaption,
+    fontSize: MzFontSize.footnote,
+  },
   list: { flex: 1 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: MzSpace.lg,
+    paddingVertical: MzSpace.md,
+  },
   pressed: { backgroundColor: MzColors.drawerPressed },
   walletIcon: {
     width: 46,
@@ -211,20 +232,20 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  rowText: { flex: 1, marginLeft: 12 },
+  rowText: { flex: 1, marginLeft: MzSpace.md },
   titleLine: { flexDirection: 'row', alignItems: 'center' },
-  walletLabel: { fontSize: 16, fontWeight: '700', color: MzColors.text },
+  walletLabel: { fontSize: MzFontSize.subtitle, fontWeight: '700', color: MzColors.text },
   badge: {
-    marginLeft: 6,
+    marginLeft: MzSpace.xs,
     backgroundColor: MzColors.successFill,
     borderRadius: 12,
-    paddingHorizontal: 8,
-    paddingVertical: 2,
+    paddingHorizontal: MzSpace.sm,
+    paddingVertical: MzSpace.xxxs,
   },
-  badgeText: { color: MzColors.successText, fontSize: 10 },
-  subtitle: { marginTop: 3, fontSize: 12 },
+  badgeText: { color: MzColors.successText, fontSize: MzFontSize.badge },
+  subtitle: { marginTop: MzSpace.hairline, fontSize: MzFontSize.caption },
   loggedIn: { color: MzColors.success },
   loggedOut: { color: MzColors.secondaryText },
-  divider: { marginVertical: 6 },
+  divider: { marginVertical: MzSpace.xs },
   update: { alignSelf: 'center' },
 });

@@ -1,9 +1,19 @@
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
-import { Button, Icon } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { useRootNavigation } from '../navigation';
-import { MzColors, MzPageState, MzScreen, filledButtonStyle } from '../ui';
+import {
+  MIN_TARGET,
+  MzColors,
+  MzFontSize,
+  MzIcon,
+  MzLineHeight,
+  MzPageState,
+  MzScreen,
+  MzSpace,
+  filledButtonStyle,
+} from '../ui';
 import { lessonPicture, pictureDescription } from './lesson-pictures';
 import type { Lesson } from './lessons-data';
 import { articleNext, lessonAt } from './lessons-model';
@@ -37,7 +47,7 @@ function Exercise({ lesson }: { lesson: Lesson }) {
           <Text style={styles.exerciseTitle}>想一想</Text>
           <Text style={styles.exerciseQuestion}>{lesson.question}</Text>
         </View>
-        <Icon source={open ? 'chevron-up' : 'chevron-down'} size={24} color={MzColors.brand} />
+        <MzIcon name={open ? 'chevron-up' : 'chevron-down'} size={24} color={MzColors.brand} />
       </Pressable>
       {open ? <Text style={styles.answer}>{lesson.answer}</Text> : null}
     </View>
@@ -104,18 +114,34 @@ export function Article({ index }: { index: number }) {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 20, paddingBottom: 36, alignItems: 'center' },
+  content: { padding: MzSpace.xl, paddingBottom: MzSpace.xxxlPlus, alignItems: 'center' },
   column: { width: '100%', maxWidth: 660 },
-  topic: { fontSize: 14, fontWeight: '700', color: MzColors.brand },
-  title: { marginTop: 6, fontSize: 24, lineHeight: 32, fontWeight: '700', color: MzColors.text },
-  body: { marginTop: 10, fontSize: 16, lineHeight: 26, color: MzColors.text },
-  picture: { width: '100%', marginTop: 16, borderRadius: 16, overflow: 'hidden' },
+  topic: { fontSize: MzFontSize.body, fontWeight: '700', color: MzColors.brand },
+  title: {
+    marginTop: MzSpace.xs,
+    fontSize: MzFontSize.headlineLarge,
+    lineHeight: MzLineHeight.headline,
+    fontWeight: '700',
+    color: MzColors.text,
+  },
+  body: {
+    marginTop: MzSpace.smPlus,
+    fontSize: MzFontSize.subtitle,
+    lineHeight: MzLineHeight.reading,
+    color: MzColors.text,
+  },
+  picture: { width: '100%', marginTop: MzSpace.lg, borderRadius: 16, overflow: 'hidden' },
   fill: { width: '100%', height: '100%' },
-  caption: { marginTop: 8, fontSize: 13, lineHeight: 20, color: MzColors.secondaryText },
-  section: { marginTop: 18 },
-  heading: { fontSize: 18, fontWeight: '700', color: MzColors.text },
+  caption: {
+    marginTop: MzSpace.sm,
+    fontSize: MzFontSize.footnote,
+    lineHeight: MzLineHeight.caption,
+    color: MzColors.secondaryText,
+  },
+  section: { marginTop: MzSpace.lgPlus },
+  heading: { fontSize: MzFontSize.title, fontWeight: '700', color: MzColors.text },
   exercise: {
-    marginTop: 22,
+    marginTop: MzSpace.xlPlus,
     borderRadius: 16,
     overflow: 'hidden',
     backgroundColor: MzColors.paleBlue,
@@ -123,20 +149,25 @@ const styles = StyleSheet.create({
   exerciseHead: {
     flexDirection: 'row',
     alignItems: 'center',
-    minHeight: 48,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    minHeight: MIN_TARGET,
+    paddingHorizontal: MzSpace.lg,
+    paddingVertical: MzSpace.md,
     backgroundColor: MzColors.paleBlue,
   },
-  exerciseText: { flex: 1, marginRight: 8 },
-  exerciseTitle: { fontSize: 16, fontWeight: '700', color: MzColors.brand },
-  exerciseQuestion: { marginTop: 4, fontSize: 14, lineHeight: 20, color: MzColors.text },
-  answer: {
-    paddingHorizontal: 16,
-    paddingBottom: 16,
-    fontSize: 15,
-    lineHeight: 24,
+  exerciseText: { flex: 1, marginRight: MzSpace.sm },
+  exerciseTitle: { fontSize: MzFontSize.subtitle, fontWeight: '700', color: MzColors.brand },
+  exerciseQuestion: {
+    marginTop: MzSpace.xxs,
+    fontSize: MzFontSize.body,
+    lineHeight: MzLineHeight.caption,
     color: MzColors.text,
   },
-  next: { marginTop: 24 },
+  answer: {
+    paddingHorizontal: MzSpace.lg,
+    paddingBottom: MzSpace.lg,
+    fontSize: MzFontSize.bodyLarge,
+    lineHeight: MzLineHeight.relaxed,
+    color: MzColors.text,
+  },
+  next: { marginTop: MzSpace.xxl },
 });

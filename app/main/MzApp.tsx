@@ -11,7 +11,6 @@ import {
 
 import { accountScreens } from '../account';
 import { askCameraIntro } from '../camera';
-import { device } from '../device';
 import { lessonScreens } from '../lessons';
 import {
   navigatorBecameReady,
@@ -26,6 +25,7 @@ import { providerScreens } from '../provider';
 import { recordScreens } from '../records';
 import type { AppState } from '../session';
 import {
+  APP_TITLE,
   AppScope,
   MzTheme,
   OverlayHost,
@@ -48,8 +48,6 @@ import { createLinkHandler, listenForIncomingLinks } from './incoming-links';
 import { SplashPage } from './SplashPage';
 import { announceScreenTitles } from './screen-titles';
 import { popStackOnBack } from './stack-back';
-
-export const APP_TITLE = '明舟钱包';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -108,11 +106,11 @@ function useRootJobs(state: AppState): void {
   );
 
   useEffect(() => {
-    const stop = listenForIncomingLinks(device().links, (text) => {
+    const stop = listenForIncomingLinks(state.device.links, (text) => {
       void links.handleIncomingLink(text);
     });
     const frame = requestAnimationFrame(() => {
-      void runFirstFrameJobs(overlay.current ? overlay : null, { ask: askCameraIntro });
+      void runFirstFrameJobs(state, overlay.current ? overlay : null, { ask: askCameraIntro });
     });
     const stopBack = popStackOnBack();
     const stopTitles = announceScreenTitles();
@@ -122,7 +120,7 @@ function useRootJobs(state: AppState): void {
       stopTitles();
       cancelAnimationFrame(frame);
     };
-  }, [links, overlay]);
+  }, [state, links, overlay]);
 }
 
 /** The root view: the scope with the one AppState around the themed navigator and overlay. */

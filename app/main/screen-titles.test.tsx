@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
-import { appKit, lifestyle, renderApp, storeSession } from '../../test/app-kit';
+import { appKit, renderApp, storeSession } from '../../test/app-kit';
 import { WalletSession } from '../session';
 
 const told = () =>
@@ -20,7 +20,7 @@ describe('each new screen is announced by its title', () => {
 
   test('the gate takes the title of what it shows: the home screen', async () => {
     const kit = await appKit();
-    await storeSession(lifestyle, new WalletSession('t-1', '小明', 'r', 'LIFE01'));
+    await storeSession(kit, kit.lifestyle, new WalletSession('t-1', '小明', 'r', 'LIFE01'));
     kit.server.on('wallet/balances', { data: { balance: '1.00' } });
     await renderApp(kit, 'HomeGate');
     await screen.findByText('可用余额（元）');
@@ -29,7 +29,7 @@ describe('each new screen is announced by its title', () => {
 
   test('a failed load is announced with its message', async () => {
     const kit = await appKit();
-    await storeSession(lifestyle, new WalletSession('t-1', '小明', 'r', 'LIFE01'));
+    await storeSession(kit, kit.lifestyle, new WalletSession('t-1', '小明', 'r', 'LIFE01'));
     kit.server.on('wallet/balances', { status: 200, code: 5001, message: '余额服务维护中' });
     await renderApp(kit, 'HomeGate');
     await screen.findByText('余额服务维护中');

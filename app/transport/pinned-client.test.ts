@@ -1,7 +1,7 @@
 import { loadTestConfig, validPayload } from '../../test/config-fixture';
 import { TlsLab, reply } from '../../test/tls';
-import { isRouteFailure } from '../net';
-import { openPinnedClient } from '.';
+import { TransportError } from '../device';
+import { PinnedClients } from '.';
 
 describe('openPinnedClient', () => {
   let lab: TlsLab;
@@ -24,7 +24,7 @@ describe('openPinnedClient', () => {
   async function fetchWith(origin: string, caAsset: string | null): Promise<string> {
     const { device } = await loadTestConfig(validPayload(), { device: { https: lab.transport() } });
     if (caAsset !== null) device.assets.texts['mz_gateway_ca.pem'] = caAsset;
-    const client = await openPinnedClient(origin);
+    const client = await new PinnedClients(device).openPinnedClient(origin);
     try {
       const response = await client.request({
         url: `${origin}/`,
@@ -61,8 +61,9 @@ describe('openPinnedClient', () => {
 
   test('a missing authority asset fails IP literals only, and not as a route failure', async () => {
     const error = await fetchWith('https://127.0.0.3', null).catch((e: unknown) => e);
+    // No transport error, so callers do not take the route for a failing one.
     expect(error).toBeInstanceOf(Error);
-    expect(isRouteFailure(error)).toBe(false);
+    expect(error).not.toBeInstanceOf(TransportError);
     await expect(fetchWith('https://gw1.mingzhou.test', null)).resolves.toBe('public');
   });
 });

@@ -1,11 +1,8 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { MzColors } from './colors';
-import { decorative } from './decorative';
-
-export type MzIconName = ComponentProps<typeof MaterialIcons>['name'];
+import type { MzIconName } from './icon-paths';
+import { MzIcon } from './MzIcon';
 
 export interface MzIconTileProps {
   readonly icon: MzIconName;
@@ -20,8 +17,8 @@ export function MzIconTile({
   backgroundColor = MzColors.paleBlue,
 }: MzIconTileProps) {
   return (
-    <View style={[styles.tile, { backgroundColor }]} {...decorative}>
-      <MaterialIcons name={icon} size={21} color={iconColor} />
+    <View style={[styles.tile, { backgroundColor }]}>
+      <MzIcon name={icon} size={21} color={iconColor} />
     </View>
   );
 }

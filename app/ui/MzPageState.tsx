@@ -2,10 +2,12 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { MzColors } from './colors';
-import { MzIconTile, type MzIconName } from './MzIconTile';
+import type { MzIconName } from './icon-paths';
+import { MzIconTile } from './MzIconTile';
 import { MzSurface } from './MzSurface';
 import { MzTheme } from './theme';
 import { useAnnounce } from './use-announce';
+import { MzFontSize, MzSpace } from './tokens';
 
 export interface MzPageStateProps {
   readonly icon: MzIconName;
@@ -30,7 +32,7 @@ export function MzPageState({
   useAnnounce(message != null && message !== '' ? `${title}，${message}` : title);
   return (
     <View style={inList ? null : styles.area}>
-      <MzSurface padding={{ horizontal: 22, vertical: 26 }}>
+      <MzSurface padding={{ horizontal: MzSpace.xlPlus, vertical: MzSpace.xxlPlus }}>
         <View style={styles.column}>
           <MzIconTile icon={icon} />
           <Text style={styles.title} accessibilityRole="header">
@@ -54,15 +56,15 @@ export function MzPageState({
 }
 
 const styles = StyleSheet.create({
-  area: { flex: 1, justifyContent: 'center', padding: 20 },
+  area: { flex: 1, justifyContent: 'center', padding: MzSpace.xl },
   column: { alignItems: 'center' },
   title: {
-    marginTop: 12,
-    fontSize: 16,
+    marginTop: MzSpace.md,
+    fontSize: MzFontSize.subtitle,
     fontWeight: '700',
     color: MzColors.text,
     textAlign: 'center',
   },
-  message: { marginTop: 6, color: MzColors.secondaryText, textAlign: 'center' },
-  action: { marginTop: 12 },
+  message: { marginTop: MzSpace.xs, color: MzColors.secondaryText, textAlign: 'center' },
+  action: { marginTop: MzSpace.md },
 });

@@ -18,8 +18,9 @@ import { LiveAnnouncer } from './LiveAnnouncer';
 import { ModalBackground, ModalFocusTarget, useFocusTargetSlot } from './modal';
 import { overlays, type Notice, type OverlayEntry } from './overlay';
 import { MzTheme } from './theme';
+import { MzFontSize, MzSpace } from './tokens';
 
-const NOTICE_GAP = 16;
+const NOTICE_GAP = MzSpace.lg;
 
 function NoticeView({
   notice,
@@ -203,20 +204,20 @@ const coveredNow = () => overlays.getState().entries.length > 0;
 
 const styles = StyleSheet.create({
   barrier: { backgroundColor: MzColors.dialogBarrier },
-  noticeArea: { position: 'absolute', left: 16, right: 16 },
+  noticeArea: { position: 'absolute', left: MzSpace.lg, right: MzSpace.lg },
   notice: {
     backgroundColor: MzTheme.notice.backgroundColor,
     borderRadius: MzTheme.notice.borderRadius,
     // Keeps the notice's edge apart from a dark background (the scan screen).
     borderWidth: 1,
     borderColor: MzTheme.notice.borderColor,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
+    paddingHorizontal: MzSpace.lg,
+    paddingVertical: MzSpace.mdPlus,
     shadowColor: MzColors.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },
     elevation: 6,
   },
-  noticeText: { color: MzTheme.notice.textColor, fontSize: 14 },
+  noticeText: { color: MzTheme.notice.textColor, fontSize: MzFontSize.body },
 });

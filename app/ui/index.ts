@@ -1,5 +1,7 @@
 export { MzColors, MzDarkGradient } from './colors';
 export { MzTheme } from './theme';
+export { APP_TITLE } from './app-title';
+export { MzSpace, MzFontSize, MzLineHeight } from './tokens';
 export { filledButtonStyle, defaultFilledButton, type FilledButtonStyle } from './button-style';
 export {
   useMounted,
@@ -11,15 +13,24 @@ export {
   type ProgressDialogs,
   type ActionSheets,
 } from './hooks';
-export { AppScope, useAppState, useAppStateChanges, withState } from './AppScope';
+export {
+  AppScope,
+  useAppState,
+  useAppStateChanges,
+  useWalletServices,
+  withState,
+} from './AppScope';
 export { MzScreen, type MzScreenProps } from './MzScreen';
 export { PullRefresh } from './PullRefresh';
 export { useLoad, type Load } from './use-load';
+export { lazyModule, lazyScreen } from './lazy-screen';
 export { ListTile, type ListTileProps } from './ListTile';
 export { PlaceholderPage } from './PlaceholderPage';
 export { paddingOf, type Insets } from './insets';
 export { MzSurface, type MzSurfaceProps } from './MzSurface';
-export { MzIconTile, type MzIconName, type MzIconTileProps } from './MzIconTile';
+export { MzIconTile, type MzIconTileProps } from './MzIconTile';
+export { MzIcon, paperIcon, paperSettings } from './MzIcon';
+export type { MzIconName } from './icon-paths';
 export { MzLogo, LOGO_ASSET } from './MzLogo';
 export { preloadLogo } from './preload-logo';
 export { MzPageState, type MzPageStateProps } from './MzPageState';
@@ -63,4 +74,3 @@ export { failureText, messageOr, isLostLogin } from './failure';
 export { SideDrawer, type SideDrawerProps } from './SideDrawer';
 export { decorative } from './decorative';
 export { MIN_TARGET, targetStyles, hitSlopFor } from './targets';
-export { paperSettings } from './paper-icon';

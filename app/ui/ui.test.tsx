@@ -4,9 +4,10 @@ import { AccessibilityInfo, BackHandler, StyleSheet, Text } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { installDevice } from '../device';
 import { memoryDevice } from '../device/testing';
+import { AppState, createWalletServices } from '../session';
 import {
+  AppScope,
   MzLogo,
   MzPageState,
   MzTheme,
@@ -93,7 +94,6 @@ function pressBack(): boolean {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  installDevice(memoryDevice());
   backListeners = [];
   // The test host has no back button; this one stands in for Android's.
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, listener) => {
@@ -433,7 +433,12 @@ describe('building blocks', () => {
   });
 
   test('MzLogo carries its accessibility label', async () => {
-    await render(<MzLogo size={40} />);
+    const state = new AppState(createWalletServices(memoryDevice()));
+    await render(
+      <AppScope state={state}>
+        <MzLogo size={40} />
+      </AppScope>,
+    );
     expect(screen.getByLabelText('明舟钱包标志')).toBeOnTheScreen();
   });
 

@@ -8,9 +8,11 @@ import {
   ComputeLoader,
   MzPageState,
   MzScreen,
+  MzSpace,
   useActionSheet,
   useLoad,
   useMounted,
+  useNotifier,
   useProgressDialog,
   targetStyles,
 } from '../../ui';
@@ -26,8 +28,10 @@ export function OrderPage({ state }: { state: AppState }) {
   const mounted = useMounted();
   const progress = useProgressDialog();
   const sheets = useActionSheet();
-  // `_load`: always the pending order token of the moment it starts.
-  const load = useLoad(() => fetchOrder(state, state.pendingOrderToken));
+  // A refreshed configuration may drop the wallet: the order is then drawn as not payable.
+  useNotifier(state.config.version);
+  // `_load`: always the active wallet and pending order token of the moment it starts.
+  const load = useLoad(() => fetchOrder(state, state.startRun()));
   const shown = useRef<OrderObject | null>(null);
   useEffect(() => {
     shown.current = load.data;
@@ -106,8 +110,13 @@ export function OrderPage({ state }: { state: AppState }) {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, paddingBottom: 32 },
+  content: { padding: MzSpace.lg, paddingBottom: MzSpace.xxxl },
   fill: { flexGrow: 1 },
-  leave: { alignSelf: 'center', marginTop: 4 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 80 },
+  leave: { alignSelf: 'center', marginTop: MzSpace.xxs },
+  center: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: MzSpace.loaderClearance,
+  },
 });

@@ -4,7 +4,17 @@ import { Button, IconButton } from 'react-native-paper';
 
 import { useRootNavigation } from '../../navigation';
 import type { AppState } from '../../session';
-import { MzColors, MzScreen, MzTheme, failureText, showNotice, targetStyles } from '../../ui';
+import {
+  MzColors,
+  MzFontSize,
+  MzScreen,
+  MzSpace,
+  MzTheme,
+  failureText,
+  paperIcon,
+  showNotice,
+  targetStyles,
+} from '../../ui';
 import { CameraOverlayView } from './ScanPanels';
 import type { ScanController } from './scan-controller';
 import { useScanController } from './use-scan';
@@ -13,7 +23,7 @@ function RestartAction({ scan }: { scan: ScanController }) {
   return (
     // Named, without Paper's tooltip: its wrapper was a second, nameless focus stop.
     <IconButton
-      icon="refresh"
+      icon={paperIcon('refresh')}
       iconColor={MzColors.white}
       accessibilityLabel="重启相机"
       style={targetStyles.iconButton}
@@ -51,7 +61,7 @@ export function ScanPage({ state }: { state: AppState }) {
         <Text style={styles.hint}>将明舟付款码置于框内</Text>
         <Button
           mode="outlined"
-          icon="image-outline"
+          icon={paperIcon('image-outline')}
           textColor={MzColors.white}
           style={[MzTheme.outlinedButton.style, styles.album]}
           contentStyle={MzTheme.outlinedButton.contentStyle}
@@ -67,7 +77,7 @@ export function ScanPage({ state }: { state: AppState }) {
 
 const styles = StyleSheet.create({
   camera: { flex: 1, overflow: 'hidden', backgroundColor: MzColors.cameraArea },
-  bottom: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 16 },
-  hint: { color: MzColors.onDarkCaption, textAlign: 'center', fontSize: 14 },
-  album: { marginTop: 12, alignSelf: 'stretch' },
+  bottom: { paddingHorizontal: MzSpace.xl, paddingTop: MzSpace.lg, paddingBottom: MzSpace.lg },
+  hint: { color: MzColors.onDarkCaption, textAlign: 'center', fontSize: MzFontSize.body },
+  album: { marginTop: MzSpace.md, alignSelf: 'stretch' },
 });

@@ -6,10 +6,12 @@ import { useRootNavigation } from '../../navigation';
 import {
   MzColors,
   MzScreen,
+  MzSpace,
   MzTheme,
   defaultFilledButton,
   failureText,
   showNotice,
+  useAppState,
   useMounted,
   useNotifier,
   useAnnounce,
@@ -22,7 +24,8 @@ import { PaymentStatus } from './payment-status';
 export function PaymentStatusPage({ params }: { readonly params: PaymentStatusParams }) {
   const navigation = useRootNavigation();
   const mounted = useMounted();
-  const [status] = useState(() => new PaymentStatus(params, mounted));
+  const { device } = useAppState();
+  const [status] = useState(() => new PaymentStatus(params, mounted, device));
   useNotifier(status);
 
   useEffect(() => {
@@ -75,7 +78,7 @@ export function PaymentStatusPage({ params }: { readonly params: PaymentStatusPa
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, paddingBottom: 32 },
-  button: { marginTop: 16 },
-  note: { marginTop: 14, color: MzColors.secondaryText, textAlign: 'center' },
+  content: { padding: MzSpace.lg, paddingBottom: MzSpace.xxxl },
+  button: { marginTop: MzSpace.lg },
+  note: { marginTop: MzSpace.mdPlus, color: MzColors.secondaryText, textAlign: 'center' },
 });
