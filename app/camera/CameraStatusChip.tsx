@@ -1,20 +1,17 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
+  MIN_TARGET,
   MzColors,
   MzFontSize,
   MzSpace,
   decorative,
   failureText,
-  hitSlopFor,
   showNotice,
   useMounted,
 } from '../ui';
 import { chipLook } from './camera-model';
 import { useCameraChip } from './use-camera-chip';
-
-// The chip is about 26 high: its touch area reaches a full target.
-const CHIP_SLOP = hitSlopFor(100, 26);
 
 /** The camera permission chip of the home screen's top bar; shows nothing until its status is read. */
 export function CameraStatusChip() {
@@ -31,25 +28,27 @@ export function CameraStatusChip() {
     );
   }
   return (
+    // The touch area is a full target around the smaller chip, in the top bar's height.
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="点我开启相机"
-      testID="camera-chip"
-      hitSlop={CHIP_SLOP}
-      style={[styles.chip, styles.askChip]}
+      style={styles.target}
       onPress={() =>
         void _fix().catch((error: unknown) => {
           if (mounted.current) showNotice(failureText(error));
         })
       }
     >
-      <View style={[styles.dot, styles.askDot]} {...decorative} />
-      <Text style={[styles.text, styles.askText]}>点我开启相机</Text>
+      <View testID="camera-chip" style={[styles.chip, styles.askChip]}>
+        <View style={[styles.dot, styles.askDot]} {...decorative} />
+        <Text style={[styles.text, styles.askText]}>点我开启相机</Text>
+      </View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  target: { minHeight: MIN_TARGET, justifyContent: 'center' },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -14,6 +14,7 @@ import {
   paperIcon,
   showNotice,
   targetStyles,
+  useKeepNoticesAboveView,
 } from '../../ui';
 import { CameraOverlayView } from './ScanPanels';
 import type { ScanController } from './scan-controller';
@@ -40,6 +41,8 @@ export function ScanPage({ state }: { state: AppState }) {
     navigation.setOptions({ headerRight: () => <RestartAction scan={scan} /> });
   }, [navigation, scan]);
   const Preview = scan.camera.View as ComponentType<{ style?: StyleProp<ViewStyle> }>;
+  // Notices show above the bottom bar, never over "从相册选择二维码".
+  const { ref: barRef, onLayout: onBarLayout } = useKeepNoticesAboveView();
 
   return (
     <MzScreen scroll={false} background="dark" testID="scan-page">
@@ -57,7 +60,7 @@ export function ScanPage({ state }: { state: AppState }) {
           onRetry={() => void scan.syncCamera(true)}
         />
       </View>
-      <View style={styles.bottom}>
+      <View ref={barRef} onLayout={onBarLayout} style={styles.bottom}>
         <Text style={styles.hint}>将明舟付款码置于框内</Text>
         <Button
           mode="outlined"
