@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState, type RefObject } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
@@ -254,9 +254,10 @@ function WalletHome({ state, follow }: { state: AppState; follow: ShownWallet })
     );
   }
 
-  const topBar = (openDrawer: () => void) => (
+  const topBar = (openDrawer: () => void, opener: RefObject<View | null>) => (
     <View style={styles.topBar}>
       <IconButton
+        ref={opener}
         icon={paperIcon('menu')}
         mode="contained-tonal"
         style={[styles.menu, targetStyles.iconButton]}
@@ -276,10 +277,10 @@ function WalletHome({ state, follow }: { state: AppState; follow: ShownWallet })
 
   return (
     <WalletDrawerFrame state={state} screen={mounted} onSwitch={follow.hold}>
-      {(openDrawer) => (
+      {(openDrawer, opener) => (
         <MzScreen
           topInset
-          header={topBar(openDrawer)}
+          header={topBar(openDrawer, opener)}
           scrollTestID="home-list"
           contentStyle={styles.listContent}
           refreshing={balances.refreshing}

@@ -63,11 +63,12 @@ export function LoginPage({ state }: { state: AppState }) {
 
   return (
     <WalletDrawerFrame state={state} screen={mounted}>
-      {(openDrawer) => (
+      {(openDrawer, opener) => (
         <MzScreen topInset contentStyle={styles.content}>
           <View style={styles.brandRow}>
             {/* Named, without Paper's tooltip: its wrapper was a second, nameless focus stop. */}
             <IconButton
+              ref={opener}
               icon={paperIcon('menu')}
               mode="contained-tonal"
               accessibilityLabel="切换钱包"

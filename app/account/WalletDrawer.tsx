@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type HostInstance } from 'react-native';
 import { Button, Divider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -183,9 +183,11 @@ export function WalletDrawerFrame({
   state: AppState;
   screen: MountedRef;
   onSwitch?: () => void;
-  children: (openDrawer: () => void) => ReactNode;
+  /** Given the way to open the drawer and the ref for the control that does. */
+  children: (openDrawer: () => void, opener: RefObject<View | null>) => ReactNode;
 }) {
   const [open, setOpen] = useState(false);
+  const opener = useRef<View>(null);
   const close = useCallback(() => setOpen(false), []);
   return (
     <SideDrawer
@@ -194,11 +196,12 @@ export function WalletDrawerFrame({
       onClose={close}
       widthFraction={0.78}
       label="选择钱包"
+      opener={opener as RefObject<HostInstance | null>}
       renderContent={() => (
         <WalletDrawer state={state} screen={screen} close={close} onSwitch={onSwitch} />
       )}
     >
-      {children(() => setOpen(true))}
+      {children(() => setOpen(true), opener)}
     </SideDrawer>
   );
 }

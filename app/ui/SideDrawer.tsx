@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import {
   Animated,
   PanResponder,
@@ -12,7 +12,7 @@ import {
 import { useShownProgress } from './animation';
 import { onBackButton, onEscapeKey } from './back-button';
 import { MzColors } from './colors';
-import { keepTabWithin, moveFocusTo } from './focus';
+import { giveFocusBack, keepTabWithin, moveFocusTo } from './focus';
 import { ModalBackground, ModalFocusTarget, useFocusTargetSlot } from './modal';
 import { MzTheme } from './theme';
 
@@ -29,6 +29,8 @@ export interface SideDrawerProps {
   readonly widthFraction: number;
   /** The drawer's name for the screen reader. */
   readonly label: string;
+  /** The control that opens the drawer: it has the focus again once the drawer closes. */
+  readonly opener?: RefObject<HostInstance | null>;
   readonly renderContent: () => ReactNode;
   readonly children?: ReactNode;
 }
@@ -47,6 +49,7 @@ export function SideDrawer({
   onClose,
   widthFraction,
   label,
+  opener,
   renderContent,
   children,
 }: SideDrawerProps) {
@@ -95,6 +98,12 @@ export function SideDrawer({
     if (!open) return;
     return keepTabWithin(panel.current as HostInstance | null);
   }, [open]);
+  const wasOpen = useRef(open);
+  useEffect(() => {
+    const closed = wasOpen.current && !open;
+    wasOpen.current = open;
+    if (closed) return giveFocusBack(opener?.current ?? null);
+  }, [open, opener]);
 
   return (
     <View style={styles.frame}>

@@ -26,3 +26,11 @@ export function focusWithin(_node: HostInstance | null): (() => void) | null {
 export function keepTabWithin(_node: HostInstance | null): () => void {
   return () => {};
 }
+
+/**
+ * Gives TalkBack's focus back to the control that opened a modal view, once
+ * it has closed: a phone has no record of where the focus was.
+ */
+export function giveFocusBack(node: HostInstance | null): () => void {
+  return moveFocusTo(node);
+}

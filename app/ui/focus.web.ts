@@ -76,3 +76,8 @@ export function keepTabWithin(node: HostInstance | null): () => void {
   document.addEventListener('keydown', onKey);
   return () => document.removeEventListener('keydown', onKey);
 }
+
+/** In the browser the view under the modal gives the focus back itself (focusWithin). */
+export function giveFocusBack(_node: HostInstance | null): () => void {
+  return () => {};
+}
