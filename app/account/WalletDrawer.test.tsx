@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEventAsync, screen, waitFor, within } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
 import { appKit, renderApp, routeNames, storeSession, type AppKit } from '../../test/app-kit';
@@ -6,7 +6,7 @@ import { failureText } from '../ui';
 import { WalletSession } from '../session';
 
 async function openDrawer() {
-  await fireEvent.press(screen.getByLabelText('切换钱包'));
+  await fireEventAsync.press(screen.getByLabelText('切换钱包'));
   return within(await screen.findByTestId('side-drawer'));
 }
 
@@ -45,7 +45,7 @@ describe('wallet drawer', () => {
     await storeSession(kit, kit.pro, new WalletSession('p-1', '专业用户', 'r', 'PRO01'));
     await homeOfLifestyle(kit);
     const drawer = await openDrawer();
-    await fireEvent.press(drawer.getByTestId('wallet-row-pro'));
+    await fireEventAsync.press(drawer.getByTestId('wallet-row-pro'));
     await waitFor(() => expect(routeNames()).toEqual(['HomeRefresh']));
     expect(await screen.findByText('专业')).toBeOnTheScreen();
     expect(kit.device.keyValue.values.get('wallet')).toBe('pro');
@@ -58,9 +58,9 @@ describe('wallet drawer', () => {
   test('tapping the active wallet builds its home afresh: a new load, amounts unmasked', async () => {
     const kit = await appKit();
     await homeOfLifestyle(kit);
-    await fireEvent.press(screen.getByText('隐藏余额'));
+    await fireEventAsync.press(screen.getByText('隐藏余额'));
     const drawer = await openDrawer();
-    await fireEvent.press(drawer.getByTestId('wallet-row-lifestyle'));
+    await fireEventAsync.press(drawer.getByTestId('wallet-row-lifestyle'));
     await waitFor(() => expect(routeNames()).toEqual(['HomeRefresh']));
     expect(await screen.findByText('隐藏余额')).toBeOnTheScreen();
     expect(kit.server.calls('wallet/balances')).toHaveLength(2);
@@ -78,7 +78,7 @@ describe('wallet drawer', () => {
       return get(key);
     };
     const drawer = await openDrawer();
-    await fireEvent.press(drawer.getByTestId('wallet-row-pro'));
+    await fireEventAsync.press(drawer.getByTestId('wallet-row-pro'));
     await waitFor(() => expect(kit.state.activeWallet.id).toBe('pro'));
     await act(async () => {});
     await act(async () => release());
@@ -92,7 +92,7 @@ describe('wallet drawer', () => {
     await screen.findByText('账户登录');
     kit.state.setPendingOrderToken('aaa.bbb.ccc');
     const drawer = await openDrawer();
-    await fireEvent.press(drawer.getByTestId('wallet-row-pro'));
+    await fireEventAsync.press(drawer.getByTestId('wallet-row-pro'));
     await waitFor(() => expect(screen.getByText('专业')).toBeOnTheScreen());
     expect(routeNames()).toEqual(['Login']);
     expect(kit.state.pendingOrderToken).toBe('');
@@ -107,7 +107,7 @@ describe('wallet drawer', () => {
     await renderApp(kit, 'Login');
     await screen.findByText('账户登录');
     const drawer = await openDrawer();
-    await fireEvent.press(drawer.getByTestId('wallet-row-pro'));
+    await fireEventAsync.press(drawer.getByTestId('wallet-row-pro'));
     expect(
       await screen.findByText(`切换失败：${failureText(new Error('disk full'))}`),
     ).toBeOnTheScreen();
@@ -127,7 +127,7 @@ describe('wallet drawer', () => {
       await screen.findByText('账户登录');
     }
     const drawer = await openDrawer();
-    await fireEvent.press(drawer.getByText('AI 知识'));
+    await fireEventAsync.press(drawer.getByText('AI 知识'));
     await waitFor(() => expect(routeNames()).toEqual([start, 'AiKnowledge']));
     expect(await screen.findByText('从零开始学 AI')).toBeOnTheScreen();
     await waitFor(() => expect(screen.queryByTestId('side-drawer')).toBeNull());
@@ -141,7 +141,9 @@ describe('wallet drawer', () => {
     // The page beside the open drawer is out of the tree.
     expect(screen.queryByText('可用余额（元）')).toBeNull();
     focus.mockClear();
-    await fireEvent.press(screen.getByTestId('drawer-barrier', { includeHiddenElements: true }));
+    await fireEventAsync.press(
+      screen.getByTestId('drawer-barrier', { includeHiddenElements: true }),
+    );
     await waitFor(() => expect(focus).toHaveBeenCalled());
     const [target, kind] = focus.mock.calls.at(-1)!;
     expect(kind).toBe('focus');

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEventAsync, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
 import { appKit, renderApp, storeSession } from '../../test/app-kit';
@@ -14,7 +14,7 @@ describe('each new screen is announced by its title', () => {
     const kit = await appKit();
     await renderApp(kit, 'Login');
     await waitFor(() => expect(told()).toContain('账户登录'));
-    await fireEvent.press(await screen.findByText('注册账号'));
+    await fireEventAsync.press(await screen.findByText('注册账号'));
     await waitFor(() => expect(told().at(-1)).toBe('注册账号'));
   });
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { AccessibilityInfo, BackHandler, StyleSheet, Text } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
@@ -108,7 +108,7 @@ afterEach(() => {
 
 describe('showNotice', () => {
   test('notices in quick succession are shown one after another, 2 seconds each', async () => {
-    await render(<Host />);
+    await renderAsync(<Host />);
     await act(() => {
       showNotice('第一条');
       showNotice('第二条');
@@ -125,7 +125,7 @@ describe('showNotice', () => {
   });
 
   test('a longer notice lasts as long as asked', async () => {
-    await render(<Host />);
+    await renderAsync(<Host />);
     await act(() => showNotice('当前已是最新版本', { durationMs: 4000 }));
     await act(() => jest.advanceTimersByTime(3999));
     expect(screen.getByText('当前已是最新版本')).toBeOnTheScreen();
@@ -136,7 +136,7 @@ describe('showNotice', () => {
 
 describe('showProgressDialog', () => {
   test('stays until closed; tapping outside does nothing', async () => {
-    await render(<Host />);
+    await renderAsync(<Host />);
     let dialog = { close() {}, isOpen: false };
     await act(() => {
       dialog = showProgressDialog('正在登录');
@@ -153,7 +153,7 @@ describe('showProgressDialog', () => {
 
 describe('showActionSheet', () => {
   async function open() {
-    await render(<Host />);
+    await renderAsync(<Host />);
     let answer: Promise<boolean | null> = Promise.resolve(null);
     await act(() => {
       answer = showActionSheet({
@@ -172,7 +172,7 @@ describe('showActionSheet', () => {
 
   test('an action answers with its value and closes the sheet', async () => {
     const answer = await open();
-    await fireEvent.press(screen.getByText('继续授权'));
+    await fireEventAsync.press(screen.getByText('继续授权'));
     await expect(answer()).resolves.toBe(true);
     expect(screen.queryByText('开启扫码付款')).toBeNull();
     // Once it has slid away nothing of it is left behind.
@@ -191,7 +191,7 @@ describe('showActionSheet', () => {
 
   test('tapping outside answers none', async () => {
     const answer = await open();
-    await fireEvent.press(screen.getByTestId('overlay-barrier', HIDDEN_TOO));
+    await fireEventAsync.press(screen.getByTestId('overlay-barrier', HIDDEN_TOO));
     await expect(answer()).resolves.toBeNull();
     expect(screen.queryByText('正文')).toBeNull();
   });
@@ -221,17 +221,17 @@ describe('SideDrawer', () => {
   }
 
   test('a swipe from the start edge opens it and a tap beside it closes it', async () => {
-    await render(<Frame />);
+    await renderAsync(<Frame />);
     expect(screen.queryByText('抽屉内容')).toBeNull();
     await drag('drawer-edge', 0, 90);
     expect(screen.getByText('抽屉内容')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByTestId('drawer-barrier', HIDDEN_TOO));
+    await fireEventAsync.press(screen.getByTestId('drawer-barrier', HIDDEN_TOO));
     await act(() => jest.advanceTimersByTime(500));
     expect(screen.queryByText('抽屉内容', { includeHiddenElements: true })).toBeNull();
   });
 
   test('back closes it at once, and once closed back is no longer its own', async () => {
-    await render(<Frame />);
+    await renderAsync(<Frame />);
     expect(pressBack()).toBe(false);
     await drag('drawer-edge', 0, 90);
     expect(screen.getByText('抽屉内容')).toBeOnTheScreen();
@@ -260,7 +260,7 @@ describe('sheets, dialogs and the drawer are modal for a screen reader', () => {
   }
 
   test('a sheet is a dialog named by its title; the screen behind leaves the tree until it closes', async () => {
-    await render(<Host />);
+    await renderAsync(<Host />);
     expect(pageButton()).toBeOnTheScreen();
     let answer: Promise<boolean | null> = Promise.resolve(null);
     await act(() => {
@@ -274,13 +274,13 @@ describe('sheets, dialogs and the drawer are modal for a screen reader', () => {
     expect(screen.getByRole('header', { name: '绑定原订单' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: '绑定到我的钱包' })).toBeOnTheScreen();
     expect(pageButton()).toBeNull();
-    await fireEvent.press(screen.getByRole('button', { name: '绑定到我的钱包' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: '绑定到我的钱包' }));
     await expect(answer).resolves.toBe(true);
     expect(pageButton()).toBeOnTheScreen();
   });
 
   test("TalkBack's focus moves to the sheet's title when it opens", async () => {
-    await render(<Host />);
+    await renderAsync(<Host />);
     const focus = jest.mocked(AccessibilityInfo.sendAccessibilityEvent);
     focus.mockClear();
     await act(() => {
@@ -297,7 +297,7 @@ describe('sheets, dialogs and the drawer are modal for a screen reader', () => {
   });
 
   test('the progress dialog is a named progress bar, modal, and gone at once when closed', async () => {
-    await render(<Host />);
+    await renderAsync(<Host />);
     let dialog = { close() {}, isOpen: false };
     await act(() => {
       dialog = showProgressDialog('正在核对原单');
@@ -319,7 +319,7 @@ describe('sheets, dialogs and the drawer are modal for a screen reader', () => {
   });
 
   test('a dialog over a sheet hides the sheet; a sheet still sliding away is cut by the dialog', async () => {
-    await render(<Host />);
+    await renderAsync(<Host />);
     await act(() => {
       void sheet();
     });
@@ -332,7 +332,7 @@ describe('sheets, dialogs and the drawer are modal for a screen reader', () => {
     await act(() => dialog.close());
     expect(screen.getByRole('button', { name: '绑定到我的钱包' })).toBeOnTheScreen();
 
-    await fireEvent.press(screen.getByRole('button', { name: '绑定到我的钱包' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: '绑定到我的钱包' }));
     await act(() => {
       dialog = showProgressDialog('正在验证账户并绑定原单');
     });
@@ -340,11 +340,11 @@ describe('sheets, dialogs and the drawer are modal for a screen reader', () => {
   });
 
   test('a notice shown while a sheet is open sits above the sheet, not over its buttons', async () => {
-    await render(<Host />);
+    await renderAsync(<Host />);
     await act(() => {
       void sheet();
     });
-    await fireEvent(screen.getByTestId('action-sheet'), 'layout', {
+    await fireEventAsync(screen.getByTestId('action-sheet'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 340, width: 360, height: 300 } },
     });
     await act(() => showNotice('请允许相机权限后再试'));
@@ -368,7 +368,7 @@ describe('sheets, dialogs and the drawer are modal for a screen reader', () => {
         </SideDrawer>
       );
     }
-    await render(<Frame />);
+    await renderAsync(<Frame />);
     expect(screen.getByTestId('side-drawer').props).toMatchObject({
       role: 'dialog',
       'aria-modal': true,
@@ -381,7 +381,7 @@ describe('sheets, dialogs and the drawer are modal for a screen reader', () => {
   });
 
   test('announcements reach TalkBack, each once', async () => {
-    await render(<Host />);
+    await renderAsync(<Host />);
     const told = jest.mocked(AccessibilityInfo.announceForAccessibility);
     told.mockClear();
     await act(() => announce('已支付'));
@@ -394,7 +394,7 @@ describe('sheets, dialogs and the drawer are modal for a screen reader', () => {
 describe('reduced motion', () => {
   test('a sheet closes without sliding away', async () => {
     jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
-    await render(<Host />);
+    await renderAsync(<Host />);
     await act(async () => {
       void showActionSheet({ title: '绑定原订单', actions: () => null });
     });
@@ -407,7 +407,7 @@ describe('reduced motion', () => {
 
 describe('building blocks', () => {
   test('MzPageState with an action label but no action shows no button, and no message line without a message', async () => {
-    await render(
+    await renderAsync(
       <MzPageState icon="receipt" title="无法读取付款详情" actionLabel="查询原单状态" />,
     );
     expect(screen.getByText('无法读取付款详情')).toBeOnTheScreen();
@@ -416,7 +416,7 @@ describe('building blocks', () => {
 
   test('MzPageState with an action runs it', async () => {
     const action = jest.fn();
-    await render(
+    await renderAsync(
       <PaperProvider theme={MzTheme.data}>
         <MzPageState
           icon="receipt"
@@ -428,13 +428,13 @@ describe('building blocks', () => {
       </PaperProvider>,
     );
     expect(screen.getByText('说明')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByText('重试'));
+    await fireEventAsync.press(screen.getByText('重试'));
     expect(action).toHaveBeenCalledTimes(1);
   });
 
   test('MzLogo carries its accessibility label', async () => {
     const state = new AppState(createWalletServices(memoryDevice()));
-    await render(
+    await renderAsync(
       <AppScope state={state}>
         <MzLogo size={40} />
       </AppScope>,
