@@ -81,6 +81,8 @@ export interface OpenOptions {
   readonly browser?: Browser;
   /** The permissions the page holds; camera, microphone and the clipboard unless told. */
   readonly permissions?: string[];
+  /** The system's motion preference; reduced unless told. */
+  readonly reducedMotion?: 'reduce' | 'no-preference';
 }
 
 export interface AppPage {
@@ -121,6 +123,9 @@ export async function startHarness(): Promise<Harness> {
       const context = await (options.browser ?? browser).newContext({
         viewport: { width: 412, height: 880 },
         locale: 'zh-CN',
+        // Screens cut instead of sliding, so a flow acts on the screen it sees
+        // at once; the slide has a flow of its own.
+        reducedMotion: options.reducedMotion ?? 'reduce',
         permissions: options.permissions ?? [
           'camera',
           'microphone',

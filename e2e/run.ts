@@ -3,6 +3,7 @@
 // last web export), MZ_E2E_VERBOSE=1 (sandbox and build output).
 import { after, before, describe } from 'node:test';
 
+import { accessibilityFlows, keyboardFlows } from './flows/accessibility.flow';
 import { accountFlows } from './flows/account.flow';
 import { cameraGateFlows } from './flows/camera-gate.flow';
 import { chunkFlows } from './flows/chunks.flow';
@@ -55,5 +56,7 @@ describe('明舟钱包 on the local preview', { concurrency: false }, () => {
   ledgerFlows(get);
   passwordFlows(get);
   lessonFlows(get);
+  accessibilityFlows(get);
+  keyboardFlows(get);
   chunkFlows(get);
 });

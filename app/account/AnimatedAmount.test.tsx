@@ -1,11 +1,15 @@
 import { act, renderAsync, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { AnimatedAmount, COUNT_UP_MS } from './AnimatedAmount';
 
 const amount = () => screen.getByTestId('animated-amount').props.children as string;
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe('AnimatedAmount', () => {
   test('counts up in two-decimal steps and ends exactly on the number with two decimals', async () => {
@@ -43,5 +47,14 @@ describe('AnimatedAmount', () => {
     expect(amount()).toBe('0.00');
     await act(() => jest.advanceTimersByTime(COUNT_UP_MS * 2));
     expect(amount()).toBe('12888.50');
+  });
+
+  test('under reduced motion the number shows at once, without counting', async () => {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+    await renderAsync(<AnimatedAmount text="1,234.5" />);
+    await act(async () => {});
+    expect(amount()).toBe('1234.50');
+    await screen.rerenderAsync(<AnimatedAmount text="88" />);
+    expect(amount()).toBe('88.00');
   });
 });

@@ -1,13 +1,17 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Text, type StyleProp, type TextStyle } from 'react-native';
 
+import { useReducedMotion } from '../ui';
 import { amountNumber, countUpText } from './home-model';
 
 export const COUNT_UP_MS = 650;
 /** The shortest time between two shown steps of the count-up. */
 const STEP_MS = 50;
 
-/** A money amount that counts up from 0 when it is a number; other texts show as they are. */
+/**
+ * A money amount that counts up from 0 when it is a number; other texts show
+ * as they are. Under reduced motion the number shows at once.
+ */
 export function AnimatedAmount({
   text,
   style,
@@ -16,6 +20,7 @@ export function AnimatedAmount({
   readonly style?: StyleProp<TextStyle>;
 }) {
   const target = amountNumber(text);
+  const still = useReducedMotion();
   // The step shown, with the text it belongs to: a new text starts at 0.
   const start = () => ({ text, shown: target === null ? text : countUpText(target, 0) });
   const [step, setStep] = useState(start);
@@ -24,7 +29,7 @@ export function AnimatedAmount({
   if (step.text !== text) setStep(start());
 
   useEffect(() => {
-    if (target === null) return;
+    if (target === null || still) return;
     // A text's characters cannot run on the native driver, and setNativeProps
     // cannot reach a Text's string (not on Fabric, not on the web build). So
     // the progress runs in JavaScript with no view bound to it, and only this
@@ -54,9 +59,14 @@ export function AnimatedAmount({
       run.stop();
       t.removeAllListeners();
     };
-  }, [text, target]);
+  }, [text, target, still]);
 
-  const shown = step.text === text ? step.shown : start().shown;
+  const shown =
+    target !== null && still
+      ? countUpText(target, 1)
+      : step.text === text
+        ? step.shown
+        : start().shown;
   return (
     <Text testID="animated-amount" style={style}>
       {shown}

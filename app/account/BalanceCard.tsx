@@ -1,8 +1,11 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { HeroCard, MzColors, MzFontSize, MzSpace } from '../ui';
+import { HeroCard, MzColors, MzFontSize, MzSpace, hitSlopFor } from '../ui';
 import { AnimatedAmount } from './AnimatedAmount';
 import { MASK, amountText, statusLine, type Balances } from './home-model';
+
+// The text is about 52 × 19: its touch area reaches a full target.
+const TOGGLE_SLOP = hitSlopFor(52, 19);
 
 /** The balance card: the three amounts (masked on demand), the identity and the status line. */
 export function BalanceCard({
@@ -22,7 +25,12 @@ export function BalanceCard({
     <HeroCard>
       <View style={styles.top}>
         <Text style={styles.caption}>可用余额（元）</Text>
-        <Pressable accessibilityRole="button" onPress={onToggleHidden}>
+        <Pressable
+          accessibilityRole="button"
+          hitSlop={TOGGLE_SLOP}
+          style={styles.toggleTarget}
+          onPress={onToggleHidden}
+        >
           <Text style={styles.toggle}>{hidden ? '显示余额' : '隐藏余额'}</Text>
         </Pressable>
       </View>
@@ -46,6 +54,8 @@ export function BalanceCard({
 const styles = StyleSheet.create({
   top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   caption: { color: MzColors.onDarkCaption, fontSize: MzFontSize.footnote },
+  // In the browser, where hitSlop does not reach, the box itself is a target.
+  toggleTarget: Platform.OS === 'web' ? { padding: 14, margin: -14 } : {},
   toggle: { color: MzColors.white, fontSize: MzFontSize.footnote, fontWeight: '600' },
   identity: { marginTop: MzSpace.xs, color: MzColors.onDarkFaint, fontSize: MzFontSize.caption },
   amount: {

@@ -210,7 +210,9 @@ describe('paste-link sheet', () => {
     await homeWith({});
     await fireEventAsync.press(screen.getByText('粘贴链接'));
     await screen.findByPlaceholderText('粘贴付款链接');
-    await fireEventAsync.press(screen.getByText('粘贴链接'));
+    // Under the modal sheet the grid is out of the tree; a quick second tap still lands.
+    expect(screen.queryByText('粘贴链接')).toBeNull();
+    await fireEventAsync.press(screen.getByText('粘贴链接', { includeHiddenElements: true }));
     expect(overlays.getState().entries).toHaveLength(1);
   });
 

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
@@ -29,6 +29,8 @@ import {
   useMounted,
   useSingleFlight,
   useProgressDialog,
+  targetStyles,
+  useAnnounce,
 } from '../ui';
 import { ActionGrid } from './ActionGrid';
 import { BalanceCard } from './BalanceCard';
@@ -112,6 +114,7 @@ function ErrorCard({
   onRelogin: () => void;
   onReload: () => void;
 }) {
+  useAnnounce(text);
   return (
     <MzSurface padding={MzSpace.xl} testID="home-error">
       <Text style={styles.errorText}>{text}</Text>
@@ -262,18 +265,21 @@ function WalletHome({ state, follow }: { state: AppState; follow: ShownWallet })
     );
   }
 
-  const topBar = (openDrawer: () => void) => (
+  const topBar = (openDrawer: () => void, opener: RefObject<View | null>) => (
     <View style={styles.topBar}>
       <IconButton
+        ref={opener}
         icon={paperIcon('menu')}
         mode="contained-tonal"
-        style={styles.menu}
+        style={[styles.menu, targetStyles.iconButton]}
         accessibilityLabel="切换钱包"
         onPress={openDrawer}
       />
       <MzLogo size={30} />
       <View style={styles.topText}>
-        <Text style={styles.topTitle}>{APP_TITLE}</Text>
+        <Text style={styles.topTitle} accessibilityRole="header">
+          {APP_TITLE}
+        </Text>
         <Text style={styles.topLabel}>{wallet.label}</Text>
       </View>
       <CameraStatusChip />
@@ -282,10 +288,10 @@ function WalletHome({ state, follow }: { state: AppState; follow: ShownWallet })
 
   return (
     <WalletDrawerFrame state={state} screen={mounted} onSwitch={follow.hold}>
-      {(openDrawer) => (
+      {(openDrawer, opener) => (
         <MzScreen
           topInset
-          header={topBar(openDrawer)}
+          header={topBar(openDrawer, opener)}
           scrollTestID="home-list"
           contentStyle={styles.listContent}
           refreshing={balances.refreshing}

@@ -125,7 +125,8 @@ describe('login', () => {
     const button = screen.getByText('登录');
     await doubleTap(button);
     expect(screen.getByText('正在登录')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: '登录' })).toBeDisabled();
+    // Under the progress dialog, out of the screen reader's tree.
+    expect(screen.getByText('登录', { includeHiddenElements: true })).toBeDisabled();
     await act(async () => held.resolve({ code: 1001, message: '密码错误' }));
     expect(await screen.findByText('密码错误')).toBeOnTheScreen();
     expect(kit.server.calls('auth/login')).toHaveLength(1);

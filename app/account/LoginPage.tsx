@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton, Tooltip } from 'react-native-paper';
+import { Button, IconButton } from 'react-native-paper';
 
 import { useRootNavigation } from '../navigation';
 import type { AppState } from '../session';
@@ -13,6 +13,7 @@ import {
   MzSpace,
   MzSurface,
   paperIcon,
+  targetStyles,
   useAppJobs,
   useLoad,
   useMounted,
@@ -56,20 +57,23 @@ export function LoginPage({ state }: { state: AppState }) {
 
   return (
     <WalletDrawerFrame state={state} screen={mounted}>
-      {(openDrawer) => (
+      {(openDrawer, opener) => (
         <MzScreen topInset contentStyle={styles.content}>
           <View style={styles.brandRow}>
-            <Tooltip title="切换钱包">
-              <IconButton
-                icon={paperIcon('menu')}
-                mode="contained-tonal"
-                accessibilityLabel="切换钱包"
-                onPress={openDrawer}
-              />
-            </Tooltip>
+            {/* Named, without Paper's tooltip: its wrapper was a second, nameless focus stop. */}
+            <IconButton
+              ref={opener}
+              icon={paperIcon('menu')}
+              mode="contained-tonal"
+              accessibilityLabel="切换钱包"
+              style={targetStyles.iconButton}
+              onPress={openDrawer}
+            />
             <MzLogo size={40} />
             <View style={styles.brandText}>
-              <Text style={styles.appTitle}>{APP_TITLE}</Text>
+              <Text style={styles.appTitle} accessibilityRole="header">
+                {APP_TITLE}
+              </Text>
               <Text style={styles.walletLabel}>{state.activeWallet.label}</Text>
             </View>
           </View>
@@ -77,7 +81,9 @@ export function LoginPage({ state }: { state: AppState }) {
             <RouteStatusChip status={routeStatus} />
           </View>
           <MzSurface padding={MzSpace.xl} style={styles.surface}>
-            <Text style={styles.heading}>账户登录</Text>
+            <Text style={styles.heading} accessibilityRole="header">
+              账户登录
+            </Text>
             <PhoneField label="手机号" value={phone} onChangeText={setPhone} />
             <PasswordField
               label="登录密码"
@@ -88,6 +94,7 @@ export function LoginPage({ state }: { state: AppState }) {
             <SubmitButton label="登录" disabled={submitting} onPress={() => void _submit()} />
             <Button
               mode="text"
+              contentStyle={targetStyles.textButton}
               textColor={MzColors.link}
               style={styles.register}
               onPress={() => navigation.push('Register')}
@@ -95,7 +102,12 @@ export function LoginPage({ state }: { state: AppState }) {
               注册账号
             </Button>
           </MzSurface>
-          <Button mode="text" style={styles.update} onPress={() => jobs.checkForUpdate(mounted)}>
+          <Button
+            mode="text"
+            contentStyle={targetStyles.textButton}
+            style={styles.update}
+            onPress={() => jobs.checkForUpdate(mounted)}
+          >
             版本更新
           </Button>
         </MzScreen>

@@ -1,4 +1,5 @@
 import { act, fireEventAsync, screen, waitFor, within } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { appKit, renderApp, routeNames, storeSession, type AppKit } from '../../test/app-kit';
 import { failureText } from '../ui';
@@ -28,6 +29,11 @@ describe('wallet drawer', () => {
     const proRow = within(drawer.getByTestId('wallet-row-pro'));
     expect(lifeRow.getByText('已登录 · 小明')).toBeOnTheScreen();
     expect(lifeRow.getByText('默认')).toBeOnTheScreen();
+    // One name per row, read in order, without the icon.
+    expect(drawer.getByTestId('wallet-row-lifestyle')).toHaveAccessibleName(
+      '生活，默认，已登录 · 小明',
+    );
+    expect(drawer.getByRole('header', { name: '明舟钱包' })).toBeOnTheScreen();
     // Stored but not looked up since start: shown as not logged in.
     expect(proRow.getByText('未登录 · 点击注册登录')).toBeOnTheScreen();
     expect(proRow.queryByText('默认')).toBeNull();
@@ -125,5 +131,26 @@ describe('wallet drawer', () => {
     await waitFor(() => expect(routeNames()).toEqual([start, 'AiKnowledge']));
     expect(await screen.findByText('从零开始学 AI')).toBeOnTheScreen();
     await waitFor(() => expect(screen.queryByTestId('side-drawer')).toBeNull());
+  });
+
+  test('closing it gives TalkBack\'s focus back to "切换钱包"', async () => {
+    const kit = await appKit();
+    await homeOfLifestyle(kit);
+    const focus = jest.mocked(AccessibilityInfo.sendAccessibilityEvent);
+    await openDrawer();
+    // The page beside the open drawer is out of the tree.
+    expect(screen.queryByText('可用余额（元）')).toBeNull();
+    focus.mockClear();
+    await fireEventAsync.press(
+      screen.getByTestId('drawer-barrier', { includeHiddenElements: true }),
+    );
+    await waitFor(() => expect(focus).toHaveBeenCalled());
+    const [target, kind] = focus.mock.calls.at(-1)!;
+    expect(kind).toBe('focus');
+    // The menu button's own view (Paper names its outer layer so): the home screen's only icon button.
+    expect((target as unknown as { props: { testID?: string } }).props.testID).toBe(
+      'icon-button-container-outer-layer',
+    );
+    expect(screen.getByLabelText('切换钱包')).toBeOnTheScreen();
   });
 });

@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type HostInstance } from 'react-native';
 import { Button, Divider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -19,9 +19,11 @@ import {
   MzTheme,
   SideDrawer,
   failureText,
+  decorative,
   showNotice,
   useAppJobs,
   type MountedRef,
+  targetStyles,
 } from '../ui';
 
 export interface WalletDrawerProps {
@@ -50,9 +52,14 @@ function WalletRow({
   onPress: () => void;
 }) {
   const isDefault = wallet.id === DEFAULT_WALLET_ID;
+  const login = identity !== null ? `已登录 · ${identity}` : '未登录 · 点击注册登录';
   return (
     <Pressable
       accessibilityRole="button"
+      // The texts only, in reading order: no icon glyph in the name.
+      accessibilityLabel={[wallet.label, isDefault ? '默认' : null, login]
+        .filter(Boolean)
+        .join('，')}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       testID={`wallet-row-${wallet.id}`}
@@ -66,6 +73,7 @@ function WalletRow({
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={styles.walletIcon}
+        {...decorative}
       >
         <MzIcon
           name="account-balance-wallet"
@@ -122,7 +130,9 @@ export function WalletDrawer({ state, screen, close, onSwitch }: WalletDrawerPro
         style={[styles.header, { paddingTop: MzSpace.xlPlus + insets.top }]}
       >
         <MzLogo size={40} />
-        <Text style={styles.headerTitle}>{APP_TITLE}</Text>
+        <Text style={styles.headerTitle} accessibilityRole="header">
+          {APP_TITLE}
+        </Text>
         <Text style={styles.headerSubtitle}>选择钱包</Text>
       </LinearGradient>
       <ScrollView style={styles.list}>
@@ -150,6 +160,7 @@ export function WalletDrawer({ state, screen, close, onSwitch }: WalletDrawerPro
       </ScrollView>
       <Button
         mode="text"
+        contentStyle={targetStyles.textButton}
         textColor={MzColors.secondaryText}
         style={[styles.update, { marginBottom: MzSpace.sm + insets.bottom }]}
         onPress={() => jobs.checkForUpdate(screen)}
@@ -173,9 +184,11 @@ export function WalletDrawerFrame({
   state: AppState;
   screen: MountedRef;
   onSwitch?: () => void;
-  children: (openDrawer: () => void) => ReactNode;
+  /** Given the way to open the drawer and the ref for the control that does. */
+  children: (openDrawer: () => void, opener: RefObject<View | null>) => ReactNode;
 }) {
   const [open, setOpen] = useState(false);
+  const opener = useRef<View>(null);
   const close = useCallback(() => setOpen(false), []);
   return (
     <SideDrawer
@@ -183,11 +196,13 @@ export function WalletDrawerFrame({
       onOpen={() => setOpen(true)}
       onClose={close}
       widthFraction={0.78}
+      label="选择钱包"
+      opener={opener as RefObject<HostInstance | null>}
       renderContent={() => (
         <WalletDrawer state={state} screen={screen} close={close} onSwitch={onSwitch} />
       )}
     >
-      {children(() => setOpen(true))}
+      {children(() => setOpen(true), opener)}
     </SideDrawer>
   );
 }

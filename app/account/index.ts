@@ -10,11 +10,12 @@ export { HomePage } from './HomePage';
 export { ChangePasswordPage } from './ChangePasswordPage';
 export { WalletDrawer, WalletDrawerFrame, loggedInIdentity } from './WalletDrawer';
 
-const bare = { headerShown: false } as const;
+// The login draws its own top bar; its title is what a screen reader hears on arrival.
+const loginOptions = { headerShown: false, title: '账户登录' } as const;
 
 export const accountScreens: readonly ScreenEntry[] = [
-  screen({ name: 'Login', component: withState(LoginPage), options: bare }),
-  screen({ name: 'LoginWrapper', component: withState(LoginPageWrapper), options: bare }),
+  screen({ name: 'Login', component: withState(LoginPage), options: loginOptions }),
+  screen({ name: 'LoginWrapper', component: withState(LoginPageWrapper), options: loginOptions }),
   screen({ name: 'Register', component: withState(RegisterPage), options: { title: '注册账号' } }),
   screen({
     name: 'ChangePassword',

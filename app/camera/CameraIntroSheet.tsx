@@ -8,6 +8,7 @@ import {
   MzSpace,
   filledButtonStyle,
   showActionSheet,
+  targetStyles,
 } from '../ui';
 
 export const CAMERA_INTRO_TITLE = '开启扫码付款';
@@ -29,7 +30,12 @@ export function askCameraIntro(): Promise<boolean | null> {
         <Button mode="contained" {...continueButton} onPress={() => close(true)}>
           继续授权
         </Button>
-        <Button mode="text" style={styles.later} onPress={() => close(false)}>
+        <Button
+          mode="text"
+          contentStyle={targetStyles.textButton}
+          style={styles.later}
+          onPress={() => close(false)}
+        >
           稍后
         </Button>
       </>

@@ -1,6 +1,15 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { MzColors, MzFontSize, MzSpace, failureText, showNotice, useMounted } from '../ui';
+import {
+  MIN_TARGET,
+  MzColors,
+  MzFontSize,
+  MzSpace,
+  decorative,
+  failureText,
+  showNotice,
+  useMounted,
+} from '../ui';
 import { chipLook } from './camera-model';
 import { useCameraChip } from './use-camera-chip';
 
@@ -13,29 +22,33 @@ export function CameraStatusChip() {
   if (look === 'allowed') {
     return (
       <View style={[styles.chip, styles.allowedChip]} testID="camera-chip">
-        <View style={[styles.dot, styles.allowedDot]} />
+        <View style={[styles.dot, styles.allowedDot]} {...decorative} />
         <Text style={[styles.text, styles.allowedText]}>相机已授权</Text>
       </View>
     );
   }
   return (
+    // The touch area is a full target around the smaller chip, in the top bar's height.
     <Pressable
       accessibilityRole="button"
-      testID="camera-chip"
-      style={[styles.chip, styles.askChip]}
+      accessibilityLabel="点我开启相机"
+      style={styles.target}
       onPress={() =>
         void _fix().catch((error: unknown) => {
           if (mounted.current) showNotice(failureText(error));
         })
       }
     >
-      <View style={[styles.dot, styles.askDot]} />
-      <Text style={[styles.text, styles.askText]}>点我开启相机</Text>
+      <View testID="camera-chip" style={[styles.chip, styles.askChip]}>
+        <View style={[styles.dot, styles.askDot]} {...decorative} />
+        <Text style={[styles.text, styles.askText]}>点我开启相机</Text>
+      </View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  target: { minHeight: MIN_TARGET, justifyContent: 'center' },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -2,7 +2,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useRootNavigation } from '../navigation';
 import { MzColors, MzFontSize, MzIcon, MzLineHeight, MzScreen, MzSpace, MzSurface } from '../ui';
-import { coverPicture } from './lesson-pictures';
+import { coverPicture, pictureDescription } from './lesson-pictures';
 import { LESSONS, type Lesson } from './lessons-data';
 
 function LessonRow({
@@ -15,7 +15,12 @@ function LessonRow({
   onPress: () => void;
 }) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.rowGap}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${number} ${lesson.title}，${lesson.topic}`}
+      onPress={onPress}
+      style={styles.rowGap}
+    >
       {({ pressed }) => (
         <MzSurface
           padding={{ horizontal: MzSpace.mdPlus, vertical: MzSpace.md }}
@@ -46,12 +51,16 @@ export function AiKnowledgePage() {
         <View style={styles.cover}>
           <Image
             testID="lesson-cover"
+            accessible
+            accessibilityLabel={pictureDescription('cover')}
             source={coverPicture()}
             style={styles.coverPicture}
             resizeMode="cover"
           />
           <View style={styles.coverPanel}>
-            <Text style={styles.coverTitle}>从零开始学 AI</Text>
+            <Text style={styles.coverTitle} accessibilityRole="header">
+              从零开始学 AI
+            </Text>
             <Text style={styles.coverText}>
               8 篇图解，从分辨一篮水果，到理解模型怎样写出一句话。
             </Text>

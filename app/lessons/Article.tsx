@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
-import { Button, List } from 'react-native-paper';
+import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { useRootNavigation } from '../navigation';
 import {
+  MIN_TARGET,
   MzColors,
   MzFontSize,
   MzIcon,
@@ -11,10 +12,9 @@ import {
   MzPageState,
   MzScreen,
   MzSpace,
-  MzTheme,
   filledButtonStyle,
 } from '../ui';
-import { lessonPicture } from './lesson-pictures';
+import { lessonPicture, pictureDescription } from './lesson-pictures';
 import type { Lesson } from './lessons-data';
 import { articleNext, lessonAt } from './lessons-model';
 
@@ -29,31 +29,27 @@ function aspectOf(source: ImageSourcePropType): number {
   return resolved?.width && resolved.height ? resolved.width / resolved.height : 16 / 9;
 }
 
+/** The closing question; the panel says whether it is open, and opens on a tap to show the answer. */
 function Exercise({ lesson }: { lesson: Lesson }) {
   // Collapsed on every new article screen.
   const [open, setOpen] = useState(false);
   return (
     <View style={styles.exercise}>
-      <List.Accordion
-        title="想一想"
-        description={lesson.question}
-        descriptionNumberOfLines={4}
-        expanded={open}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`想一想，${lesson.question}`}
+        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={() => setOpen((was) => !was)}
         style={styles.exerciseHead}
-        titleStyle={styles.exerciseTitle}
-        descriptionStyle={styles.exerciseQuestion}
-        right={({ isExpanded }) => (
-          // Paper's own chevron, from the drawn outlines.
-          <MzIcon
-            name={isExpanded ? 'chevron-up' : 'chevron-down'}
-            size={24}
-            color={MzTheme.data.colors.onSurfaceVariant}
-          />
-        )}
       >
-        <Text style={styles.answer}>{lesson.answer}</Text>
-      </List.Accordion>
+        <View style={styles.exerciseText}>
+          <Text style={styles.exerciseTitle}>想一想</Text>
+          <Text style={styles.exerciseQuestion}>{lesson.question}</Text>
+        </View>
+        <MzIcon name={open ? 'chevron-up' : 'chevron-down'} size={24} color={MzColors.brand} />
+      </Pressable>
+      {open ? <Text style={styles.answer}>{lesson.answer}</Text> : null}
     </View>
   );
 }
@@ -75,12 +71,16 @@ export function Article({ index }: { index: number }) {
     <MzScreen background="white" contentStyle={styles.content}>
       <View style={styles.column}>
         <Text style={styles.topic}>{lesson.topic}</Text>
-        <Text style={styles.title}>{lesson.title}</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          {lesson.title}
+        </Text>
         <Text style={styles.body}>{lesson.intro}</Text>
         {/* The frame sets the height: an image would take its asset's own size on the web. */}
         <View style={[styles.picture, { aspectRatio: aspectOf(picture) }]}>
           <Image
             testID={`lesson-picture-${lesson.illustration}`}
+            accessible
+            accessibilityLabel={pictureDescription(lesson.illustration)}
             source={picture}
             style={styles.fill}
             resizeMode="cover"
@@ -89,7 +89,9 @@ export function Article({ index }: { index: number }) {
         <Text style={styles.caption}>{lesson.caption}</Text>
         {lesson.sections.map((section) => (
           <View key={section.heading} style={styles.section}>
-            <Text style={styles.heading}>{section.heading}</Text>
+            <Text style={styles.heading} accessibilityRole="header">
+              {section.heading}
+            </Text>
             <Text style={styles.body}>{section.body}</Text>
           </View>
         ))}
@@ -144,9 +146,22 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: MzColors.paleBlue,
   },
-  exerciseHead: { backgroundColor: MzColors.paleBlue },
-  exerciseTitle: { fontWeight: '700', color: MzColors.brand },
-  exerciseQuestion: { marginTop: MzSpace.xxs, color: MzColors.text },
+  exerciseHead: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: MIN_TARGET,
+    paddingHorizontal: MzSpace.lg,
+    paddingVertical: MzSpace.md,
+    backgroundColor: MzColors.paleBlue,
+  },
+  exerciseText: { flex: 1, marginRight: MzSpace.sm },
+  exerciseTitle: { fontSize: MzFontSize.subtitle, fontWeight: '700', color: MzColors.brand },
+  exerciseQuestion: {
+    marginTop: MzSpace.xxs,
+    fontSize: MzFontSize.body,
+    lineHeight: MzLineHeight.caption,
+    color: MzColors.text,
+  },
   answer: {
     paddingHorizontal: MzSpace.lg,
     paddingBottom: MzSpace.lg,

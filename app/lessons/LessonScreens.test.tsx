@@ -2,7 +2,7 @@ import { act, fireEventAsync, screen, waitFor } from '@testing-library/react-nat
 
 import { appKit, renderApp, routeNames } from '../../test/app-kit';
 import { navigatorKey } from '../navigation';
-import { lessonPicture } from './lesson-pictures';
+import { lessonPicture, pictureDescription } from './lesson-pictures';
 import { LESSONS } from './lessons-data';
 
 async function openCatalogue() {
@@ -56,8 +56,25 @@ describe('an article', () => {
     const lesson = LESSONS[0]!;
     expect(screen.getByText(lesson.question)).toBeOnTheScreen();
     expect(screen.queryByText(lesson.answer)).toBeNull();
-    await fireEventAsync.press(screen.getByText('想一想'));
+    // The panel is one button that says whether it is open.
+    const panel = screen.getByRole('button', { name: `想一想，${lesson.question}` });
+    expect(panel).toBeCollapsed();
+    await fireEventAsync.press(panel);
     expect(screen.getByText(lesson.answer)).toBeOnTheScreen();
+    expect(panel).toBeExpanded();
+  });
+
+  test('the article has headings and its picture a Chinese description', async () => {
+    await openCatalogue();
+    await openRow(1);
+    const lesson = LESSONS[0]!;
+    expect(screen.getByRole('header', { name: lesson.title })).toBeOnTheScreen();
+    for (const section of lesson.sections) {
+      expect(screen.getByRole('header', { name: section.heading })).toBeOnTheScreen();
+    }
+    expect(screen.getByTestId('lesson-picture-fruit')).toHaveAccessibleName(
+      pictureDescription('fruit'),
+    );
   });
 
   test('"阅读下一篇" replaces lesson 1 by lesson 2, and back returns to the catalogue', async () => {

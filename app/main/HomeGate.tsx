@@ -6,13 +6,29 @@ import { HomePage } from '../account';
 import { useRootNavigation } from '../navigation';
 import { OrderPage } from '../payment';
 import type { AppState } from '../session';
-import { ComputeLoader, MzColors, MzSpace, MzTheme, failureText, useLoad } from '../ui';
+import {
+  ComputeLoader,
+  MzColors,
+  MzSpace,
+  MzTheme,
+  failureText,
+  useAnnounce,
+  useLoad,
+} from '../ui';
 
 /** Waits for the active wallet's session, then shows the pending order or the home screen. */
 export function HomeGate({ state }: { state: AppState }) {
   const navigation = useRootNavigation();
   const lookup = useLoad(() => state.sessionFor(state.activeWallet));
   const noSession = !lookup.loading && lookup.error === null && lookup.data === null;
+  const showing = !lookup.loading && lookup.error === null && !noSession;
+  const title = !showing ? null : state.pendingOrderToken !== '' ? '付款详情' : '明舟钱包';
+  const failure = lookup.error !== null ? `加载失败：${failureText(lookup.error)}` : null;
+  useAnnounce(failure);
+  useEffect(() => {
+    // The gate's route takes the title of what it shows, for the screen reader's announcement.
+    if (title !== null) navigation.setOptions({ title });
+  }, [title, navigation]);
   useEffect(() => {
     // Callers open the gate only for a wallet with a session; without one, the login is the way on.
     if (noSession) navigation.replace('LoginWrapper');
@@ -28,7 +44,7 @@ export function HomeGate({ state }: { state: AppState }) {
   if (lookup.error !== null) {
     return (
       <View style={styles.center}>
-        <Text style={styles.error}>{`加载失败：${failureText(lookup.error)}`}</Text>
+        <Text style={styles.error}>{failure}</Text>
         <Button
           mode="outlined"
           style={[MzTheme.outlinedButton.style, styles.back]}

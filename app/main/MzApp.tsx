@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import {
@@ -30,9 +30,15 @@ import {
   type AppJobs,
   MzTheme,
   OverlayHost,
+  StackSlide,
+  UnderOverlays,
+  type StackSlideProps,
+  overlays,
   paperSettings,
   showNotice,
+  stackSlideOptions,
   useMounted,
+  useReducedMotion,
   withState,
   type MountedRef,
 } from '../ui';
@@ -42,6 +48,7 @@ import { HomeGate } from './HomeGate';
 import { HomeRefresh } from './HomeRefresh';
 import { createLinkHandler, listenForIncomingLinks } from './incoming-links';
 import { SplashPage } from './SplashPage';
+import { announceScreenTitles } from './screen-titles';
 import { popStackOnBack } from './stack-back';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -69,6 +76,9 @@ const SCREENS: readonly ScreenEntry[] = [
   ...recordScreens,
   ...lessonScreens,
 ];
+
+/** Each screen inside its slide (the navigator calls this as a function, not a component). */
+const slideLayout = (props: StackSlideProps) => <StackSlide {...props} />;
 
 /** The order screen as the only screen, the splash included; waits for the navigator. */
 function openOrderAlone(): void {
@@ -105,9 +115,11 @@ function useRootJobs(state: AppState): void {
       void runFirstFrameJobs(state, overlay.current ? overlay : null, { ask: askCameraIntro });
     });
     const stopBack = popStackOnBack();
+    const stopTitles = announceScreenTitles();
     return () => {
       stop();
       stopBack();
+      stopTitles();
       cancelAnimationFrame(frame);
     };
   }, [state, links, overlay]);
@@ -126,31 +138,50 @@ export function MzApp({
   const [jobs] = useState<AppJobs>(() => ({
     checkForUpdate: (screen) => checkForUpdateByHand(state, screen),
   }));
+  const reducedMotion = useReducedMotion();
+  const screenOptions = useMemo(
+    () => ({
+      ...MzTheme.stackScreenOptions,
+      ...stackSlideOptions,
+      ...(reducedMotion ? { animation: 'none' as const } : null),
+    }),
+    [reducedMotion],
+  );
   return (
     <AppScope state={state} jobs={jobs}>
       <View style={styles.root}>
         <SafeAreaProvider initialMetrics={initialWindowMetrics ?? fallbackMetrics}>
           <PaperProvider theme={MzTheme.data} settings={paperSettings}>
-            <NavigationContainer
-              ref={navigatorKey}
-              onReady={navigatorBecameReady}
-              theme={MzTheme.navigation}
-              documentTitle={{ formatter: () => APP_TITLE }}
-            >
-              <Stack.Navigator
-                initialRouteName={initialRoute}
-                screenOptions={MzTheme.stackScreenOptions}
+            <UnderOverlays>
+              <NavigationContainer
+                ref={navigatorKey}
+                onReady={navigatorBecameReady}
+                // A sheet still sliding away must not show over the next screen.
+                onStateChange={() => overlays.settle()}
+                theme={MzTheme.navigation}
+                documentTitle={{
+                  formatter: (options) =>
+                    typeof options?.title === 'string' && options.title !== APP_TITLE
+                      ? `${options.title} · ${APP_TITLE}`
+                      : APP_TITLE,
+                }}
               >
-                {SCREENS.map((entry) => (
-                  <Stack.Screen
-                    key={entry.name}
-                    name={entry.name}
-                    component={entry.component as never}
-                    options={entry.options as never}
-                  />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
+                <Stack.Navigator
+                  initialRouteName={initialRoute}
+                  screenOptions={screenOptions}
+                  screenLayout={slideLayout}
+                >
+                  {SCREENS.map((entry) => (
+                    <Stack.Screen
+                      key={entry.name}
+                      name={entry.name}
+                      component={entry.component as never}
+                      options={entry.options as never}
+                    />
+                  ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+            </UnderOverlays>
             <OverlayHost />
           </PaperProvider>
         </SafeAreaProvider>

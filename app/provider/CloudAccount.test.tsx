@@ -55,7 +55,7 @@ describe('openCloudAccount from the home screen', () => {
     expect(
       await screen.findByText('将进入杉德云账户办理，完成后返回钱包查看状态。'),
     ).toBeOnTheScreen();
-    expect(screen.getAllByText('提现').length).toBeGreaterThan(1);
+    expect(screen.getByRole('header', { name: '提现' })).toBeOnTheScreen();
   });
 
   test('a dismissed sheet sends nothing and shows nothing', async () => {

@@ -97,6 +97,7 @@ export function LedgerPage({ state, kind }: { state: AppState; kind: LedgerKindE
       ) : (
         <RecordList
           testID="ledger-list"
+          label={kind.title}
           data={view.items}
           keyExtractor={rowKey}
           renderItem={renderRow}

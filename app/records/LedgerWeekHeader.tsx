@@ -1,7 +1,17 @@
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
-import { HeroCard, MzColors, MzFontSize, MzSpace, paperIcon, type MzIconName } from '../ui';
+import {
+  HeroCard,
+  MzColors,
+  MzFontSize,
+  MzSpace,
+  paperIcon,
+  targetStyles,
+  useAnnounce,
+  type MzIconName,
+} from '../ui';
 import { MAX_WEEK_OFFSET, weekLabel } from './records-model';
 
 // A disabled button on the dark card stays visible, only fainter.
@@ -19,16 +29,16 @@ function StepButton({
   onPress: () => void;
 }) {
   return (
-    <Tooltip title={label}>
-      <IconButton
-        icon={paperIcon(icon)}
-        accessibilityLabel={label}
-        iconColor={MzColors.white}
-        theme={onDark}
-        disabled={disabled}
-        onPress={onPress}
-      />
-    </Tooltip>
+    // Named, without Paper's tooltip: its wrapper was a second, nameless focus stop.
+    <IconButton
+      icon={paperIcon(icon)}
+      accessibilityLabel={label}
+      iconColor={MzColors.white}
+      theme={onDark}
+      disabled={disabled}
+      style={targetStyles.iconButton}
+      onPress={onPress}
+    />
   );
 }
 
@@ -45,6 +55,14 @@ export function LedgerWeekHeader({
   /** Called with the new week offset. */
   onStep: (weekOffset: number) => void;
 }) {
+  // A step to another week is heard once its window has come.
+  const [stepped, setStepped] = useState(false);
+  const step = (offset: number) => {
+    setStepped(true);
+    onStep(offset);
+  };
+  const week = weekLabel(weekOffset);
+  useAnnounce(!stepped || loading ? null : rangeText !== null ? `${week}，${rangeText}` : week);
   return (
     <HeroCard>
       <View style={styles.row}>
@@ -52,17 +70,17 @@ export function LedgerWeekHeader({
           label="上一周"
           icon="chevron-left"
           disabled={loading || weekOffset >= MAX_WEEK_OFFSET}
-          onPress={() => onStep(weekOffset + 1)}
+          onPress={() => step(weekOffset + 1)}
         />
         <View style={styles.middle}>
-          <Text style={styles.week}>{weekLabel(weekOffset)}</Text>
+          <Text style={styles.week}>{week}</Text>
           {rangeText !== null ? <Text style={styles.range}>{rangeText}</Text> : null}
         </View>
         <StepButton
           label="下一周"
           icon="chevron-right"
           disabled={loading || weekOffset <= 0}
-          onPress={() => onStep(weekOffset - 1)}
+          onPress={() => step(weekOffset - 1)}
         />
       </View>
     </HeroCard>

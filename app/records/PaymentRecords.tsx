@@ -120,6 +120,7 @@ export function PaymentRecords({ state, pending }: { state: AppState; pending: b
     <MzScreen scroll={false}>
       <RecordList
         testID="records-list"
+        label={pending ? '待付款订单' : '支付记录'}
         data={entries}
         keyExtractor={(entry, i) => (entry.kind === 'record' ? `r${i}` : entry.kind)}
         renderItem={renderEntry}

@@ -9,6 +9,7 @@ import { MzSpace, PullRefresh } from '../ui';
  */
 export function RecordList<T>({
   testID,
+  label,
   data,
   renderItem,
   keyExtractor,
@@ -17,6 +18,8 @@ export function RecordList<T>({
   onRefresh,
 }: {
   testID: string;
+  /** The list's name: a keyboard can reach it to scroll also when no row is a control. */
+  label: string;
   data: readonly T[];
   renderItem: ListRenderItem<T>;
   keyExtractor: (item: T, index: number) => string;
@@ -27,6 +30,8 @@ export function RecordList<T>({
   return (
     <FlatList
       testID={testID}
+      accessibilityLabel={label}
+      tabIndex={0}
       data={data}
       keyExtractor={keyExtractor}
       renderItem={renderItem}

@@ -1,5 +1,5 @@
 import { memo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MzColors, MzFontSize, MzIcon, MzIconTile, MzSpace, MzSurface } from '../ui';
 import type { RecordRow } from './records-model';
@@ -28,13 +28,12 @@ export const RecordTile = memo(function RecordTile({ row, badge, onPress }: Reco
         <MzIconTile icon={icon} />
         <View style={styles.text}>
           <View style={styles.head}>
-            <Text style={styles.title} numberOfLines={2}>
-              {title}
-            </Text>
+            <Text style={styles.title}>{title}</Text>
             <Text style={[styles.amount, tone === 'in' && styles.amountIn]}>{amount}</Text>
           </View>
           {lines.map((line, i) => (
-            <Text key={i} style={styles.line} numberOfLines={1}>
+            // Wrapped, never cut: an order number stays whole at any text size.
+            <Text key={i} style={styles.line}>
               {line}
             </Text>
           ))}
@@ -69,6 +68,7 @@ const styles = StyleSheet.create({
     marginTop: MzSpace.hairline,
     fontSize: MzFontSize.caption,
     color: MzColors.secondaryText,
+    ...(Platform.OS === 'web' ? { wordBreak: 'break-all' as const } : null),
   },
   chevron: { marginLeft: MzSpace.xxs },
   // Tabular digits keep the amounts of a column aligned.

@@ -15,6 +15,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { EntryProgress, NATIVE_DRIVER } from './animation';
 import { MzColors, MzDarkGradient } from './colors';
+import { useModalFocusTarget } from './modal';
+import { useNoticeClearance } from './notice-clearance';
 import { MzFontSize, MzSpace } from './tokens';
 
 const DRAG_DISMISS_DISTANCE = 80;
@@ -36,6 +38,9 @@ export function ActionSheet({ title, content, actions, onDragDismiss }: ActionSh
   const [alone] = useState(() => new Animated.Value(1));
   const entry = useContext(EntryProgress) ?? alone;
   const [drag] = useState(() => new Animated.Value(0));
+  const focusTarget = useModalFocusTarget();
+  // Notices show above the sheet, not over its buttons.
+  const keepClear = useNoticeClearance();
   // Coming in, going away and the finger's drag add up; all run on the native driver.
   const translateY = useMemo(
     () =>
@@ -71,7 +76,10 @@ export function ActionSheet({ title, content, actions, onDragDismiss }: ActionSh
         testID="action-sheet"
         accessibilityViewIsModal
         style={[styles.sheet, { transform: [{ translateY }] }]}
-        onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
+        onLayout={(e) => {
+          setHeight(e.nativeEvent.layout.height);
+          keepClear(e.nativeEvent.layout.height);
+        }}
       >
         <ScrollView
           keyboardShouldPersistTaps="handled"
@@ -80,7 +88,7 @@ export function ActionSheet({ title, content, actions, onDragDismiss }: ActionSh
           <View {...pan.panHandlers} testID="action-sheet-handle">
             <View style={styles.handle} />
             <LinearGradient {...MzDarkGradient} style={styles.band}>
-              <Text style={styles.title} accessibilityRole="header">
+              <Text ref={focusTarget} style={styles.title} accessibilityRole="header">
                 {title}
               </Text>
             </LinearGradient>

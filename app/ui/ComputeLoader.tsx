@@ -130,13 +130,28 @@ export const LoaderPainter = memo(function LoaderPainter({ progress, size }: Loa
   );
 });
 
-/** A square loading animation; one loop every 2200 ms for as long as it is shown. */
-export function ComputeLoader({ size }: { readonly size: number }) {
+/** What a loader on its own is called for the screen reader. */
+export const LOADER_LABEL = '正在加载';
+
+/**
+ * A square loading animation; one loop every 2200 ms for as long as it is
+ * shown. It is a named progress bar, unless `label` is null: inside a view
+ * that names the wait itself (the progress dialog) it is only a picture.
+ */
+export function ComputeLoader({
+  size,
+  label = LOADER_LABEL,
+}: {
+  readonly size: number;
+  readonly label?: string | null;
+}) {
   const progress = useRepeatingProgress(LOADER_PERIOD_MS);
   return (
     <View
       testID="compute-loader"
-      accessibilityRole="progressbar"
+      {...(label !== null
+        ? { accessible: true, accessibilityRole: 'progressbar' as const, accessibilityLabel: label }
+        : { importantForAccessibility: 'no-hide-descendants' as const, 'aria-hidden': true })}
       style={{ width: size, height: size }}
     >
       <LoaderPainter progress={progress} size={size} />

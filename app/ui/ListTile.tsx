@@ -17,7 +17,13 @@ export interface ListTileProps {
 /** A tappable row on a surface: icon tile, title, optional grey subtitle and a chevron. */
 export function ListTile({ icon, title, subtitle, onPress }: ListTileProps) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.gap}>
+    <Pressable
+      accessibilityRole="button"
+      // The texts only: no icon glyph in the name.
+      accessibilityLabel={subtitle !== undefined ? `${title}，${subtitle}` : title}
+      onPress={onPress}
+      style={styles.gap}
+    >
       {({ pressed }) => (
         <MzSurface
           padding={{ horizontal: MzSpace.mdPlus, vertical: MzSpace.md }}

@@ -3,6 +3,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { MzColors } from './colors';
+import { decorative } from './decorative';
 import { MZ_ICON_PATHS, isMzIconName, type MzIconName } from './icon-paths';
 
 export interface MzIconProps {
@@ -16,7 +17,11 @@ export interface MzIconProps {
   readonly testID?: string;
 }
 
-/** One of the app's icons, drawn as an outline in a square of `size`. */
+/**
+ * One of the app's icons, drawn as an outline in a square of `size`. Only a
+ * picture: hidden from the screen reader; the control around it, or the text
+ * beside it, carries the name.
+ */
 export function MzIcon({
   name,
   size = 24,
@@ -33,6 +38,7 @@ export function MzIcon({
       style={mirrored ? [style, { transform: [{ scaleX: -1 }] }] : style}
       pointerEvents="none"
       testID={testID}
+      {...decorative}
     >
       <Path d={MZ_ICON_PATHS[name]} fill={color} />
     </Svg>

@@ -10,7 +10,7 @@ export interface MzIconTileProps {
   readonly backgroundColor?: string;
 }
 
-/** A 40 × 40 rounded square with a size-21 icon. */
+/** A 40 × 40 rounded square with a size-21 icon; only a picture for the screen reader. */
 export function MzIconTile({
   icon,
   iconColor = MzColors.brand,

@@ -6,6 +6,7 @@ import type { MzIconName } from './icon-paths';
 import { MzIconTile } from './MzIconTile';
 import { MzSurface } from './MzSurface';
 import { MzTheme } from './theme';
+import { useAnnounce } from './use-announce';
 import { MzFontSize, MzSpace } from './tokens';
 
 export interface MzPageStateProps {
@@ -27,12 +28,16 @@ export function MzPageState({
   action,
   inList = false,
 }: MzPageStateProps) {
+  // A panel stands for what a load ended with: the screen reader hears it without moving there.
+  useAnnounce(message != null && message !== '' ? `${title}，${message}` : title);
   return (
     <View style={inList ? null : styles.area}>
       <MzSurface padding={{ horizontal: MzSpace.xlPlus, vertical: MzSpace.xxlPlus }}>
         <View style={styles.column}>
           <MzIconTile icon={icon} />
-          <Text style={styles.title}>{title}</Text>
+          <Text style={styles.title} accessibilityRole="header">
+            {title}
+          </Text>
           {message != null && message !== '' ? <Text style={styles.message}>{message}</Text> : null}
           {action != null && actionLabel !== undefined ? (
             <Button

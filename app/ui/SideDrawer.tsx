@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import {
   Animated,
   PanResponder,
@@ -6,11 +6,14 @@ import {
   StyleSheet,
   View,
   useWindowDimensions,
+  type HostInstance,
 } from 'react-native';
 
 import { useShownProgress } from './animation';
-import { onBackButton } from './back-button';
+import { onBackButton, onEscapeKey } from './back-button';
 import { MzColors } from './colors';
+import { giveFocusBack, keepTabWithin, moveFocusTo } from './focus';
+import { ModalBackground, ModalFocusTarget, useFocusTargetSlot } from './modal';
 import { MzTheme } from './theme';
 
 const SLIDE_MS = 220;
@@ -24,21 +27,29 @@ export interface SideDrawerProps {
   readonly onClose: () => void;
   /** Share of the screen width, 0 to 1. */
   readonly widthFraction: number;
+  /** The drawer's name for the screen reader. */
+  readonly label: string;
+  /** The control that opens the drawer: it has the focus again once the drawer closes. */
+  readonly opener?: RefObject<HostInstance | null>;
   readonly renderContent: () => ReactNode;
   readonly children?: ReactNode;
 }
 
 /**
- * A drawer sliding in from the start edge over the screen; a tap beside it or
- * the back button closes it. Built on the core Animated API (slide and fade
- * on the native driver) so that it runs alike on Android, on the web and in
- * tests.
+ * A drawer sliding in from the start edge over the screen; a tap beside it,
+ * the back button or Escape closes it. While open it is modal: the focus
+ * moves into it (to the view given `ModalFocusTarget`'s ref, else the
+ * panel) and the screen beside it is out of the screen reader's and the
+ * keyboard's reach. Built on the core Animated API (slide and fade on the
+ * native driver) so that it runs alike on Android, on the web and in tests.
  */
 export function SideDrawer({
   open,
   onOpen,
   onClose,
   widthFraction,
+  label,
+  opener,
   renderContent,
   children,
 }: SideDrawerProps) {
@@ -65,15 +76,38 @@ export function SideDrawer({
 
   useEffect(() => {
     if (!open) return;
-    return onBackButton(() => {
+    const close = () => {
       onClose();
       return true;
-    });
+    };
+    const stopBack = onBackButton(close);
+    const stopEscape = onEscapeKey(close);
+    return () => {
+      stopBack();
+      stopEscape();
+    };
   }, [open, onClose]);
+
+  const panel = useRef<View>(null);
+  const [target, setTarget] = useFocusTargetSlot();
+  useEffect(() => {
+    if (!open) return;
+    return moveFocusTo(target.current ?? (panel.current as HostInstance | null));
+  }, [open, target]);
+  useEffect(() => {
+    if (!open) return;
+    return keepTabWithin(panel.current as HostInstance | null);
+  }, [open]);
+  const wasOpen = useRef(open);
+  useEffect(() => {
+    const closed = wasOpen.current && !open;
+    wasOpen.current = open;
+    if (closed) return giveFocusBack(opener?.current ?? null);
+  }, [open, opener]);
 
   return (
     <View style={styles.frame}>
-      {children}
+      <ModalBackground covered={open}>{children}</ModalBackground>
       {onOpen !== undefined && !shown ? (
         <View testID="drawer-edge" style={styles.edge} {...edge.panHandlers} />
       ) : null}
@@ -85,13 +119,28 @@ export function SideDrawer({
           aria-hidden={!open}
         >
           <Animated.View style={[StyleSheet.absoluteFill, styles.barrier, { opacity: slide }]}>
-            <Pressable testID="drawer-barrier" style={StyleSheet.absoluteFill} onPress={onClose} />
+            {/* Not a control of its own for the keyboard or a screen reader: back and Escape close. */}
+            <Pressable
+              testID="drawer-barrier"
+              accessible={false}
+              focusable={false}
+              importantForAccessibility="no"
+              style={StyleSheet.absoluteFill}
+              onPress={onClose}
+            />
           </Animated.View>
           <Animated.View
+            ref={panel}
             testID="side-drawer"
+            role="dialog"
+            aria-modal
+            aria-label={label}
+            accessibilityViewIsModal
             style={[styles.drawer, { width, transform: [{ translateX }] }]}
           >
-            {renderContent()}
+            <ModalFocusTarget.Provider value={setTarget}>
+              {renderContent()}
+            </ModalFocusTarget.Provider>
           </Animated.View>
         </View>
       ) : null}

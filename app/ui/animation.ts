@@ -1,6 +1,8 @@
 import { createContext, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform } from 'react-native';
 
+import { useReducedMotion } from './motion';
+
 /**
  * Transform and opacity run on the native driver, so a frame costs the JS
  * thread nothing. The web build has no native animation module: there the
@@ -32,9 +34,9 @@ export function useRepeatingProgress(periodMs: number): Animated.Value {
 
 /**
  * 1 while `shown`, 0 while not, moving between them over `durationMs` each
- * time `shown` flips. It starts at 0, so a view shown from the start comes
- * in. `onHidden` runs once a move to 0 has finished (not when a new flip cut
- * it short).
+ * time `shown` flips (at once under reduced motion). It starts at 0, so a
+ * view shown from the start comes in. `onHidden` runs once a move to 0 has
+ * finished (not when a new flip cut it short).
  */
 export function useShownProgress(
   shown: boolean,
@@ -42,6 +44,7 @@ export function useShownProgress(
   onHidden?: () => void,
 ): Animated.Value {
   const [progress] = useState(() => new Animated.Value(0));
+  const duration = useReducedMotion() ? 0 : durationMs;
   const hidden = useRef(onHidden);
   useEffect(() => {
     hidden.current = onHidden;
@@ -53,7 +56,7 @@ export function useShownProgress(
     started.current = true;
     const move = Animated.timing(progress, {
       toValue: shown ? 1 : 0,
-      duration: durationMs,
+      duration,
       easing: Easing.out(Easing.cubic),
       useNativeDriver: NATIVE_DRIVER,
     });
@@ -61,7 +64,7 @@ export function useShownProgress(
       if (finished && !shown) hidden.current?.();
     });
     return () => move.stop();
-  }, [shown, durationMs, progress]);
+  }, [shown, duration, progress]);
   return progress;
 }
 

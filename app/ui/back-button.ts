@@ -8,3 +8,8 @@ export function onBackButton(handler: () => boolean): () => void {
   const sub = BackHandler.addEventListener('hardwareBackPress', handler);
   return () => sub.remove();
 }
+
+/** Escape closes sheets, dialogs and the drawer in the browser; a phone has its back button. */
+export function onEscapeKey(_handler: () => boolean): () => void {
+  return () => {};
+}

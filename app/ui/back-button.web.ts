@@ -39,3 +39,31 @@ export function onBackButton(handler: () => boolean): () => void {
     if (at >= 0) handlers.splice(at, 1);
   };
 }
+
+const escapeHandlers: (() => boolean)[] = [];
+let escapeInstalled = false;
+
+/**
+ * Runs `handler` on the Escape key, newest handler first; one that answers
+ * true has handled it. Only what closes like a sheet listens: Escape never
+ * leaves a screen. Returns the unsubscribe.
+ */
+export function onEscapeKey(handler: () => boolean): () => void {
+  if (!escapeInstalled && typeof window !== 'undefined') {
+    escapeInstalled = true;
+    window.addEventListener('keydown', (event) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      for (let i = escapeHandlers.length - 1; i >= 0; i--) {
+        if (escapeHandlers[i]!()) {
+          event.preventDefault();
+          return;
+        }
+      }
+    });
+  }
+  escapeHandlers.push(handler);
+  return () => {
+    const at = escapeHandlers.lastIndexOf(handler);
+    if (at >= 0) escapeHandlers.splice(at, 1);
+  };
+}

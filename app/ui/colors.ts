@@ -24,7 +24,9 @@ export const MzColors = {
   onDarkPanel: 'rgba(255, 255, 255, 0.08)',
   onDarkDisabled: 'rgba(255, 255, 255, 0.32)',
   drawerPressed: '#E9EDF5',
-  success: '#189A4C',
+  // Darker than the green and orange first drawn (#189A4C, #D46B08): small text
+  // in them must keep 4.5:1 on white, the page grey and the chips' own fills.
+  success: '#127A3D',
   successFill: '#D9F8EC',
   successText: '#0E7C5A',
   /** The default wallet's tile in the drawer, and the others'. */
@@ -45,7 +47,7 @@ export const MzColors = {
   /** Camera chip: allowed (text in `success`), and asking to be allowed. */
   cameraOkFill: '#E8F8EE',
   cameraAskFill: '#FFF4E5',
-  cameraAskText: '#D46B08',
+  cameraAskText: '#A85400',
   /** The handle bar of a bottom sheet. */
   sheetHandle: '#CDD5E4',
   /** The shimmer of a placeholder: its base and the light band sweeping over it. */

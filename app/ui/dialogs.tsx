@@ -4,14 +4,23 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ActionSheet } from './ActionSheet';
 import { MzColors } from './colors';
 import { ComputeLoader } from './ComputeLoader';
+import { useModalFocusTarget } from './modal';
 import { showOverlay, type OverlayHandle } from './overlay';
 import { MzFontSize, MzSpace } from './tokens';
 
+/** The card is one node for the screen reader: a busy progress bar named by its text. */
 function ProgressDialog({ text }: { readonly text: string }) {
   return (
     <View style={styles.center} pointerEvents="box-none">
-      <View style={styles.dialog} accessibilityRole="alert" accessibilityViewIsModal>
-        <ComputeLoader size={46} />
+      <View
+        ref={useModalFocusTarget()}
+        style={styles.dialog}
+        accessible
+        accessibilityRole="progressbar"
+        accessibilityLabel={text}
+        aria-busy
+      >
+        <ComputeLoader size={46} label={null} />
         <Text style={styles.text}>{text}</Text>
       </View>
     </View>
@@ -23,7 +32,7 @@ function ProgressDialog({ text }: { readonly text: string }) {
  * It stays until the caller closes it; tapping outside does nothing.
  */
 export function showProgressDialog(text: string): OverlayHandle {
-  return showOverlay('dialog', () => <ProgressDialog text={text} />);
+  return showOverlay('dialog', text, () => <ProgressDialog text={text} />);
 }
 
 export interface ActionSheetOptions<T> {
@@ -53,6 +62,7 @@ export function openActionSheet<T = boolean>({
   };
   handle = showOverlay(
     'sheet',
+    title,
     () => (
       <ActionSheet
         title={title}
@@ -68,7 +78,8 @@ export function openActionSheet<T = boolean>({
 
 /**
  * Shows a sheet from the bottom and answers with the value it was closed
- * with, or null when it was dragged down, tapped outside or backed out of.
+ * with, or null when it was dragged down, tapped outside, backed out of or
+ * closed with Escape.
  */
 export function showActionSheet<T = boolean>(options: ActionSheetOptions<T>): Promise<T | null> {
   return openActionSheet(options).answer;

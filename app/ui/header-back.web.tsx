@@ -6,6 +6,7 @@ import { StyleSheet } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { paperIcon } from './MzIcon';
+import { targetStyles } from './targets';
 import { MzSpace } from './tokens';
 
 function BackArrow({ tintColor }: { readonly tintColor?: string }) {
@@ -15,7 +16,7 @@ function BackArrow({ tintColor }: { readonly tintColor?: string }) {
       icon={paperIcon('arrow-left')}
       accessibilityLabel="返回"
       iconColor={tintColor}
-      style={styles.arrow}
+      style={[styles.arrow, targetStyles.iconButton]}
       onPress={() => navigation.goBack()}
     />
   );

@@ -42,11 +42,13 @@ export {
   ComputeLoader,
   LoaderPainter,
   LOADER_PERIOD_MS,
+  LOADER_LABEL,
   type LoaderPainterProps,
 } from './ComputeLoader';
 export { MzTextField, type MzTextFieldProps } from './MzTextField';
 export { HeroCard } from './HeroCard';
 export { PaymentStatusBadge } from './PaymentStatusBadge';
+export { statusBadge } from './status-badge';
 export { ActionSheet } from './ActionSheet';
 export {
   showNotice,
@@ -55,6 +57,7 @@ export {
   NOTICE_MS,
   type OverlayHandle,
   type OverlayKind,
+  type OverlaySnapshot,
 } from './overlay';
 export {
   showProgressDialog,
@@ -63,8 +66,17 @@ export {
   type ActionSheetOptions,
   type OpenActionSheet,
 } from './dialogs';
-export { onBackButton } from './back-button';
-export { OverlayHost } from './OverlayHost';
+export { onBackButton, onEscapeKey } from './back-button';
+export { OverlayHost, UnderOverlays } from './OverlayHost';
+export { ModalBackground, ModalFocusTarget, useModalFocusTarget } from './modal';
+export { announce, announcer, type Announcement } from './announce';
+export { useAnnounce } from './use-announce';
+export { useReducedMotion } from './motion';
+export { useNoticeClearance, useKeepNoticesAboveView } from './notice-clearance';
+export { StackSlide, stackSlideOptions } from './StackSlide';
+export type { StackSlideProps } from './stack-slide-types';
 export { failureText, messageOr, retryLaterMessageOr, isLostLogin } from './failure';
 export { SideDrawer, type SideDrawerProps } from './SideDrawer';
 export { CameraGate, type GateScreen } from './camera-gate';
+export { decorative } from './decorative';
+export { MIN_TARGET, targetStyles, hitSlopFor } from './targets';

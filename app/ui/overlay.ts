@@ -21,22 +21,57 @@ export interface OverlayEntry {
   readonly render: () => ReactNode;
   /** Called when the user dismisses it (tap outside, back, drag down); null: not dismissible. */
   readonly onDismiss: (() => void) | null;
+  /** Its name for the screen reader: a sheet's title, a dialog's text. */
+  readonly label: string;
+}
+
+export interface OverlaySnapshot {
+  readonly notice: Notice | null;
+  readonly entries: readonly OverlayEntry[];
+  /** How far from the bottom of the window notices keep clear (a sheet, a bottom bar). */
+  readonly clearance: number;
+  /** Grows when the screens changed: a sheet still sliding away is gone at once. */
+  readonly settled: number;
 }
 
 class OverlayStore extends ChangeNotifier {
   private nextId = 1;
   private notices: Notice[] = [];
   private entries: OverlayEntry[] = [];
-  private snapshot: { notice: Notice | null; entries: readonly OverlayEntry[] } = {
-    notice: null,
-    entries: [],
-  };
+  private clearances = new Map<number, number>();
+  private settled = 0;
+  private snapshot: OverlaySnapshot = { notice: null, entries: [], clearance: 0, settled: 0 };
 
   readonly getState = () => this.snapshot;
 
   private changed(): void {
-    this.snapshot = { notice: this.notices[0] ?? null, entries: [...this.entries] };
+    this.snapshot = {
+      notice: this.notices[0] ?? null,
+      entries: [...this.entries],
+      clearance: Math.max(0, ...this.clearances.values()),
+      settled: this.settled,
+    };
     this.notifyListeners();
+  }
+
+  /** A key for `keepClear`. */
+  newKey(): number {
+    return this.nextId++;
+  }
+
+  /** Notices stay `height` above the window's bottom while `key` holds it; null lets go. */
+  keepClear(key: number, height: number | null): void {
+    const before = this.clearances.get(key) ?? null;
+    if (before === height) return;
+    if (height === null) this.clearances.delete(key);
+    else this.clearances.set(key, height);
+    this.changed();
+  }
+
+  /** The screens changed: nothing of the screen before may still be on its way out. */
+  settle(): void {
+    this.settled++;
+    this.changed();
   }
 
   addNotice(text: string, durationMs: number): void {
@@ -87,6 +122,7 @@ class OverlayStore extends ChangeNotifier {
     const dropped = this.entries;
     this.notices = [];
     this.entries = [];
+    this.clearances.clear();
     this.changed();
     for (const entry of dropped) entry.onDismiss?.();
   }
@@ -121,16 +157,19 @@ function handleFor(id: number): OverlayHandle {
 }
 
 /**
- * Shows any overlay; `onDismiss` makes it dismissible by tapping outside,
- * the back button or (for sheets) dragging it down.
+ * Shows any overlay, named `label` for the screen reader; `onDismiss` makes
+ * it dismissible by tapping outside, the back button, Escape or (for sheets)
+ * dragging it down.
  */
 export function showOverlay(
   kind: OverlayKind,
+  label: string,
   render: (close: () => void) => ReactNode,
   onDismiss: (() => void) | null = null,
 ): OverlayHandle {
   const id: number = overlays.push({
     kind,
+    label,
     render: () => render(() => overlays.remove(id)),
     onDismiss,
   });

@@ -95,8 +95,8 @@ const stackScreenOptions: NativeStackNavigationOptions = {
   ...headerBackOptions,
   contentStyle: { backgroundColor: MzColors.page },
   statusBarStyle: 'dark',
-  // The iOS-style horizontal slide, on Android as well.
-  animation: 'slide_from_right',
+  // The iOS-style horizontal slide, on Android as well (the browser's is StackSlide).
+  animation: 'ios_from_right',
 };
 
 export const MzTheme = {
@@ -111,6 +111,7 @@ export const MzTheme = {
     backgroundColor: MzColors.text,
     textColor: '#FFFFFF',
     borderRadius: controlShape.borderRadius,
+    borderColor: MzColors.outlinedBorder,
   },
   drawer: { backgroundColor: MzColors.page },
   outlinedButton: {

@@ -1,6 +1,6 @@
 import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { BackHandler, Text } from 'react-native';
+import { AccessibilityInfo, BackHandler, StyleSheet, Text } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -13,12 +13,17 @@ import {
   MzTheme,
   OverlayHost,
   SideDrawer,
+  UnderOverlays,
+  announce,
   shimmerSpan,
   showActionSheet,
   showNotice,
   showProgressDialog,
 } from '.';
 import { loaderFigure } from './ComputeLoader';
+
+// The barriers take taps but are no controls of their own for a screen reader.
+const HIDDEN_TOO = { includeHiddenElements: true } as const;
 
 const metrics = {
   frame: { x: 0, y: 0, width: 360, height: 640 },
@@ -29,6 +34,9 @@ function Host() {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={MzTheme.data}>
+        <UnderOverlays>
+          <Button onPress={() => undefined}>页面按钮</Button>
+        </UnderOverlays>
         <OverlayHost />
       </PaperProvider>
     </SafeAreaProvider>
@@ -134,7 +142,7 @@ describe('showProgressDialog', () => {
       dialog = showProgressDialog('正在登录');
     });
     expect(screen.getByText('正在登录')).toBeOnTheScreen();
-    expect(screen.queryByTestId('overlay-barrier')).toBeNull();
+    expect(screen.queryByTestId('overlay-barrier', HIDDEN_TOO)).toBeNull();
     expect(dialog.isOpen).toBe(true);
     await act(() => dialog.close());
     expect(screen.queryByText('正在登录')).toBeNull();
@@ -177,13 +185,13 @@ describe('showActionSheet', () => {
     await act(() => expect(pressBack()).toBe(true));
     await expect(answer()).resolves.toBeNull();
     expect(screen.queryByText('正文')).toBeNull();
-    expect(screen.queryByTestId('overlay-barrier')).toBeNull();
+    expect(screen.queryByTestId('overlay-barrier', HIDDEN_TOO)).toBeNull();
     expect(pressBack()).toBe(false);
   });
 
   test('tapping outside answers none', async () => {
     const answer = await open();
-    await fireEventAsync.press(screen.getByTestId('overlay-barrier'));
+    await fireEventAsync.press(screen.getByTestId('overlay-barrier', HIDDEN_TOO));
     await expect(answer()).resolves.toBeNull();
     expect(screen.queryByText('正文')).toBeNull();
   });
@@ -204,6 +212,7 @@ describe('SideDrawer', () => {
         onOpen={() => setOpen(true)}
         onClose={() => setOpen(false)}
         widthFraction={0.78}
+        label="抽屉"
         renderContent={() => <Text>抽屉内容</Text>}
       >
         <Text>页面</Text>
@@ -216,7 +225,7 @@ describe('SideDrawer', () => {
     expect(screen.queryByText('抽屉内容')).toBeNull();
     await drag('drawer-edge', 0, 90);
     expect(screen.getByText('抽屉内容')).toBeOnTheScreen();
-    await fireEventAsync.press(screen.getByTestId('drawer-barrier'));
+    await fireEventAsync.press(screen.getByTestId('drawer-barrier', HIDDEN_TOO));
     await act(() => jest.advanceTimersByTime(500));
     expect(screen.queryByText('抽屉内容', { includeHiddenElements: true })).toBeNull();
   });
@@ -232,6 +241,167 @@ describe('SideDrawer', () => {
     await act(() => jest.advanceTimersByTime(500));
     expect(screen.queryByText('抽屉内容', { includeHiddenElements: true })).toBeNull();
     expect(screen.getByTestId('drawer-edge')).toBeOnTheScreen();
+  });
+});
+
+describe('sheets, dialogs and the drawer are modal for a screen reader', () => {
+  const pageButton = () => screen.queryByRole('button', { name: '页面按钮' });
+
+  function sheet(title = '绑定原订单') {
+    return showActionSheet({
+      title,
+      content: <Text>正文</Text>,
+      actions: (close) => (
+        <Button mode="contained" onPress={() => close(true)}>
+          绑定到我的钱包
+        </Button>
+      ),
+    });
+  }
+
+  test('a sheet is a dialog named by its title; the screen behind leaves the tree until it closes', async () => {
+    await renderAsync(<Host />);
+    expect(pageButton()).toBeOnTheScreen();
+    let answer: Promise<boolean | null> = Promise.resolve(null);
+    await act(() => {
+      answer = sheet();
+    });
+    expect(screen.getByTestId('overlay-sheet').props).toMatchObject({
+      role: 'dialog',
+      'aria-modal': true,
+      'aria-label': '绑定原订单',
+    });
+    expect(screen.getByRole('header', { name: '绑定原订单' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '绑定到我的钱包' })).toBeOnTheScreen();
+    expect(pageButton()).toBeNull();
+    await fireEventAsync.press(screen.getByRole('button', { name: '绑定到我的钱包' }));
+    await expect(answer).resolves.toBe(true);
+    expect(pageButton()).toBeOnTheScreen();
+  });
+
+  test("TalkBack's focus moves to the sheet's title when it opens", async () => {
+    await renderAsync(<Host />);
+    const focus = jest.mocked(AccessibilityInfo.sendAccessibilityEvent);
+    focus.mockClear();
+    await act(() => {
+      void sheet('开启扫码付款');
+    });
+    await act(() => jest.runOnlyPendingTimers());
+    expect(focus).toHaveBeenCalledTimes(1);
+    const [target, kind] = focus.mock.calls[0]!;
+    expect(kind).toBe('focus');
+    expect((target as unknown as { props: object }).props).toMatchObject({
+      accessibilityRole: 'header',
+      children: '开启扫码付款',
+    });
+  });
+
+  test('the progress dialog is a named progress bar, modal, and gone at once when closed', async () => {
+    await renderAsync(<Host />);
+    let dialog = { close() {}, isOpen: false };
+    await act(() => {
+      dialog = showProgressDialog('正在核对原单');
+    });
+    expect(screen.getByTestId('overlay-dialog').props).toMatchObject({
+      role: 'alertdialog',
+      'aria-modal': true,
+      'aria-label': '正在核对原单',
+    });
+    const bar = screen.getByRole('progressbar', { name: '正在核对原单' });
+    expect(bar.props['aria-busy']).toBe(true);
+    // The card is one node: the loader inside is no second progress bar.
+    expect(screen.getAllByRole('progressbar')).toHaveLength(1);
+    expect(pageButton()).toBeNull();
+    await act(() => dialog.close());
+    // Closed, not fading: what follows (often the next screen) never shows under it.
+    expect(screen.queryByText('正在核对原单', HIDDEN_TOO)).toBeNull();
+    expect(pageButton()).toBeOnTheScreen();
+  });
+
+  test('a dialog over a sheet hides the sheet; a sheet still sliding away is cut by the dialog', async () => {
+    await renderAsync(<Host />);
+    await act(() => {
+      void sheet();
+    });
+    let dialog = { close() {}, isOpen: false };
+    await act(() => {
+      dialog = showProgressDialog('正在验证账户并绑定原单');
+    });
+    expect(screen.queryByRole('button', { name: '绑定到我的钱包' })).toBeNull();
+    expect(screen.getByText('正文', HIDDEN_TOO)).toBeTruthy();
+    await act(() => dialog.close());
+    expect(screen.getByRole('button', { name: '绑定到我的钱包' })).toBeOnTheScreen();
+
+    await fireEventAsync.press(screen.getByRole('button', { name: '绑定到我的钱包' }));
+    await act(() => {
+      dialog = showProgressDialog('正在验证账户并绑定原单');
+    });
+    expect(screen.queryByText('正文', HIDDEN_TOO)).toBeNull();
+  });
+
+  test('a notice shown while a sheet is open sits above the sheet, not over its buttons', async () => {
+    await renderAsync(<Host />);
+    await act(() => {
+      void sheet();
+    });
+    await fireEventAsync(screen.getByTestId('action-sheet'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 340, width: 360, height: 300 } },
+    });
+    await act(() => showNotice('请允许相机权限后再试'));
+    const area = screen.getByTestId('notice-area');
+    expect(StyleSheet.flatten(area.props.style).bottom).toBeGreaterThanOrEqual(300);
+    await act(() => jest.advanceTimersByTime(2000));
+  });
+
+  test('the drawer is a named dialog; the page beside it leaves the tree while it is open', async () => {
+    function Frame() {
+      const [open, setOpen] = useState(true);
+      return (
+        <SideDrawer
+          open={open}
+          onClose={() => setOpen(false)}
+          widthFraction={0.78}
+          label="选择钱包"
+          renderContent={() => <Button onPress={() => undefined}>AI 知识</Button>}
+        >
+          <Button onPress={() => undefined}>页面按钮</Button>
+        </SideDrawer>
+      );
+    }
+    await renderAsync(<Frame />);
+    expect(screen.getByTestId('side-drawer').props).toMatchObject({
+      role: 'dialog',
+      'aria-modal': true,
+      'aria-label': '选择钱包',
+    });
+    expect(screen.getByRole('button', { name: 'AI 知识' })).toBeOnTheScreen();
+    expect(pageButton()).toBeNull();
+    await act(() => expect(pressBack()).toBe(true));
+    expect(pageButton()).toBeOnTheScreen();
+  });
+
+  test('announcements reach TalkBack, each once', async () => {
+    await renderAsync(<Host />);
+    const told = jest.mocked(AccessibilityInfo.announceForAccessibility);
+    told.mockClear();
+    await act(() => announce('已支付'));
+    await act(() => announce('已支付'));
+    await act(() => announce('支付失败'));
+    expect(told.mock.calls).toEqual([['已支付'], ['支付失败']]);
+  });
+});
+
+describe('reduced motion', () => {
+  test('a sheet closes without sliding away', async () => {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+    await renderAsync(<Host />);
+    await act(async () => {
+      void showActionSheet({ title: '绑定原订单', actions: () => null });
+    });
+    await act(() => expect(pressBack()).toBe(true));
+    // Far less than the 220 ms slide.
+    await act(() => jest.advanceTimersByTime(40));
+    expect(screen.queryByText('绑定原订单', HIDDEN_TOO)).toBeNull();
   });
 });
 

@@ -8,6 +8,9 @@ import { PackageError } from '../device';
 import { RELEASE_FEED_PATH } from './release-feed';
 import { checkForUpdate } from './update-check';
 
+// The barrier takes taps but is no control of its own for a screen reader.
+const HIDDEN_TOO = { includeHiddenElements: true } as const;
+
 const SHA = 'c0'.repeat(32);
 
 function serveRelease(kit: AppKit, changes: Record<string, unknown> = {}, sign = kit.kit.sign) {
@@ -72,7 +75,10 @@ describe('a manual check', () => {
 
   test.each([
     ['"稍后"', () => fireEventAsync.press(screen.getByText('稍后'))],
-    ['a tap outside', () => fireEventAsync.press(screen.getByTestId('overlay-barrier'))],
+    [
+      'a tap outside',
+      () => fireEventAsync.press(screen.getByTestId('overlay-barrier', HIDDEN_TOO)),
+    ],
   ])('ends without installing after %s', async (_name, decline) => {
     const kit = await onLogin();
     await tapUpdate();
@@ -183,7 +189,8 @@ describe('the automatic check of the start', () => {
     const kit = await appKit();
     setUp(kit);
     await renderApp(kit, 'Login');
-    await screen.findByText('账户登录');
+    // The automatic check's dialog may already lie over the login, hiding it from the tree.
+    await screen.findByText('账户登录', HIDDEN_TOO);
     return kit;
   }
 

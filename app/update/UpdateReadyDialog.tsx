@@ -1,7 +1,16 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { MzColors, MzFontSize, MzLineHeight, MzSpace, filledButtonStyle, showOverlay } from '../ui';
+import {
+  MzColors,
+  MzFontSize,
+  MzLineHeight,
+  MzSpace,
+  filledButtonStyle,
+  showOverlay,
+  targetStyles,
+  useModalFocusTarget,
+} from '../ui';
 
 export const UPDATE_READY_TITLE = '钱包更新已就绪';
 export const UPDATE_READY_TEXT = '新版已下载并完成校验，可以安装。';
@@ -14,11 +23,13 @@ const installButton = filledButtonStyle({
 function UpdateReadyDialog({ answer }: { readonly answer: (yes: boolean) => void }) {
   return (
     <View style={styles.center} pointerEvents="box-none">
-      <View style={styles.dialog} accessibilityRole="alert" accessibilityViewIsModal>
-        <Text style={styles.title}>{UPDATE_READY_TITLE}</Text>
+      <View style={styles.dialog}>
+        <Text ref={useModalFocusTarget()} style={styles.title} accessibilityRole="header">
+          {UPDATE_READY_TITLE}
+        </Text>
         <Text style={styles.text}>{UPDATE_READY_TEXT}</Text>
         <View style={styles.actions}>
-          <Button mode="text" onPress={() => answer(false)}>
+          <Button mode="text" contentStyle={targetStyles.textButton} onPress={() => answer(false)}>
             稍后
           </Button>
           <Button mode="contained" {...installButton} onPress={() => answer(true)}>
@@ -35,6 +46,7 @@ export function askToInstall(): Promise<boolean> {
   return new Promise((resolve) => {
     showOverlay(
       'dialog',
+      UPDATE_READY_TITLE,
       (close) => (
         <UpdateReadyDialog
           answer={(yes) => {

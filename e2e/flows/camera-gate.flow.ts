@@ -7,7 +7,7 @@ import { it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { see, tap, type Harness } from '../harness';
-import { FLOW_TIMEOUT, openHome, withApp } from './common';
+import { FLOW_TIMEOUT, noticeAbove, openHome, withApp } from './common';
 
 const PREVIEW_PERMISSIONS_KEY = 'mz.preview.permissions';
 
@@ -47,6 +47,9 @@ export function cameraGateFlows(get: () => Harness): void {
           page,
           '开户人脸认证需要使用摄像头。请在系统设置中允许"明舟钱包"使用相机，然后重新进入开户。',
         );
+        // The notice still showing sits above the sheet, not over "去设置".
+        await page.waitForTimeout(300);
+        if ((await page.getByTestId('notice').count()) > 0) await noticeAbove(page, '去设置');
         await tap(page, '去设置');
         await page.getByText('需要相机权限').first().waitFor({ state: 'hidden' });
         assert.equal(await page.getByTestId('provider-page').count(), 0);

@@ -1,4 +1,6 @@
 // Shared steps of the flows.
+import assert from 'node:assert/strict';
+
 import type { Locator, Page } from 'playwright-core';
 
 import { login, see, tap, type AppPage, type Harness } from '../harness';
@@ -95,4 +97,19 @@ export async function pullDown(page: Page, target: Locator, dy: number): Promise
   await page.mouse.down();
   await page.mouse.move(x, y + dy, { steps: Math.max(1, Math.round(Math.abs(dy) / 10)) });
   await page.mouse.up();
+}
+
+/** The notice on screen ends above the control `text`: it covers no button the user must press. */
+export async function noticeAbove(page: Page, text: string): Promise<void> {
+  const notice = await page.getByTestId('notice').boundingBox();
+  const control = await page
+    .getByText(text, { exact: true })
+    .filter({ visible: true })
+    .first()
+    .boundingBox();
+  assert.ok(notice !== null && control !== null, `a notice and "${text}" on screen`);
+  assert.ok(
+    notice.y + notice.height <= control.y,
+    `the notice (bottom ${notice.y + notice.height}) covers "${text}" (top ${control.y})`,
+  );
 }

@@ -1,4 +1,5 @@
 // Payment links opened from outside the app.
+import assert from 'node:assert/strict';
 import { it } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -40,6 +41,11 @@ export function incomingLinkFlows(get: () => Harness): void {
           if ((await visibleCount(page, '账户登录')) > 0) {
             throw new Error('The login screen is still in the stack under the order screen');
           }
+          // Taken from the address: a reload starts the app anew, not on the same order.
+          assert.equal(new URL(page.url()).searchParams.get('link'), null);
+          await page.reload();
+          await see(page, '账户登录');
+          assert.equal(await visibleCount(page, '付款详情'), 0);
         },
       ),
   );

@@ -10,7 +10,7 @@ import { it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium, login, see, tap, type AppPage, type Harness } from '../harness';
-import { FLOW_TIMEOUT, demoUser } from './common';
+import { FLOW_TIMEOUT, demoUser, noticeAbove } from './common';
 import { cameraFrame, photoWithCode, plainPicture, qrPng, writeY4m } from './scan-media';
 
 const NOT_AN_ORDER = '请扫描明舟订单付款码';
@@ -254,6 +254,8 @@ export function scanFlows(get: () => Harness): void {
         await viewfinder(page);
         await pickFromAlbum(page, writeFile(dir, name, bytes));
         await see(page, NO_CODE);
+        // Above the bottom bar, never over its button.
+        await noticeAbove(page, '从相册选择二维码');
         await page.getByText(NO_CODE).first().waitFor({ state: 'hidden', timeout: 10_000 });
       }
       // The camera starts again after each.

@@ -80,6 +80,9 @@ export class WebCameraController extends CameraEvents implements CameraControlle
       video.playsInline = true;
       video.setAttribute('playsinline', '');
       video.setAttribute('data-testid', 'scan-camera');
+      // Only the picture: the screen's panels say what the camera does. Left in
+      // the tree, the browser names an empty video "Unable to play media.".
+      video.setAttribute('aria-hidden', 'true');
       Object.assign(video.style, { width: '100%', height: '100%', objectFit: 'cover' });
       this.video = video;
     }

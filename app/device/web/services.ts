@@ -87,12 +87,29 @@ export class WebPermissions implements Permissions {
   }
 }
 
+/** The address's `link` parameter, removed from the address in place (no new history entry). */
+function takeLaunchLink(): string | null {
+  const location = globalThis.location;
+  if (location === undefined) return null;
+  const url = new URL(location.href);
+  const link = url.searchParams.get('link');
+  if (link === null) return null;
+  url.searchParams.delete('link');
+  globalThis.history?.replaceState(globalThis.history.state, '', url.toString());
+  return link;
+}
+
 /** A link event the preview's controls (or a test) can dispatch on `window`. */
 export const LINK_EVENT = 'mz-incoming-link';
 
 export class WebLinks implements IncomingLinks {
+  // Taken from the address when the app starts, and dropped from it, so that a
+  // reload does not open the same order again. Before any history entry of
+  // the app's own is pushed (the back button's), which would copy the address.
+  private readonly launchLink = takeLaunchLink();
+
   async initialLink(): Promise<string | null> {
-    return new URLSearchParams(globalThis.location?.search ?? '').get('link');
+    return this.launchLink;
   }
   subscribe(listener: (link: string) => void): () => void {
     const handler = (event: Event) => {

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import {
@@ -10,6 +10,7 @@ import {
   MzSurface,
   MzTheme,
   defaultFilledButton,
+  targetStyles,
 } from '../../ui';
 import { OrderSummary } from '../status/OrderSummary';
 import type { OrderView } from './order-api';
@@ -106,7 +107,12 @@ export function OrderContent({
       >
         查询支付状态
       </Button>
-      <Button mode="text" style={styles.action} onPress={onLeave}>
+      <Button
+        mode="text"
+        contentStyle={targetStyles.textButton}
+        style={styles.action}
+        onPress={onLeave}
+      >
         返回钱包
       </Button>
     </View>
@@ -133,7 +139,15 @@ const styles = StyleSheet.create({
     gap: MzSpace.md,
   },
   label: { flexShrink: 0, color: MzColors.secondaryText },
-  value: { flexShrink: 1, textAlign: 'right', fontWeight: '700', color: MzColors.text },
+  // A long number breaks inside itself rather than leaving the card, also at twice the text size.
+  value: {
+    flexShrink: 1,
+    minWidth: 0,
+    textAlign: 'right',
+    fontWeight: '700',
+    color: MzColors.text,
+    ...(Platform.OS === 'web' ? { wordBreak: 'break-all' as const } : null),
+  },
   hint: { marginTop: MzSpace.smPlus, fontSize: MzFontSize.caption, color: MzColors.secondaryText },
   action: { marginTop: MzSpace.md },
 });

@@ -224,7 +224,8 @@ describe('the confirmation sheet', () => {
     await openOrder(kit);
     await fireEventAsync.press(screen.getByText('确认付款'));
     expect(await screen.findByTestId('confirm-amount')).toHaveTextContent('—');
-    expect(screen.getAllByText('收款方待核验')).toHaveLength(2);
+    // On the card under the sheet and in the sheet.
+    expect(screen.getAllByText('收款方待核验', { includeHiddenElements: true })).toHaveLength(2);
     await fireEventAsync.press(screen.getByText('取消'));
     await act(async () => {});
     expect(kit.server.calls(INFO)).toHaveLength(1);
@@ -315,13 +316,16 @@ describe('the payment run', () => {
     kit.server.on(PLAIN_PAY, () => held.promise);
     await openOrder(kit);
     await fireEventAsync.press(screen.getByText('确认付款'));
-    await fireEventAsync.press(screen.getAllByText('确认付款')[0]!);
+    // A quick second tap on the button the sheet (titled the same) now covers.
+    await fireEventAsync.press(
+      screen.getAllByText('确认付款', { includeHiddenElements: true })[0]!,
+    );
     expect(screen.getAllByTestId('action-sheet')).toHaveLength(1);
     const proceed = await screen.findByText('继续付款');
     await doubleTap(proceed);
     await waitFor(() => expect(kit.server.calls(PLAIN_PAY)).toHaveLength(1));
     // Taps on the screen under the dialog start nothing either.
-    await fireEventAsync.press(screen.getByText('确认付款'));
+    await fireEventAsync.press(screen.getByText('确认付款', { includeHiddenElements: true }));
     await act(async () => held.resolve({ data: { ...ORDER, status: 'paid' } }));
     await screen.findByText('已支付');
     expect(writes(kit)).toEqual([PLAIN_PAY]);

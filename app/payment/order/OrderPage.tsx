@@ -13,6 +13,7 @@ import {
   useMounted,
   useNotifier,
   useProgressDialog,
+  targetStyles,
 } from '../../ui';
 import { OrderContent } from './OrderContent';
 import { loadFailureText, orderView } from './order-api';
@@ -65,7 +66,12 @@ export function OrderPage({ state }: { state: AppState }) {
           actionLabel={order.lostLogin ? '重新登录' : '查询原单状态'}
           action={order.lostLogin ? () => void order.relogin() : () => void order.reload()}
         />
-        <Button mode="text" style={styles.leave} onPress={() => order.leave()}>
+        <Button
+          mode="text"
+          contentStyle={targetStyles.textButton}
+          style={styles.leave}
+          onPress={() => order.leave()}
+        >
           返回钱包
         </Button>
       </View>

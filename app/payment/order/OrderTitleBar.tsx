@@ -1,7 +1,7 @@
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { MzColors, MzFontSize, MzSpace, paperIcon } from '../../ui';
+import { MzColors, MzFontSize, MzSpace, paperIcon, targetStyles } from '../../ui';
 
 /**
  * The order screen draws its own title bar: it is a route of its own and
@@ -15,7 +15,7 @@ export function OrderTitleBar({ onBack }: { readonly onBack: (() => void) | null
           icon={paperIcon('arrow-left')}
           accessibilityLabel="返回"
           iconColor={MzColors.text}
-          style={styles.back}
+          style={[styles.back, targetStyles.iconButton]}
           onPress={onBack}
         />
       ) : null}

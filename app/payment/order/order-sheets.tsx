@@ -8,6 +8,7 @@ import {
   MzLineHeight,
   MzSpace,
   filledButtonStyle,
+  targetStyles,
   type ActionSheets,
 } from '../../ui';
 import { amountText, payeeText, type OrderObject } from './order-model';
@@ -37,7 +38,7 @@ export function askToPay(sheets: ActionSheets, order: OrderObject): Promise<bool
         <Button mode="contained" {...sheetButton} onPress={() => close(true)}>
           继续付款
         </Button>
-        <Button mode="text" onPress={() => close(false)}>
+        <Button mode="text" contentStyle={targetStyles.textButton} onPress={() => close(false)}>
           取消
         </Button>
       </>
@@ -55,7 +56,7 @@ export function askToOpenAccount(sheets: ActionSheets): Promise<boolean | null> 
         <Button mode="contained" {...sheetButton} onPress={() => close(true)}>
           前往杉德开户
         </Button>
-        <Button mode="text" onPress={() => close(false)}>
+        <Button mode="text" contentStyle={targetStyles.textButton} onPress={() => close(false)}>
           核验原单
         </Button>
       </>

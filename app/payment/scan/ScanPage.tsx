@@ -1,6 +1,6 @@
 import { useLayoutEffect, type ComponentType } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Button, IconButton, Tooltip } from 'react-native-paper';
+import { Button, IconButton } from 'react-native-paper';
 
 import { useRootNavigation } from '../../navigation';
 import type { AppState } from '../../session';
@@ -13,6 +13,8 @@ import {
   failureText,
   paperIcon,
   showNotice,
+  targetStyles,
+  useKeepNoticesAboveView,
 } from '../../ui';
 import { CameraOverlayView } from './ScanPanels';
 import type { ScanController } from './scan-controller';
@@ -20,14 +22,14 @@ import { useScanController } from './use-scan';
 
 function RestartAction({ scan }: { scan: ScanController }) {
   return (
-    <Tooltip title="重启相机">
-      <IconButton
-        icon={paperIcon('refresh')}
-        iconColor={MzColors.white}
-        accessibilityLabel="重启相机"
-        onPress={() => void scan.syncCamera(true)}
-      />
-    </Tooltip>
+    // Named, without Paper's tooltip: its wrapper was a second, nameless focus stop.
+    <IconButton
+      icon={paperIcon('refresh')}
+      iconColor={MzColors.white}
+      accessibilityLabel="重启相机"
+      style={targetStyles.iconButton}
+      onPress={() => void scan.syncCamera(true)}
+    />
   );
 }
 
@@ -39,6 +41,8 @@ export function ScanPage({ state }: { state: AppState }) {
     navigation.setOptions({ headerRight: () => <RestartAction scan={scan} /> });
   }, [navigation, scan]);
   const Preview = scan.camera.View as ComponentType<{ style?: StyleProp<ViewStyle> }>;
+  // Notices show above the bottom bar, never over "从相册选择二维码".
+  const { ref: barRef, onLayout: onBarLayout } = useKeepNoticesAboveView();
 
   return (
     <MzScreen scroll={false} background="dark" testID="scan-page">
@@ -56,7 +60,7 @@ export function ScanPage({ state }: { state: AppState }) {
           onRetry={() => void scan.syncCamera(true)}
         />
       </View>
-      <View style={styles.bottom}>
+      <View ref={barRef} onLayout={onBarLayout} style={styles.bottom}>
         <Text style={styles.hint}>将明舟付款码置于框内</Text>
         <Button
           mode="outlined"

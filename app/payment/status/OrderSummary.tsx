@@ -1,6 +1,14 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { HeroCard, MzColors, MzFontSize, MzSpace, PaymentStatusBadge } from '../../ui';
+import {
+  HeroCard,
+  MzColors,
+  MzFontSize,
+  MzSpace,
+  PaymentStatusBadge,
+  statusBadge,
+  useAnnounce,
+} from '../../ui';
 import { amountText } from '../order/order-model';
 
 export interface OrderSummaryProps {
@@ -12,6 +20,8 @@ export interface OrderSummaryProps {
 
 /** The order card: wallet title and status badge, then the amount as the server sent it. */
 export function OrderSummary({ title, amount, status }: OrderSummaryProps) {
+  // A payment's result ("已支付", "支付失败", …) is heard when it arrives; the first status is read with the card.
+  useAnnounce(statusBadge(status).text, { fromStart: false });
   return (
     <HeroCard>
       <View style={styles.top}>

@@ -13,6 +13,7 @@ import {
   useAppState,
   useController,
   useMounted,
+  useAnnounce,
 } from '../../ui';
 import { OrderSummary } from './OrderSummary';
 import type { PaymentStatusParams } from './payment-runs';
@@ -35,6 +36,8 @@ export function PaymentStatusPage({ params }: { readonly params: PaymentStatusPa
     status._openPayment().catch((error: unknown) => {
       if (mounted.current) showNotice(failureText(error));
     });
+
+  useAnnounce(status.busy ? null : status.error);
 
   return (
     <MzScreen contentStyle={styles.content} testID="payment-status-page">
