@@ -2,7 +2,7 @@
 // never reach each other, files form no run-time circle, test doubles never
 // ship, and the core folders stay free of React, React Native and Expo.
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
-import { basename, dirname, join, relative, resolve, sep } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import ts from 'typescript';
 
 const APP = resolve(__dirname, '..', 'app');
