@@ -7,7 +7,7 @@ import path from 'node:path';
 import { RemoteConfig } from '../app/config';
 import { encodeBase64 } from '../app/core';
 import { installDevice } from '../app/device';
-import { MemoryAssets, memoryDevice } from '../app/device/memory';
+import { MemoryAssets, memoryDevice } from '../app/device/testing';
 import { TransportError, type HttpsTrust } from '../app/device/ports';
 import {
   BRIDGE_PATH,

@@ -4,7 +4,7 @@ import { render, screen } from '@testing-library/react-native';
 import { WalletBrand } from '../app/config';
 import { MzApp } from '../app/main';
 import { navigatorKey, type RootRouteName } from '../app/navigation';
-import { ManualClock } from '../app/device/memory';
+import { ManualClock } from '../app/device/testing';
 import { Gateway } from '../app/net';
 import { AppState, SessionStore, WalletSession } from '../app/session';
 import { overlays } from '../app/ui';

@@ -2,7 +2,7 @@
 import { RemoteConfig } from '../app/config';
 import { encodeBase64 } from '../app/core';
 import { installDevice } from '../app/device';
-import { memoryDevice, type MemoryDevice } from '../app/device/memory';
+import { memoryDevice, type MemoryDevice } from '../app/device/testing';
 import { generateKeyPair, signPayload, type KeyPair } from '../scripts/lib/config-signing';
 
 export type Payload = Record<string, unknown> & {

@@ -3,7 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { installDevice } from '../device';
-import { memoryDevice, type MemoryDevice } from '../device/memory';
+import { memoryDevice, type MemoryDevice } from '../device/testing';
 import { MzTheme, OverlayHost, overlays, showActionSheet } from '../ui';
 import { CameraGate } from './camera-gate';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { installDevice } from '../device';
-import { memoryDevice, type MemoryDevice } from '../device/memory';
+import { memoryDevice, type MemoryDevice } from '../device/testing';
 import { overlays } from '../ui';
 import { CameraStatusChip } from './CameraStatusChip';
 

@@ -3,7 +3,7 @@ import { ed25519 } from '@noble/curves/ed25519.js';
 import { configKit, loadTestConfig, validPayload } from '../../test/config-fixture';
 import { encodeBase64, encodeUtf8 } from '../core';
 import { installDevice } from '../device';
-import { memoryDevice } from '../device/memory';
+import { memoryDevice } from '../device/testing';
 import { signPayloadBytes } from '../../scripts/lib/config-signing';
 import { ConfigFormatError, RemoteConfig, STORED_CONFIG_KEY } from '.';
 

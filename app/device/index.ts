@@ -1,2 +1,3 @@
 export * from './ports';
+export { systemClock } from './system-clock';
 export { device, installDevice } from './install';

@@ -7,7 +7,7 @@ import {
   type ServerCredentials,
   type TestServer,
 } from '../../test/tls';
-import { MemoryAssets } from '../device/memory';
+import { MemoryAssets } from '../device/testing';
 import { BizError, RouteUnavailable } from '../net';
 import { LinkFormatError, resolveOrderWallet, resolveWalletRoute } from '.';
 

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { appKit, renderApp, type AppKit } from '../../test/app-kit';
 import { installDevice, type PermissionStatus } from '../device';
-import { memoryDevice } from '../device/memory';
+import { memoryDevice } from '../device/testing';
 import type { MountedRef } from '../ui';
 import type { UpdateCheckOptions } from '../update';
 import { CAMERA_INTRO_TEXT } from '../camera';

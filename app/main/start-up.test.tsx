@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { RemoteConfig, WalletBrand } from '../config';
-import { memoryDevice } from '../device/memory';
+import { memoryDevice } from '../device/testing';
 import { appKit, lifestyle, renderApp, routeNames, storeSession } from '../../test/app-kit';
 import { deferred } from '../../test/fake-wallet';
 import { navigatorKey } from '../navigation';

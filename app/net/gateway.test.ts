@@ -1,7 +1,7 @@
 import { loadTestConfig, validPayload } from '../../test/config-fixture';
 import { ConfigFormatError, WalletBrand } from '../config';
 import { TransportError } from '../device';
-import { ManualClock } from '../device/memory';
+import { ManualClock } from '../device/testing';
 import {
   BeforeSendFailure,
   BizError,

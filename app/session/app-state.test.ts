@@ -1,7 +1,7 @@
 import { loadTestConfig } from '../../test/config-fixture';
 import { WalletBrand } from '../config';
 import { TransportError, type HttpsTransport } from '../device';
-import { ManualClock, MemoryKeyValueStore, type MemoryDevice } from '../device/memory';
+import { ManualClock, MemoryKeyValueStore, type MemoryDevice } from '../device/testing';
 import { AppState, Prefs, SessionStore, WalletSession } from '.';
 
 const pro = new WalletBrand('pro');

@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 import { loadTestConfig, validPayload } from '../../test/config-fixture';
 import { TlsLab, reply, type Handler, type ReceivedRequest, type TestServer } from '../../test/tls';
 import { WalletBrand } from '../config';
-import { MemoryAssets, MemoryProtectedStore, type MemoryDevice } from '../device/memory';
+import { MemoryAssets, MemoryProtectedStore, type MemoryDevice } from '../device/testing';
 import { BizError, Gateway, UnconfirmedWrite } from '../net';
 import {
   AppState,

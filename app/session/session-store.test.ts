@@ -1,6 +1,6 @@
 import { loadTestConfig, validPayload, wallet } from '../../test/config-fixture';
 import { WalletBrand } from '../config';
-import { MemoryProtectedStore, type MemoryDevice } from '../device/memory';
+import { MemoryProtectedStore, type MemoryDevice } from '../device/testing';
 import { SessionStore, WalletSession } from '.';
 
 const lifestyle = new WalletBrand('lifestyle');

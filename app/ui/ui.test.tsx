@@ -5,7 +5,7 @@ import { Button, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { installDevice } from '../device';
-import { memoryDevice } from '../device/memory';
+import { memoryDevice } from '../device/testing';
 import {
   MzLogo,
   MzPageState,

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 
 import { installDevice, type UpdatePackages } from '../device';
-import { MemoryUpdates } from '../device/memory';
+import { MemoryUpdates } from '../device/testing';
 import { WebUpdates } from '../device/web';
 import { Gateway } from '../net';
 import { generateKeyPair, signPayload } from '../../scripts/lib/config-signing';

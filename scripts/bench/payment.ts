@@ -8,8 +8,8 @@ import { performance } from 'node:perf_hooks';
 
 import { RemoteConfig, WalletBrand } from '../../app/config';
 import { isIpLiteralHost } from '../../app/core';
-import { installDevice } from '../../app/device';
-import { MemoryAssets, memoryDevice, systemClock } from '../../app/device/memory';
+import { installDevice, systemClock } from '../../app/device';
+import { MemoryAssets, memoryDevice } from '../../app/device/testing';
 import { resolveOrderWallet } from '../../app/links';
 import { Gateway } from '../../app/net';
 import { AppState, AuthApi, SessionStore, sessionFromReply } from '../../app/session';

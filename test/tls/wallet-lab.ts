@@ -4,7 +4,7 @@
 // gateway authority (the "mz_gateway_ca.pem" asset), host names from the
 // stand-in public roots.
 import { routes, loadTestConfig, validPayload, type ConfigKit } from '../config-fixture';
-import type { MemoryDevice } from '../../app/device/memory';
+import type { MemoryDevice } from '../../app/device/testing';
 import type { NodeHttpsOptions } from '../../app/device/node';
 import type { Clock } from '../../app/device/ports';
 import { TlsLab } from './lab';

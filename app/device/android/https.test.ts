@@ -1,5 +1,4 @@
 import faultTable from '../../../test/transport-faults.json';
-import { ManualClock } from '../memory';
 import {
   PackageError,
   TransportError,
@@ -8,7 +7,14 @@ import {
   type HttpsResponse,
   type HttpsTransport,
 } from '../ports';
-import { FakeMingzhouNative, core, outcomeOf, settle, type CoreAnswer } from './https-fake';
+import {
+  FakeMingzhouNative,
+  ManualClock,
+  core,
+  outcomeOf,
+  settle,
+  type CoreAnswer,
+} from '../testing';
 import {
   CLOSE_GRACE_MS,
   nativeHttpsTransport,

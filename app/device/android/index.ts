@@ -4,7 +4,7 @@ import * as Application from 'expo-application';
 import * as SecureStore from 'expo-secure-store';
 
 import { bundledAssets } from '../bundled-assets';
-import { systemClock } from '../memory';
+import { systemClock } from '../system-clock';
 import type { AssetBundle, Device, KeyValueStore, ProtectedStore } from '../ports';
 import { androidCameraScanner } from './camera-scanner';
 import { nativeHttpsTransport } from './https';

@@ -1,4 +1,4 @@
-import { ManualClock, MemoryLifecycle } from '../memory';
+import { ManualClock, MemoryLifecycle } from '../testing';
 import { fromExpoPermission, openSettingsAndWait } from './permission-rules';
 
 describe('fromExpoPermission', () => {

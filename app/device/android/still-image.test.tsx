@@ -1,6 +1,6 @@
 // Under the Expo preset (hence .tsx): still-image.ts loads expo-image-picker.
 import { PictureError } from '../ports';
-import { FakeMingzhouNative } from './https-fake';
+import { FakeMingzhouNative } from '../testing';
 import { firstQrText, nativeStillImages } from './still-image';
 
 describe('album pictures through our module', () => {

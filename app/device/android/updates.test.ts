@@ -1,7 +1,6 @@
 import faultTable from '../../../test/transport-faults.json';
-import { ManualClock } from '../memory';
 import { PackageError, TransportError, type PackageDownload, type UpdatePackages } from '../ports';
-import { FakeMingzhouNative, core, outcomeOf, settle } from './https-fake';
+import { FakeMingzhouNative, ManualClock, core, outcomeOf, settle } from '../testing';
 import { INSTALL_DEADLINE_MS, downloadDeadlineMs, nativeUpdates } from './updates';
 
 let native: FakeMingzhouNative;

@@ -2,7 +2,7 @@
 // server's device bridge. No Expo module is imported here, so the bridge
 // protocol and transport also load in plain Node (the preview server, tests).
 import appJson from '../../../app.json';
-import { systemClock } from '../memory';
+import { systemClock } from '../system-clock';
 import { bundledAssets } from '../bundled-assets';
 import type { Device } from '../ports';
 import { BRIDGE_META } from './bridge-protocol';

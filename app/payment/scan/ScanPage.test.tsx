@@ -11,7 +11,7 @@ import {
 } from '../../../test/app-kit';
 import { deferred, type FakeReply } from '../../../test/fake-wallet';
 import { PAY_PREFIX } from '../../../test/link-generators';
-import type { MemoryCameraController } from '../../device/memory';
+import type { MemoryCameraController } from '../../device/testing';
 import { navigatorKey } from '../../navigation';
 import { overlays, showProgressDialog } from '../../ui';
 

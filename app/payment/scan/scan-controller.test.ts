@@ -2,7 +2,7 @@ import { loadTestConfig, validPayload } from '../../../test/config-fixture';
 import { deferred, FakeWallet, type FakeReply } from '../../../test/fake-wallet';
 import { mulberry32, PAY_PREFIX } from '../../../test/link-generators';
 import { PictureError, ScannerError, type PermissionStatus } from '../../device';
-import { ManualClock, type MemoryDevice } from '../../device/memory';
+import { ManualClock, type MemoryDevice } from '../../device/testing';
 import { resolveOrderWallet } from '../../links';
 import { AppState } from '../../session';
 import { ScanController } from './scan-controller';

@@ -9,7 +9,7 @@ import {
   type AppKit,
 } from '../../../test/app-kit';
 import { deferred, type FakeReply } from '../../../test/fake-wallet';
-import type { ManualClock } from '../../device/memory';
+import type { ManualClock } from '../../device/testing';
 import { navigatorKey } from '../../navigation';
 
 const TOKEN = 'aaa.bbb.ccc';

@@ -1,5 +1,5 @@
 import { installDevice } from '../../device';
-import { ManualClock, memoryDevice, type MemoryDevice } from '../../device/memory';
+import { ManualClock, memoryDevice, type MemoryDevice } from '../../device/testing';
 import { BizError } from '../../net';
 import type { OrderObject } from '../order/order-model';
 import { PaymentStatus } from './payment-status';

@@ -1,7 +1,6 @@
-// In-memory adapters for tests: every service inspectable, nothing persisted.
+// In-memory adapters: every service inspectable, nothing persisted.
 import type {
   AssetBundle,
-  Clock,
   Device,
   HttpsTransport,
   IncomingLinks,
@@ -15,22 +14,13 @@ import type {
   Permissions,
   ProtectedStore,
   TextAssetName,
-  TimerHandle,
   InstallAnswer,
   PackageDownload,
   UpdatePackages,
 } from '../ports';
+import { systemClock } from '../system-clock';
 import { MemoryCameraScanner, MemoryStillImages } from './scanner';
 import { MemoryWebView } from './web-view';
-
-export { MemoryWebView } from './web-view';
-export {
-  MemoryCameraController,
-  MemoryCameraScanner,
-  MemoryStillImages,
-  type CameraOperation,
-  type MemoryPicture,
-} from './scanner';
 
 export class MemoryKeyValueStore implements KeyValueStore {
   readonly values = new Map<string, string | boolean>();
@@ -86,65 +76,6 @@ export class MemoryAssets implements AssetBundle {
     return { asset: name };
   }
 }
-
-/** A clock whose time moves only when told; timers fire during `advance`. */
-export class ManualClock implements Clock {
-  private timers = new Map<number, { at: number; fn: () => void; every: number | null }>();
-  private nextId = 1;
-
-  constructor(private time = 1_700_000_000_000) {}
-
-  now(): number {
-    return this.time;
-  }
-  setTimeout(fn: () => void, ms: number): TimerHandle {
-    const id = this.nextId++;
-    this.timers.set(id, { at: this.time + ms, fn, every: null });
-    return id;
-  }
-  clearTimeout(handle: TimerHandle): void {
-    this.timers.delete(handle as number);
-  }
-  setInterval(fn: () => void, ms: number): TimerHandle {
-    const id = this.nextId++;
-    this.timers.set(id, { at: this.time + ms, fn, every: ms });
-    return id;
-  }
-  clearInterval(handle: TimerHandle): void {
-    this.timers.delete(handle as number);
-  }
-  get pendingTimers(): number {
-    return this.timers.size;
-  }
-
-  advance(ms: number): void {
-    const end = this.time + ms;
-    for (;;) {
-      let nextId = -1;
-      let next: { at: number; fn: () => void; every: number | null } | undefined;
-      for (const [id, timer] of this.timers) {
-        if (timer.at <= end && (next === undefined || timer.at < next.at)) {
-          nextId = id;
-          next = timer;
-        }
-      }
-      if (next === undefined) break;
-      this.time = next.at;
-      if (next.every === null) this.timers.delete(nextId);
-      else next.at += next.every;
-      next.fn();
-    }
-    this.time = end;
-  }
-}
-
-export const systemClock: Clock = {
-  now: () => Date.now(),
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-};
 
 export class MemoryPermissions implements Permissions {
   readonly statuses: Record<PermissionKind, PermissionStatus> = {

@@ -3,9 +3,9 @@
 // refuse, and answers in their shapes; what the network would have done is
 // set per host by the test.
 import { decodeBase64, encodeBase64 } from '../../core';
-import type { NativeRequestArgs } from './https';
-import type { MingzhouNative } from './native-module';
-import type { NativeDownloadArgs } from './updates';
+import type { NativeRequestArgs } from '../android/https';
+import type { MingzhouNative } from '../android/native-module';
+import type { NativeDownloadArgs } from '../android/updates';
 
 export type CoreAnswer = Readonly<Record<string, unknown>>;
 

@@ -1,0 +1,6 @@
+/** App lifecycle. */
+export type LifecycleState = 'active' | 'inactive' | 'background';
+export interface Lifecycle {
+  current(): LifecycleState;
+  subscribe(listener: (state: LifecycleState) => void): () => void;
+}

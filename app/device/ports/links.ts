@@ -1,0 +1,5 @@
+/** Incoming app links. */
+export interface IncomingLinks {
+  initialLink(): Promise<string | null>;
+  subscribe(listener: (link: string) => void): () => void;
+}

@@ -1,0 +1,5 @@
+/** Package information of the installed app. */
+export interface PackageInfo {
+  version(): string;
+  buildNumber(): string;
+}
