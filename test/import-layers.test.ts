@@ -307,8 +307,9 @@ test('a folder imports only folders below it or in its own row, tests included',
 test('no feature imports another feature', () => {
   const across: string[] = [];
   for (const [from, out] of folderEdges([...sources.values()])) {
-    if (!FEATURES.has(from)) continue;
-    for (const [to, example] of out) if (FEATURES.has(to)) across.push(example);
+    for (const [to, example] of out) {
+      if (rowOf.get(from) !== undefined && rowOf.get(from) === rowOf.get(to)) across.push(example);
+    }
   }
   expect(across).toEqual([]);
 });
