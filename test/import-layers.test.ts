@@ -22,16 +22,9 @@ const LAYERS: readonly (readonly string[])[] = [
 ];
 const rank = new Map(LAYERS.flatMap((row, i) => row.map((folder) => [folder, i] as const)));
 
-/** Features open each other by route name only: no import between two of them. */
-const FEATURES = new Set([
-  'account',
-  'payment',
-  'records',
-  'update',
-  'lessons',
-  'camera',
-  'provider',
-]);
+/** Rows whose folders open each other by route name only: no import between two of them. */
+const SEALED_ROWS: readonly (readonly string[])[] = [LAYERS[1]!, LAYERS[2]!];
+const rowOf = new Map(SEALED_ROWS.flatMap((row) => row.map((folder) => [folder, row] as const)));
 
 /**
  * Entries other folders may import besides a folder's own index: the host
