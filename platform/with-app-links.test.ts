@@ -50,12 +50,14 @@ describe('what the configuration declares', () => {
         { host: 'pro-pay.mingzhou.test:9443', group: 'pro' },
       ],
     });
-    await loadTestConfig(payload);
+    const { services } = await loadTestConfig(payload);
+    const config = services.config.config;
     const { targets } = linkDeclaration(signed(payload));
     expect(targets).toHaveLength(3);
-    for (const target of targets) expect(() => OrderLink.parse(linkFor(target))).not.toThrow();
+    for (const target of targets)
+      expect(() => OrderLink.parse(linkFor(target), config)).not.toThrow();
     const portless = { host: 'pro-pay.mingzhou.test', path: '/mz/wallet-pro/', prefix: false };
-    expect(() => OrderLink.parse(linkFor(portless))).toThrow('unknown host');
+    expect(() => OrderLink.parse(linkFor(portless), config)).toThrow('unknown host');
   });
 
   test('a host named twice is declared once', () => {

@@ -4,9 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { RemoteConfig } from '../app/config';
 import { encodeBase64 } from '../app/core';
-import { installDevice } from '../app/device';
 import { MemoryAssets, memoryDevice } from '../app/device/testing';
 import { TransportError, type HttpsTrust } from '../app/device/ports';
 import {
@@ -17,7 +15,7 @@ import {
   WebUpdates,
   type BridgeRequest,
 } from '../app/device/web';
-import { Gateway } from '../app/net';
+import { createWalletServices } from '../app/session';
 import { MzDarkGradient } from '../app/ui/colors';
 import { ReleaseComponent } from '../app/update/release-component';
 import { TlsLab, reply } from '../test/tls';
@@ -338,20 +336,21 @@ describe('page proxy for the web view', () => {
 describe('update component of the preview', () => {
   const component = (publicKey: string) => {
     const packages = new WebUpdates(pageTransport());
-    RemoteConfig._resetForTests();
-    Gateway._resetForTests();
-    installDevice({
-      ...memoryDevice({
-        https: pageTransport(),
-        assets: new MemoryAssets({
-          'app-routing.json': sb.material.seedEnvelope,
-          'config-public-key.txt': `${publicKey}\n`,
-          'mz_gateway_ca.pem': sb.material.gatewayCa,
-        }),
+    const device = memoryDevice({
+      https: pageTransport(),
+      assets: new MemoryAssets({
+        'app-routing.json': sb.material.seedEnvelope,
+        'config-public-key.txt': `${publicKey}\n`,
+        'mz_gateway_ca.pem': sb.material.gatewayCa,
       }),
-      updates: packages,
     });
-    return new ReleaseComponent(packages);
+    const { config, gateway, pinned } = createWalletServices(device);
+    return new ReleaseComponent(packages, {
+      config,
+      gateway,
+      pinned,
+      packageInfo: device.packageInfo,
+    });
   };
   it('answers from the signed release feed of the first route that serves it', async () => {
     const channel = component(sb.material.publicKeyText);

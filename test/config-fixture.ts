@@ -1,8 +1,7 @@
 // A valid routing configuration and helpers to sign and install it in tests.
-import { RemoteConfig } from '../app/config';
 import { encodeBase64 } from '../app/core';
-import { installDevice } from '../app/device';
 import { memoryDevice, type MemoryDevice } from '../app/device/testing';
+import { createWalletServices, type ServiceLimits, type WalletServices } from '../app/session';
 import { generateKeyPair, signPayload, type KeyPair } from '../scripts/lib/config-signing';
 
 export type Payload = Record<string, unknown> & {
@@ -87,14 +86,28 @@ export function configKit(): ConfigKit {
   };
 }
 
-/**
- * Installs a memory device whose assets hold a signed seed, resets the
- * configuration holder and loads it.
- */
+export interface TestConfigOptions {
+  readonly kit?: ConfigKit;
+  readonly device?: Partial<MemoryDevice>;
+  /** A payload stored as a downloaded copy before the load. */
+  readonly stored?: unknown;
+  readonly limits?: ServiceLimits;
+  /** False: the services are built but the configuration is not loaded yet. */
+  readonly load?: boolean;
+}
+
+export interface TestConfig {
+  readonly kit: ConfigKit;
+  readonly device: MemoryDevice;
+  /** Services of their own over the memory device, the configuration loaded. */
+  readonly services: WalletServices;
+}
+
+/** A memory device whose assets hold a signed seed, and services of its own over it, loaded. */
 export async function loadTestConfig(
   payload: unknown = validPayload(),
-  options: { kit?: ConfigKit; device?: Partial<MemoryDevice>; stored?: unknown } = {},
-): Promise<{ kit: ConfigKit; device: MemoryDevice }> {
+  options: TestConfigOptions = {},
+): Promise<TestConfig> {
   const kit = options.kit ?? configKit();
   const dev = memoryDevice(options.device);
   dev.assets.texts['config-public-key.txt'] = `${kit.publicKeyText}\n`;
@@ -102,8 +115,7 @@ export async function loadTestConfig(
   if (options.stored !== undefined) {
     await dev.keyValue.setString('mz.signed_config.v2', kit.sign(options.stored));
   }
-  installDevice(dev);
-  RemoteConfig._resetForTests();
-  await RemoteConfig.load();
-  return { kit, device: dev };
+  const services = createWalletServices(dev, { limits: options.limits });
+  if (options.load !== false) await services.config.load();
+  return { kit, device: dev, services };
 }

@@ -1,10 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { RemoteConfig } from '../config';
 import type { CloudAccountAction } from '../provider';
 import type { AppState } from '../session';
 import { MzColors, MzIconTile, MzSurface, useNotifier, type MzIconName } from '../ui';
-import { whileListed } from './home-model';
 
 function GridCell({
   icon,
@@ -52,12 +50,9 @@ export function ActionGrid({
   onHistory: () => void;
 }) {
   // Follows a refreshed configuration: recharge may be switched on or off.
-  useNotifier(RemoteConfig.version);
+  useNotifier(state.config.version);
   // A wallet that the refreshed configuration dropped has no group to recharge in.
-  const rechargeEnabled = whileListed(
-    () => RemoteConfig.config.rechargeEnabled(state.activeWallet),
-    false,
-  );
+  const rechargeEnabled = state.config.config.rechargeEnabled(state.activeWallet);
   return (
     <MzSurface padding={{ vertical: 8 }} style={styles.grid}>
       <View style={styles.row}>

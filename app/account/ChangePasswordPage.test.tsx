@@ -1,13 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import {
-  appKit,
-  lifestyle,
-  renderApp,
-  routeNames,
-  storeSession,
-  type AppKit,
-} from '../../test/app-kit';
+import { appKit, renderApp, routeNames, storeSession, type AppKit } from '../../test/app-kit';
 import { deferred, type FakeHandler, type FakeReply } from '../../test/fake-wallet';
 import { TransportError } from '../device';
 import { navigatorKey } from '../navigation';
@@ -16,7 +9,7 @@ const PASSWORD = 'auth/password';
 
 async function openPage(reply: FakeReply | FakeHandler = { data: {} }): Promise<AppKit> {
   const kit = await appKit();
-  await storeSession(lifestyle);
+  await storeSession(kit, kit.lifestyle);
   kit.server.on('wallet/balances', { data: {} });
   kit.server.on(PASSWORD, reply);
   kit.server.on('auth/logout', { data: {} });
@@ -70,7 +63,7 @@ describe('saving', () => {
       new_password_confirm: 'New#2026',
     });
     expect(kit.device.protectedStore.values.size).toBe(0);
-    expect(kit.state.sessions.get(lifestyle.sessionKey)).toBeUndefined();
+    expect(kit.state.sessions.get(kit.lifestyle.sessionKey!)).toBeUndefined();
     await waitFor(() => expect(kit.server.calls('auth/logout')).toHaveLength(1));
   });
 

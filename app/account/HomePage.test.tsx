@@ -1,11 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { RemoteConfig, RoutingConfig } from '../config';
 import { validPayload } from '../../test/config-fixture';
 import {
   appKit,
-  lifestyle,
-  pro,
+  installConfig,
   renderApp,
   routeNames,
   storeSession,
@@ -17,7 +15,7 @@ import { WalletSession } from '../session';
 import { overlays } from '../ui';
 
 async function openHome(kit: AppKit, balances: FakeReply | FakeHandler) {
-  await storeSession(lifestyle);
+  await storeSession(kit, kit.lifestyle);
   kit.server.on('wallet/balances', balances);
   await renderApp(kit, 'HomeGate');
 }
@@ -105,7 +103,7 @@ describe('loading', () => {
 
   test('a first 401 offers "重新登录", which logs out and opens the login screen', async () => {
     const kit = await appKit();
-    await storeSession(lifestyle, new WalletSession('tok-1', '小明')); // no refresh token
+    await storeSession(kit, kit.lifestyle, new WalletSession('tok-1', '小明')); // no refresh token
     kit.server.on('wallet/balances', { status: 401, code: 401, message: '请重新登录当前钱包' });
     await renderApp(kit, 'HomeGate');
     expect(await screen.findByText('请重新登录当前钱包（点下方按钮重新登录）')).toBeOnTheScreen();
@@ -117,7 +115,7 @@ describe('loading', () => {
 
   test('a first load without a BizError offers "重新加载"', async () => {
     const kit = await appKit();
-    await storeSession(lifestyle);
+    await storeSession(kit, kit.lifestyle);
     kit.server.down = true;
     await renderApp(kit, 'HomeGate');
     expect(await screen.findByText('网络异常，请下拉重试')).toBeOnTheScreen();
@@ -131,32 +129,26 @@ describe('loading', () => {
 describe('action grid', () => {
   test('recharge is grey and inert when switched off, and follows a refreshed configuration', async () => {
     const kit = await appKit();
-    await storeSession(pro, new WalletSession('p-1', '专业用户', 'r', 'PRO01'));
-    await kit.state.switchWallet(pro);
+    await storeSession(kit, kit.pro, new WalletSession('p-1', '专业用户', 'r', 'PRO01'));
+    await kit.state.switchWallet(kit.pro);
     kit.server.on('wallet/balances', { data: {} });
     await renderApp(kit, 'HomeGate');
     await screen.findByText('可用余额（元）');
     expect(screen.getByRole('button', { name: /充值/ })).toBeDisabled();
-    await act(() => {
-      RemoteConfig.config = RoutingConfig.fromPayload(validPayload({ recharge_enabled: {} }));
-      RemoteConfig.version.increment();
-    });
+    await act(() => installConfig(kit, validPayload({ recharge_enabled: {} })));
     expect(screen.getByRole('button', { name: /充值/ })).toBeEnabled();
   });
 
   test('a refreshed configuration without the active wallet leaves the screen usable, recharge off', async () => {
     const kit = await appKit();
-    await storeSession(pro, new WalletSession('p-1', '专业用户', 'r', 'PRO01'));
-    await kit.state.switchWallet(pro);
+    await storeSession(kit, kit.pro, new WalletSession('p-1', '专业用户', 'r', 'PRO01'));
+    await kit.state.switchWallet(kit.pro);
     kit.server.on('wallet/balances', { data: { balance: '3.00' } });
     await renderApp(kit, 'HomeGate');
     await screen.findByText('可用余额（元）');
     const onlyLifestyle = validPayload();
     onlyLifestyle.wallets = onlyLifestyle.wallets.filter((w) => w['id'] === 'lifestyle');
-    await act(() => {
-      RemoteConfig.config = RoutingConfig.fromPayload(onlyLifestyle);
-      RemoteConfig.version.increment();
-    });
+    await act(() => installConfig(kit, onlyLifestyle));
     expect(screen.getByRole('button', { name: /充值/ })).toBeDisabled();
     await fireEvent.press(screen.getByText('隐藏余额'));
     expect(screen.getAllByText('••••')).toHaveLength(3);
@@ -200,7 +192,7 @@ describe('what the tiles open', () => {
     await screen.findByText('账户登录');
     await waitFor(() => expect(routeNames()).toEqual(['LoginWrapper']));
     expect(kit.device.protectedStore.values.size).toBe(0);
-    expect(kit.state.sessions.get(lifestyle.sessionKey) ?? null).toBeNull();
+    expect(kit.state.sessions.get(kit.lifestyle.sessionKey!) ?? null).toBeNull();
   });
 });
 
@@ -240,7 +232,7 @@ describe('paste-link sheet', () => {
 
   test('a link is resolved, the wallet switched, the order bound and the order screen opened', async () => {
     const kit = await homeWith({});
-    await storeSession(pro, new WalletSession('p-1', '专业用户', 'r', 'PRO01'));
+    await storeSession(kit, kit.pro, new WalletSession('p-1', '专业用户', 'r', 'PRO01'));
     kit.server.on('/wallet-route/resolve', {
       raw: { code: 200, data: { wallet_brand: 'mingzhou', subject_mid: 'PRO01' } },
     });
@@ -263,7 +255,7 @@ describe('paste-link sheet', () => {
 
   test('the home screen stays while the bind for another wallet runs, and the order opens above it', async () => {
     const kit = await homeWith({});
-    await storeSession(pro, new WalletSession('p-1', '专业用户', 'r', 'PRO01'));
+    await storeSession(kit, kit.pro, new WalletSession('p-1', '专业用户', 'r', 'PRO01'));
     kit.server.on('/wallet-route/resolve', {
       raw: { code: 200, data: { wallet_brand: 'mingzhou', subject_mid: 'PRO01' } },
     });
@@ -289,7 +281,7 @@ describe('paste-link sheet', () => {
 
   test('a failed bind closes the dialog, shows the message and keeps the switch; the home screen follows the new wallet', async () => {
     const kit = await homeWith({});
-    await storeSession(pro, new WalletSession('p-1', '专业用户', 'r', 'PRO01'));
+    await storeSession(kit, kit.pro, new WalletSession('p-1', '专业用户', 'r', 'PRO01'));
     kit.server.on('/wallet-route/resolve', {
       raw: { code: 200, data: { wallet_brand: 'mingzhou', subject_mid: 'PRO01' } },
     });
@@ -307,7 +299,7 @@ describe('paste-link sheet', () => {
 
   test("back from the order of another wallet's link shows that wallet's home, not the order again", async () => {
     const kit = await homeWith({ balance: '1.00' });
-    await storeSession(pro, new WalletSession('p-1', '专业用户', 'r', 'PRO01'));
+    await storeSession(kit, kit.pro, new WalletSession('p-1', '专业用户', 'r', 'PRO01'));
     kit.server.on('/wallet-route/resolve', {
       raw: { code: 200, data: { wallet_brand: 'mingzhou', subject_mid: 'PRO01' } },
     });

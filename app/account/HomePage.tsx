@@ -35,7 +35,7 @@ import {
   installedVersion,
   pasteFailureText,
 } from './home-api';
-import { accountStatus, labelOf, offersRelogin, whileListed, type Balances } from './home-model';
+import { accountStatus, offersRelogin, type Balances } from './home-model';
 import { logoutFailureText } from './account-api';
 import { showPasteLinkSheet } from './PasteLinkSheet';
 import { WalletDrawerFrame } from './WalletDrawer';
@@ -135,7 +135,7 @@ function WalletHome({ state, follow }: { state: AppState; follow: ShownWallet })
   const sheets = useActionSheet();
   const balances = useLoad(() => fetchBalances(state));
   const [balanceHidden, setBalanceHidden] = useState(false);
-  const [packageVersion] = useState(installedVersion);
+  const [packageVersion] = useState(() => installedVersion(state));
 
   const logout = async () => {
     try {
@@ -173,7 +173,8 @@ function WalletHome({ state, follow }: { state: AppState; follow: ShownWallet })
     );
 
   const wallet = follow.wallet;
-  const identity = whileListed(() => state.sessions.get(wallet.sessionKey)?.identity ?? '', '');
+  const sessionKey = wallet.sessionKey;
+  const identity = sessionKey === null ? '' : (state.sessions.get(sessionKey)?.identity ?? '');
   const errorText = balances.error !== null ? balancesFailureText(balances.error) : null;
 
   const content = (shown: Balances) => (
@@ -225,7 +226,7 @@ function WalletHome({ state, follow }: { state: AppState; follow: ShownWallet })
         icon="refresh"
         title="版本更新"
         subtitle={packageVersion !== '' ? `当前 ${packageVersion}` : undefined}
-        onPress={() => checkForUpdateByHand(mounted)}
+        onPress={() => checkForUpdateByHand(state, mounted)}
       />
       <ListTile icon="logout" title="退出登录" onPress={() => void logout()} />
     </>
@@ -258,7 +259,7 @@ function WalletHome({ state, follow }: { state: AppState; follow: ShownWallet })
       <MzLogo size={30} />
       <View style={styles.topText}>
         <Text style={styles.topTitle}>明舟钱包</Text>
-        <Text style={styles.topLabel}>{labelOf(wallet)}</Text>
+        <Text style={styles.topLabel}>{wallet.label}</Text>
       </View>
       <CameraStatusChip />
     </View>

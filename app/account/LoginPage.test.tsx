@@ -1,10 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { appKit, lifestyle, pro, renderApp, routeNames, type AppKit } from '../../test/app-kit';
+import { appKit, renderApp, routeNames, type AppKit } from '../../test/app-kit';
 import { deferred, type FakeReply } from '../../test/fake-wallet';
 import { navigatorKey } from '../navigation';
-import { SessionStore } from '../session';
 
 async function openLogin(kit: AppKit) {
   await renderApp(kit, 'Login');
@@ -103,7 +102,7 @@ describe('login', () => {
     await screen.findByText('小明');
     expect(screen.queryByText('正在登录')).toBeNull();
     expect(routeNames()).toEqual(['HomeGate']);
-    expect(kit.state.sessions.get(lifestyle.sessionKey)?.refresh).toBe('R1');
+    expect(kit.state.sessions.get(kit.lifestyle.sessionKey!)?.refresh).toBe('R1');
   });
 
   test("the keyboard's enter key on the password logs in like the button", async () => {
@@ -142,7 +141,7 @@ describe('login', () => {
     expect(await screen.findByText('登录响应异常')).toBeOnTheScreen();
     expect(screen.queryByText('正在登录')).toBeNull();
     expect(screen.getByRole('button', { name: '登录' })).toBeEnabled();
-    expect(SessionStore._active.size).toBe(0);
+    expect(kit.services.store._active.size).toBe(0);
     expect(kit.device.protectedStore.values.size).toBe(0);
     expect(routeNames()).toEqual(['Login']);
   });
@@ -172,7 +171,7 @@ describe('login', () => {
 
   test('the login works on the active wallet and shows its label', async () => {
     const kit = await appKit();
-    await kit.state.switchWallet(pro);
+    await kit.state.switchWallet(kit.pro);
     kit.server.on('auth/login', (request) =>
       request.header('x-wallet-subject') === 'PRO01'
         ? { data: { token: 'P1' } }
@@ -184,7 +183,7 @@ describe('login', () => {
     await typeLogin('13800138000', 'secret');
     await fireEvent.press(screen.getByText('登录'));
     await screen.findByText('可用余额（元）');
-    expect(kit.state.sessions.get(pro.sessionKey)?.token).toBe('P1');
+    expect(kit.state.sessions.get(kit.pro.sessionKey!)?.token).toBe('P1');
   });
 
   test('"注册账号" opens the registration screen above the login', async () => {

@@ -3,13 +3,11 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, Tooltip } from 'react-native-paper';
 
 import { useRootNavigation } from '../navigation';
-import { NetProbe } from '../net';
 import type { AppState } from '../session';
 import { checkForUpdateByHand } from '../update';
 import { MzColors, MzLogo, MzScreen, MzSurface, useMounted } from '../ui';
 import { logIn, loginFailureText } from './account-api';
 import { PasswordField, PhoneField, SubmitButton } from './form-fields';
-import { labelOf } from './home-model';
 import { useAccountSubmit } from './use-account-submit';
 import { RouteStatusChip } from './RouteStatusChip';
 import { WalletDrawerFrame } from './WalletDrawer';
@@ -28,17 +26,18 @@ export function LoginPage({ state }: { state: AppState }) {
   const { submitting, submit } = useAccountSubmit();
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
-  const [routeStatus, setRouteStatus] = useState(() => NetProbe.lastStatus);
+  const { probe } = state.services;
+  const [routeStatus, setRouteStatus] = useState(() => probe.lastStatus);
 
   useEffect(() => {
     let live = true;
-    void NetProbe.status().then((status) => {
+    void probe.status().then((status) => {
       if (live) setRouteStatus(status);
     });
     return () => {
       live = false;
     };
-  }, []);
+  }, [probe]);
 
   const _submit = () => {
     const phoneText = phone.trim();
@@ -67,7 +66,7 @@ export function LoginPage({ state }: { state: AppState }) {
             <MzLogo size={40} />
             <View style={styles.brandText}>
               <Text style={styles.appTitle}>明舟钱包</Text>
-              <Text style={styles.walletLabel}>{labelOf(state.activeWallet)}</Text>
+              <Text style={styles.walletLabel}>{state.activeWallet.label}</Text>
             </View>
           </View>
           <View style={styles.chip}>
@@ -92,7 +91,11 @@ export function LoginPage({ state }: { state: AppState }) {
               注册账号
             </Button>
           </MzSurface>
-          <Button mode="text" style={styles.update} onPress={() => checkForUpdateByHand(mounted)}>
+          <Button
+            mode="text"
+            style={styles.update}
+            onPress={() => checkForUpdateByHand(state, mounted)}
+          >
             版本更新
           </Button>
         </MzScreen>

@@ -4,7 +4,6 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { AppState } from '../session';
 import { MzColors, MzLogo, MzScreen, MzSurface, MzTextField } from '../ui';
 import { register } from './account-api';
-import { labelOf } from './home-model';
 import { useAccountSubmit } from './use-account-submit';
 import { PasswordField, PhoneField, SubmitButton, fieldStyle } from './form-fields';
 
@@ -40,7 +39,7 @@ export function RegisterPage({ state }: { state: AppState }) {
       <MzSurface padding={20}>
         <View style={styles.brandRow}>
           <MzLogo size={36} />
-          <Text style={styles.walletLabel}>{labelOf(state.activeWallet)}</Text>
+          <Text style={styles.walletLabel}>{state.activeWallet.label}</Text>
         </View>
         <PhoneField label="手机号" value={phone} onChangeText={setPhone} />
         <MzTextField

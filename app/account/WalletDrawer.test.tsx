@@ -1,16 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import {
-  appKit,
-  lifestyle,
-  pro,
-  renderApp,
-  routeNames,
-  storeSession,
-  type AppKit,
-} from '../../test/app-kit';
+import { appKit, renderApp, routeNames, storeSession, type AppKit } from '../../test/app-kit';
 import { failureText } from '../ui';
-import { SessionStore, WalletSession } from '../session';
+import { WalletSession } from '../session';
 
 async function openDrawer() {
   await fireEvent.press(screen.getByLabelText('切换钱包'));
@@ -18,7 +10,7 @@ async function openDrawer() {
 }
 
 async function homeOfLifestyle(kit: AppKit) {
-  await storeSession(lifestyle);
+  await storeSession(kit, kit.lifestyle);
   kit.server.on('wallet/balances', { data: { balance: '1.00' } });
   await renderApp(kit, 'HomeGate');
   await screen.findByText('可用余额（元）');
@@ -27,7 +19,7 @@ async function homeOfLifestyle(kit: AppKit) {
 describe('wallet drawer', () => {
   test('login states come from this process only; the badge belongs to "lifestyle"', async () => {
     const kit = await appKit();
-    await storeSession(pro, new WalletSession('p-1', '专业用户', 'r', 'PRO01'));
+    await storeSession(kit, kit.pro, new WalletSession('p-1', '专业用户', 'r', 'PRO01'));
     await homeOfLifestyle(kit);
     const drawer = await openDrawer();
     expect(drawer.getByText('明舟钱包')).toBeOnTheScreen();
@@ -44,7 +36,7 @@ describe('wallet drawer', () => {
 
   test('switching to a wallet with a session shows a fresh home for it as the only screen', async () => {
     const kit = await appKit();
-    await storeSession(pro, new WalletSession('p-1', '专业用户', 'r', 'PRO01'));
+    await storeSession(kit, kit.pro, new WalletSession('p-1', '专业用户', 'r', 'PRO01'));
     await homeOfLifestyle(kit);
     const drawer = await openDrawer();
     await fireEvent.press(drawer.getByTestId('wallet-row-pro'));
@@ -76,7 +68,7 @@ describe('wallet drawer', () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     store.get = async (key) => {
-      if (key === SessionStore.storageKey(pro)) await held;
+      if (key === kit.services.store.storageKey(kit.pro)) await held;
       return get(key);
     };
     const drawer = await openDrawer();

@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { DEFAULT_WALLET_ID, RemoteConfig, type WalletBrand } from '../config';
+import { DEFAULT_WALLET_ID, type WalletBrand } from '../config';
 import { useRootNavigation } from '../navigation';
 import type { AppState } from '../session';
 import { checkForUpdateByHand } from '../update';
@@ -32,7 +32,8 @@ export interface WalletDrawerProps {
 
 /** The login text of one wallet, from the in-memory sessions only. */
 export function loggedInIdentity(state: AppState, wallet: WalletBrand): string | null {
-  const session = state.sessions.get(wallet.sessionKey);
+  const key = wallet.sessionKey;
+  const session = key === null ? undefined : state.sessions.get(key);
   return session != null ? session.identity : null;
 }
 
@@ -118,7 +119,7 @@ export function WalletDrawer({ state, screen, close, onSwitch }: WalletDrawerPro
         <Text style={styles.headerSubtitle}>选择钱包</Text>
       </LinearGradient>
       <ScrollView style={styles.list}>
-        {RemoteConfig.config.brands.map((wallet) => (
+        {state.config.brands.map((wallet) => (
           <WalletRow
             key={wallet.id}
             wallet={wallet}
@@ -144,7 +145,7 @@ export function WalletDrawer({ state, screen, close, onSwitch }: WalletDrawerPro
         mode="text"
         textColor={MzColors.secondaryText}
         style={[styles.update, { marginBottom: 8 + insets.bottom }]}
-        onPress={() => checkForUpdateByHand(screen)}
+        onPress={() => checkForUpdateByHand(state, screen)}
       >
         版本更新
       </Button>

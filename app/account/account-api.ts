@@ -1,11 +1,11 @@
 // The account screens' calls and what they make of a failure.
-import { AuthApi, sessionFromReply, type AppState } from '../session';
+import { sessionFromReply, type AppState } from '../session';
 import { failureText, messageOr } from '../ui';
 
 /** Logs in to the active wallet and keeps the session the reply carries. */
 export async function logIn(state: AppState, phone: string, password: string): Promise<void> {
   const wallet = state.activeWallet;
-  const reply = await AuthApi.login(wallet, phone, password);
+  const reply = await state.services.auth.login(wallet, phone, password);
   await sessionFromReply(state, wallet, phone, reply, 'login');
 }
 
@@ -17,7 +17,7 @@ export async function register(
   nickname: string,
 ): Promise<void> {
   const wallet = state.activeWallet;
-  const reply = await AuthApi.register(wallet, phone, password, nickname);
+  const reply = await state.services.auth.register(wallet, phone, password, nickname);
   await sessionFromReply(state, wallet, phone, reply, 'register');
 }
 

@@ -1,7 +1,6 @@
 // The home screen's requests and what it makes of their outcome.
 import { resolveOrderWallet } from '../links';
 import { bindOrder } from '../payment';
-import { device } from '../device';
 import { isLostLogin, type AppState } from '../session';
 import { messageOr, type MountedRef, type OverlayHandle } from '../ui';
 import type { Balances } from './home-model';
@@ -22,9 +21,9 @@ export function balancesFailureText(error: unknown): string {
 }
 
 /** The installed version, or "" when the package cannot tell. */
-export function installedVersion(): string {
+export function installedVersion(state: AppState): string {
   try {
-    return device().packageInfo.version();
+    return state.device.packageInfo.version();
   } catch {
     return '';
   }
@@ -42,7 +41,7 @@ export async function bindPastedLink(
   screen: MountedRef,
   showProgress: () => OverlayHandle,
 ): Promise<boolean> {
-  const resolved = await resolveOrderWallet(text);
+  const resolved = await resolveOrderWallet(state.services, text);
   if (!screen.current) return false;
   await state.switchWallet(resolved.brand);
   if (!screen.current) return false;

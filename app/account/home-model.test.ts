@@ -1,11 +1,4 @@
-import {
-  accountStatus,
-  amountNumber,
-  amountText,
-  countUpText,
-  statusLine,
-  textForm,
-} from './home-model';
+import { accountStatus, amountNumber, amountText, countUpText, statusLine } from './home-model';
 
 describe('status line', () => {
   test.each([
@@ -68,8 +61,8 @@ describe('amounts', () => {
   });
 
   test('odd values keep a readable text form', () => {
-    expect(textForm(true)).toBe('true');
-    expect(textForm({ a: 1 })).toBe('{"a":1}');
+    expect(amountText({ balance: true }, 'balance')).toBe('true');
+    expect(amountText({ balance: { a: 1 } }, 'balance')).toBe('{"a":1}');
     expect(accountStatus({ account_status: Number.NaN })).toBe(-1);
   });
 });

@@ -1,5 +1,6 @@
 // What the home screen reads from a "wallet/balances" reply. Replies may miss
 // keys or carry odd values; each reader says how such a value is drawn.
+import { textOf } from '../core';
 
 export type Balances = Readonly<Record<string, unknown>>;
 
@@ -7,17 +8,9 @@ export const NO_VALUE = '—';
 export const MASK = '••••';
 export const STATUS_SEPARATOR = '　·　';
 
-/** The text form of a JSON value, or null when it is absent or null. */
-export function textForm(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
-
 /** An amount as drawn: its text form, or "—". */
 export function amountText(balances: Balances, key: 'balance' | 'in_transit' | 'frozen'): string {
-  return textForm(balances[key]) ?? NO_VALUE;
+  return textOf(balances[key], NO_VALUE);
 }
 
 /** "account_status" truncated to an integer; −1 when absent or not a number. */
@@ -28,8 +21,8 @@ export function accountStatus(balances: Balances): number {
 
 /** The status line of the balance card: the first rule that matches, then the account number. */
 export function statusLine(balances: Balances): string {
-  const open = textForm(balances['open_account_status']);
-  const member = textForm(balances['member_status']);
+  const open = textOf(balances['open_account_status'], null);
+  const member = textOf(balances['member_status'], null);
   const status = accountStatus(balances);
   let text: string;
   if (open === '01' && member === '00') text = '已开户 · 账户正常';
@@ -37,7 +30,7 @@ export function statusLine(balances: Balances): string {
   else if (status === 1) text = '已开户';
   else if (status === 0) text = '未开户';
   else text = '开户状态待确认';
-  const accountNo = textForm(balances['account_no']) ?? '';
+  const accountNo = textOf(balances['account_no']);
   return accountNo === '' ? text : text + STATUS_SEPARATOR + accountNo;
 }
 
@@ -64,21 +57,4 @@ export function countUpText(target: number, t: number): string {
 /** Whether an error text offers a new login rather than a reload. */
 export function offersRelogin(errorText: string): boolean {
   return errorText.includes('重新登录');
-}
-
-/**
- * A reading of a wallet's configuration entry, or `fallback` once a newer
- * configuration no longer lists the wallet (every read of it fails then).
- */
-export function whileListed<T>(read: () => T, fallback: T): T {
-  try {
-    return read();
-  } catch {
-    return fallback;
-  }
-}
-
-/** The wallet's "label", or "" for a wallet that a newer configuration no longer lists. */
-export function labelOf(wallet: { readonly label: string }): string {
-  return whileListed(() => wallet.label, '');
 }

@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { installDevice } from '../device';
 import { memoryDevice, type MemoryDevice } from '../device/testing';
 import { MzTheme, OverlayHost, overlays, showActionSheet } from '../ui';
 import { CameraGate } from './camera-gate';
@@ -33,7 +32,11 @@ const shown = { current: true };
 async function start(): Promise<() => Promise<boolean>> {
   let answer!: Promise<boolean>;
   await act(async () => {
-    answer = CameraGate.check({ screen: shown, sheets: { show: showActionSheet } });
+    answer = CameraGate.check({
+      screen: shown,
+      sheets: { show: showActionSheet },
+      permissions: device.permissions,
+    });
   });
   return async () => {
     let result = false;
@@ -47,7 +50,6 @@ const check = async () => (await start())();
 
 beforeEach(async () => {
   device = memoryDevice();
-  installDevice(device);
   overlays.clear();
   shown.current = true;
   await render(

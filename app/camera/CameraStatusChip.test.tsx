@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { installDevice } from '../device';
 import { memoryDevice, type MemoryDevice } from '../device/testing';
-import { overlays } from '../ui';
+import { AppState, createWalletServices } from '../session';
+import { AppScope, overlays } from '../ui';
 import { CameraStatusChip } from './CameraStatusChip';
 
 let device: MemoryDevice;
@@ -10,14 +10,18 @@ const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve
 
 /** Renders the chip and lets its first status read end. */
 async function renderChip() {
-  const rendered = await render(<CameraStatusChip />);
+  const state = new AppState(createWalletServices(device));
+  const rendered = await render(
+    <AppScope state={state}>
+      <CameraStatusChip />
+    </AppScope>,
+  );
   await settle();
   return rendered;
 }
 
 beforeEach(() => {
   device = memoryDevice();
-  installDevice(device);
   overlays.clear();
 });
 

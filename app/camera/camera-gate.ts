@@ -1,22 +1,22 @@
 // The camera and microphone check before the provider's account opening,
 // whose face verification uses both.
-import { device, type PermissionKind, type PermissionStatus } from '../device';
+import type { PermissionKind, PermissionStatus, Permissions } from '../device';
 import { showNotice, type ActionSheets, type MountedRef } from '../ui';
 import { askForSettings } from './CameraSettingsSheet';
 import { gateVerdict } from './camera-model';
 
-/** The calling screen: whether it is still shown, and its sheets. */
+/** The calling screen: whether it is still shown, its sheets, and the device's permissions. */
 export interface GateScreen {
   readonly screen: MountedRef;
   readonly sheets: ActionSheets;
+  readonly permissions: Permissions;
 }
 
 const KINDS: readonly PermissionKind[] = ['camera', 'microphone'];
 
 export const CameraGate = {
   /** True when camera and microphone are both allowed; otherwise tells the user why and answers false. */
-  async check({ screen, sheets }: GateScreen): Promise<boolean> {
-    const permissions = device().permissions;
+  async check({ screen, sheets, permissions }: GateScreen): Promise<boolean> {
     const before: Record<PermissionKind, PermissionStatus> = {
       camera: await permissions.status('camera'),
       microphone: await permissions.status('microphone'),

@@ -1,6 +1,5 @@
 // The camera introduction of the first start.
-import { device } from '../device';
-import { Prefs } from '../session';
+import type { AppState } from '../session';
 import type { MountedRef } from '../ui';
 
 /** Asks whether to request the camera now: true, false, or null when dismissed. */
@@ -11,14 +10,16 @@ export type CameraIntroQuestion = () => Promise<boolean | null>;
  * status is known, so a granted camera never sees the introduction later.
  */
 export async function showCameraIntro(
+  state: AppState,
   context: MountedRef,
   ask: CameraIntroQuestion,
 ): Promise<void> {
-  if ((await Prefs.cameraIntroSeen()) === true || !context.current) return;
-  const permissions = device().permissions;
+  const { prefs } = state.services;
+  if ((await prefs.cameraIntroSeen()) === true || !context.current) return;
+  const permissions = state.device.permissions;
   const status = await permissions.status('camera');
   if (!context.current) return;
-  await Prefs.markCameraIntroSeen();
+  await prefs.markCameraIntroSeen();
   // Only a status the system prompt can still change is worth the question.
   if (!context.current || status !== 'denied') return;
   const answer = await ask();

@@ -2,8 +2,8 @@
 // to the foreground, and the tap that asks for the camera.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { device, type PermissionStatus } from '../device';
-import { useMounted } from '../ui';
+import type { PermissionStatus } from '../device';
+import { useAppState, useMounted } from '../ui';
 import { fixStep } from './camera-model';
 
 export interface CameraChipState {
@@ -15,11 +15,11 @@ export interface CameraChipState {
 
 export function useCameraChip(): CameraChipState {
   const mounted = useMounted();
+  const { permissions, lifecycle } = useAppState().device;
   const [cameraStatus, setCameraStatus] = useState<PermissionStatus | null>(null);
   const fixing = useRef(false);
 
   useEffect(() => {
-    const { permissions, lifecycle } = device();
     let live = true;
     // A failed read keeps what the chip shows; the next return to the app reads again.
     const read = () =>
@@ -35,13 +35,12 @@ export function useCameraChip(): CameraChipState {
       live = false;
       stop();
     };
-  }, []);
+  }, [permissions, lifecycle]);
 
   const _fix = useCallback(async () => {
     if (fixing.current) return;
     fixing.current = true;
     try {
-      const permissions = device().permissions;
       const now = await permissions.status('camera');
       if (!mounted.current) return;
       const step = fixStep(now);
@@ -52,7 +51,7 @@ export function useCameraChip(): CameraChipState {
     } finally {
       fixing.current = false;
     }
-  }, [mounted]);
+  }, [mounted, permissions]);
 
   return { cameraStatus, _fix };
 }

@@ -4,6 +4,7 @@ export {
   WalletBrand,
   WALLET_GROUPS,
   DEFAULT_WALLET_ID,
+  type WalletDirectory,
   type WalletEntry,
   type WalletGroup,
   type RouteEntry,
@@ -14,6 +15,7 @@ export {
   STORED_CONFIG_KEY,
   MAX_CONFIG_CHARS,
   openSignedEnvelope,
+  type ConfigDevice,
 } from './remote-config';
 export {
   candidateOrigins,
@@ -21,6 +23,6 @@ export {
   MAX_CONFIG_BYTES,
   REFRESH_TIMEOUT_MS,
   REFRESH_BODY_TIMEOUT_MS,
-  _setRefreshLimitsForTests,
+  DEFAULT_REFRESH_LIMITS,
   type RefreshLimits,
 } from './refresh';

@@ -1,26 +1,34 @@
 import { configKit, routes, validPayload } from '../../test/config-fixture';
 import { reply, startWalletLab, type Handler, type WalletLab } from '../../test/tls';
-import { Gateway } from '../net';
-import { RemoteConfig, STORED_CONFIG_KEY, _setRefreshLimitsForTests, candidateOrigins } from '.';
+import { RemoteConfig, STORED_CONFIG_KEY, candidateOrigins, type RefreshLimits } from '.';
+
+const SHORT: Partial<RefreshLimits> = { openTimeoutMs: 300, headTimeoutMs: 300 };
 
 let wl: WalletLab;
 let order: string[];
+/** The holder of this test's services. */
+let remote: RemoteConfig;
+/** The route memory of the same services: the refresh must leave it alone. */
+let failedAt: ReadonlyMap<string, number>;
+
+/** A new start: services of their own over the lab's device, loaded. */
+async function start(limits: Partial<RefreshLimits> = SHORT): Promise<void> {
+  const services = await wl.newServices({ refresh: limits });
+  remote = services.config;
+  failedAt = services.gateway._failedAt;
+}
 
 beforeAll(async () => {
   wl = await startWalletLab();
   order = [...new Set(wl.classic.flatMap((c, i) => [c, wl.pro[i]!]))];
-  _setRefreshLimitsForTests({ openTimeoutMs: 300, headTimeoutMs: 300 });
 });
 afterAll(async () => {
-  _setRefreshLimitsForTests(null);
   await wl.close();
 });
 beforeEach(async () => {
   wl.reset(reply.body(503, ''));
   wl.device.keyValue.values.clear();
-  RemoteConfig._resetForTests();
-  Gateway._resetForTests();
-  await RemoteConfig.load();
+  await start();
 });
 
 /** The signed envelope of the test payload with `revision`. */
@@ -38,13 +46,14 @@ function serve(handlers: (Handler | undefined)[]): () => number[] {
 
 test('candidates: route order, each route in key order, repeats skipped', () => {
   const shared = routes();
-  shared[1]!.origins = { ...(shared[0]!.origins as object) };
+  // The first route's origins again, the host in another spelling.
+  shared[1]!.origins = {
+    classic: 'https://GW1.mingzhou.test:443',
+    pro: 'https://pro1.mingzhou.test.',
+  };
   (shared[2]!.origins as Record<string, string>).pro = 'https://127.0.0.3';
-  expect(candidateOrigins(RemoteConfig.config)).toEqual(order);
-  const config = RemoteConfig.verify(
-    wl.kit.sign(validPayload({ routes: shared })),
-    RemoteConfig._key,
-  );
+  expect(candidateOrigins(remote.config)).toEqual(order);
+  const config = RemoteConfig.verify(wl.kit.sign(validPayload({ routes: shared })), remote._key);
   expect(candidateOrigins(config)).toEqual([
     'https://gw1.mingzhou.test',
     'https://pro1.mingzhou.test',
@@ -55,50 +64,45 @@ test('candidates: route order, each route in key order, repeats skipped', () => 
 });
 
 test('a body that stops arriving gives up on that origin and asks the next', async () => {
-  _setRefreshLimitsForTests({ openTimeoutMs: 300, headTimeoutMs: 300, bodyTimeoutMs: 300 });
-  try {
-    const stalled: Handler = (_req, res) => {
-      res.writeHead(200, { 'content-length': '5000' });
-      res.write('{"payload":');
-    };
-    const counted = serve([stalled, serves(signed(6))]);
-    await RemoteConfig.refresh();
-    expect(RemoteConfig.config.revision).toBe(6);
-    expect(counted()).toEqual([1, 1, 0, 0, 0, 0, 0, 0]);
-  } finally {
-    _setRefreshLimitsForTests({ openTimeoutMs: 300, headTimeoutMs: 300 });
-  }
+  await start({ ...SHORT, bodyTimeoutMs: 300 });
+  const stalled: Handler = (_req, res) => {
+    res.writeHead(200, { 'content-length': '5000' });
+    res.write('{"payload":');
+  };
+  const counted = serve([stalled, serves(signed(6))]);
+  await remote.refresh();
+  expect(remote.config.revision).toBe(6);
+  expect(counted()).toEqual([1, 1, 0, 0, 0, 0, 0, 0]);
 });
 
 test('a newer revision is stored as received, made active and counted once', async () => {
   const text = `${signed(5)}\n`;
   const counted = serve([serves(text)]);
   const seen: number[] = [];
-  const unsubscribe = RemoteConfig.version.subscribe(() => seen.push(RemoteConfig.config.revision));
-  await RemoteConfig.refresh();
+  const unsubscribe = remote.version.subscribe(() => seen.push(remote.config.revision));
+  await remote.refresh();
   unsubscribe();
   expect(stored()).toBe(text);
-  expect(RemoteConfig.config.revision).toBe(5);
-  expect(RemoteConfig.version.value).toBe(1);
+  expect(remote.config.revision).toBe(5);
+  expect(remote.version.value).toBe(1);
   expect(seen).toEqual([5]);
   expect(counted()).toEqual([1, 0, 0, 0, 0, 0, 0, 0]);
-  expect(RemoteConfig.seed.revision).toBe(3);
+  expect(remote.seed.revision).toBe(3);
   // No subject, no token: only what the transport itself adds.
   const request = wl.server(order[0]!).received.at(-1)!;
   expect(request.url).toBe('/mz-api/app-routing.json');
   expect(request.rawHeaders.map(([name]) => name.toLowerCase())).toEqual(['host', 'connection']);
 
   // The next start verifies the stored copy.
-  RemoteConfig._resetForTests();
-  await RemoteConfig.load();
-  expect(RemoteConfig.config.revision).toBe(5);
+  await start();
+  expect(remote.config.revision).toBe(5);
 });
 
 test('the same revision ends the refresh with nothing stored', async () => {
   const counted = serve([serves(signed(3)), serves(signed(9))]);
-  await RemoteConfig.refresh();
+  await remote.refresh();
   expect(stored()).toBeUndefined();
-  expect(RemoteConfig.version.value).toBe(0);
+  expect(remote.version.value).toBe(0);
   expect(counted()).toEqual([1, 0, 0, 0, 0, 0, 0, 0]);
 });
 
@@ -116,29 +120,29 @@ test('every kind of failure moves on to the next origin, in order', async () => 
     serves(other.sign(validPayload({ revision: 6 }))),
     serves(padded(signed(7), 262_144)),
   ]);
-  await RemoteConfig.refresh();
+  await remote.refresh();
   expect(counted()).toEqual([1, 1, 1, 1, 1, 1, 1, 1]);
-  expect(RemoteConfig.config.revision).toBe(7);
+  expect(remote.config.revision).toBe(7);
   expect(stored()).toHaveLength(262_144);
-  expect(RemoteConfig.version.value).toBe(1);
-  expect(Gateway._failedAt.size).toBe(0);
+  expect(remote.version.value).toBe(1);
+  expect(failedAt.size).toBe(0);
 });
 
 test('a body that never ends is abandoned at the cap while it arrives', async () => {
   // The body has no time limit, so only the cap ends this download.
   const counted = serve([reply.endless(), serves(signed(5))]);
-  await RemoteConfig.refresh();
+  await remote.refresh();
   expect(counted()).toEqual([1, 1, 0, 0, 0, 0, 0, 0]);
-  expect(RemoteConfig.config.revision).toBe(5);
+  expect(remote.config.revision).toBe(5);
 });
 
 test('when no origin serves a configuration nothing changes', async () => {
   wl.serveAll(reply.html(200));
   await wl.lab.refuse(order[0]!);
-  await expect(RemoteConfig.refresh()).resolves.toBeUndefined();
+  await expect(remote.refresh()).resolves.toBeUndefined();
   expect(stored()).toBeUndefined();
-  expect(RemoteConfig.config.revision).toBe(3);
-  expect(RemoteConfig.version.value).toBe(0);
+  expect(remote.config.revision).toBe(3);
+  expect(remote.version.value).toBe(0);
 });
 
 test('a failed write of the stored copy leaves the configuration and asks the next origin', async () => {
@@ -151,10 +155,10 @@ test('a failed write of the stored copy leaves the configuration and asks the ne
   };
   try {
     const counted = serve([serves(signed(5)), serves(signed(4))]);
-    await RemoteConfig.refresh();
+    await remote.refresh();
     expect(counted()).toEqual([1, 1, 0, 0, 0, 0, 0, 0]);
-    expect(RemoteConfig.config.revision).toBe(4);
-    expect(RemoteConfig.version.value).toBe(1);
+    expect(remote.config.revision).toBe(4);
+    expect(remote.version.value).toBe(1);
   } finally {
     store.setString = setString;
   }
@@ -162,14 +166,14 @@ test('a failed write of the stored copy leaves the configuration and asks the ne
 
 test('overlapping refreshOnce calls make one download; a later call makes another', async () => {
   const counted = serve([serves(signed(5))]);
-  const first = RemoteConfig.refreshOnce();
-  const second = RemoteConfig.refreshOnce();
+  const first = remote.refreshOnce();
+  const second = remote.refreshOnce();
   expect(second).toBe(first);
   await Promise.all([first, second]);
   expect(counted()[0]).toBe(1);
-  expect(RemoteConfig.version.value).toBe(1);
+  expect(remote.version.value).toBe(1);
 
-  await RemoteConfig.refreshOnce();
+  await remote.refreshOnce();
   expect(counted()[0]).toBe(2);
-  expect(RemoteConfig.version.value).toBe(1);
+  expect(remote.version.value).toBe(1);
 });

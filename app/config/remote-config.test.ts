@@ -2,8 +2,8 @@ import { ed25519 } from '@noble/curves/ed25519.js';
 
 import { configKit, loadTestConfig, validPayload } from '../../test/config-fixture';
 import { encodeBase64, encodeUtf8 } from '../core';
-import { installDevice } from '../device';
-import { memoryDevice } from '../device/testing';
+import { memoryDevice, type MemoryDevice } from '../device/testing';
+import { PinnedClients } from '../transport';
 import { signPayloadBytes } from '../../scripts/lib/config-signing';
 import { ConfigFormatError, RemoteConfig, STORED_CONFIG_KEY } from '.';
 
@@ -161,12 +161,15 @@ describe('RemoteConfig.verify', () => {
 });
 
 describe('RemoteConfig.load', () => {
+  /** A holder of its own over `dev`, not loaded yet. */
+  const holder = (dev: MemoryDevice) => new RemoteConfig(dev, new PinnedClients(dev));
+
   test('the seed becomes active and the key is kept', async () => {
-    await loadTestConfig(validPayload(), { kit });
-    expect(RemoteConfig.loaded).toBe(true);
-    expect(RemoteConfig.config).toBe(RemoteConfig.seed);
-    expect(RemoteConfig._key).toEqual(key);
-    expect(RemoteConfig.version.value).toBe(0);
+    const remote = (await loadTestConfig(validPayload(), { kit })).services.config;
+    expect(remote.loaded).toBe(true);
+    expect(remote.config).toBe(remote.seed);
+    expect(remote._key).toEqual(key);
+    expect(remote.version.value).toBe(0);
   });
 
   test.each<[string, unknown, number]>([
@@ -179,9 +182,13 @@ describe('RemoteConfig.load', () => {
       3,
     ],
   ])('%s', async (_name, stored, revision) => {
-    const { device } = await loadTestConfig(validPayload({ revision: 3 }), { kit, stored });
-    expect(RemoteConfig.config.revision).toBe(revision);
-    expect(RemoteConfig.seed.revision).toBe(3);
+    const { device, services } = await loadTestConfig(validPayload({ revision: 3 }), {
+      kit,
+      stored,
+    });
+    const remote = services.config;
+    expect(remote.config.revision).toBe(revision);
+    expect(remote.seed.revision).toBe(3);
     expect(device.keyValue.values.has(STORED_CONFIG_KEY)).toBe(true);
   });
 
@@ -193,10 +200,9 @@ describe('RemoteConfig.load', () => {
     dev.assets.texts['config-public-key.txt'] = `  ${kit.publicKeyText}\r\n`;
     dev.assets.texts['app-routing.json'] = envelope();
     await dev.keyValue.setString(STORED_CONFIG_KEY, text);
-    installDevice(dev);
-    RemoteConfig._resetForTests();
-    await RemoteConfig.load();
-    expect(RemoteConfig.config).toBe(RemoteConfig.seed);
+    const remote = holder(dev);
+    await remote.load();
+    expect(remote.config).toBe(remote.seed);
     expect(dev.keyValue.values.get(STORED_CONFIG_KEY)).toBe(text);
   });
 
@@ -205,11 +211,10 @@ describe('RemoteConfig.load', () => {
     dev.assets.texts['config-public-key.txt'] = kit.publicKeyText;
     dev.assets.texts['app-routing.json'] = envelope();
     dev.keyValue.getString = () => Promise.reject(new Error('storage unavailable'));
-    installDevice(dev);
-    RemoteConfig._resetForTests();
-    await RemoteConfig.load();
-    expect(RemoteConfig.loaded).toBe(true);
-    expect(RemoteConfig.config).toBe(RemoteConfig.seed);
+    const remote = holder(dev);
+    await remote.load();
+    expect(remote.loaded).toBe(true);
+    expect(remote.config).toBe(remote.seed);
   });
 
   test.each<[string, Partial<Record<'config-public-key.txt' | 'app-routing.json', string>>]>([
@@ -229,18 +234,18 @@ describe('RemoteConfig.load', () => {
   ])('start-up fails when %s', async (_name, texts) => {
     const dev = memoryDevice();
     Object.assign(dev.assets.texts, texts);
-    installDevice(dev);
-    RemoteConfig._resetForTests();
-    await expect(RemoteConfig.load()).rejects.toThrow();
-    expect(RemoteConfig.loaded).toBe(false);
+    const remote = holder(dev);
+    await expect(remote.load()).rejects.toThrow();
+    expect(remote.loaded).toBe(false);
   });
 
   test('the work runs once', async () => {
-    const { device } = await loadTestConfig(validPayload(), { kit });
+    const { device, services } = await loadTestConfig(validPayload(), { kit });
+    const remote = services.config;
     const reads = device.keyValue.reads.length;
     device.assets.texts['app-routing.json'] = 'broken';
-    await RemoteConfig.load();
+    await remote.load();
     expect(device.keyValue.reads.length).toBe(reads);
-    expect(RemoteConfig.loaded).toBe(true);
+    expect(remote.loaded).toBe(true);
   });
 });

@@ -1,10 +1,22 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 
 import { CountNotifier, decodeBase64, decodeUtf8, isJsonObject } from '../core';
-import { device } from '../device';
+import type { AssetBundle, KeyValueStore } from '../device';
+import type { PinnedClients } from '../transport';
 import { ConfigFormatError, ConfigMessages as M } from './errors';
-import { refreshConfig, refreshConfigOnce } from './refresh';
-import { RoutingConfig, activeConfig, setActiveConfig } from './routing-config';
+import {
+  DEFAULT_REFRESH_LIMITS,
+  refreshConfig,
+  type RefreshLimits,
+  type RefreshTarget,
+} from './refresh';
+import {
+  DEFAULT_WALLET_ID,
+  RoutingConfig,
+  WalletBrand,
+  type WalletDirectory,
+  type WalletEntry,
+} from './routing-config';
 
 export const STORED_CONFIG_KEY = 'mz.signed_config.v2';
 export const MAX_CONFIG_CHARS = 262_144;
@@ -36,35 +48,80 @@ export function openSignedEnvelope(text: string, key: Uint8Array): Uint8Array {
   return payload;
 }
 
-let seedConfig: RoutingConfig | null = null;
-let publicKey: Uint8Array = new Uint8Array(0);
-let loaded = false;
+/** The device services the holder reads. */
+export interface ConfigDevice {
+  readonly assets: AssetBundle;
+  readonly keyValue: KeyValueStore;
+}
 
-/** The holder of the active routing configuration, process-wide. */
-export class RemoteConfig {
+/**
+ * The holder of the active routing configuration: one per composition root,
+ * living as long as it. Plain `WalletBrand`s it makes read their entries here.
+ */
+export class RemoteConfig implements WalletDirectory, RefreshTarget {
   /** Bumped each time a refresh installs a newer configuration. */
-  static readonly version = new CountNotifier();
+  readonly version = new CountNotifier();
 
-  static get config(): RoutingConfig {
-    return activeConfig();
+  private active: RoutingConfig | null = null;
+  private seedConfig: RoutingConfig | null = null;
+  private publicKey: Uint8Array = new Uint8Array(0);
+  private isLoaded = false;
+  private inFlight: Promise<void> | null = null;
+  private readonly limits: RefreshLimits;
+
+  constructor(
+    private readonly device: ConfigDevice,
+    private readonly pinned: PinnedClients,
+    limits: Partial<RefreshLimits> = {},
+  ) {
+    this.limits = { ...DEFAULT_REFRESH_LIMITS, ...limits };
   }
-  static set config(next: RoutingConfig) {
-    setActiveConfig(next);
+
+  /** The active configuration; reading it before the loader has set it is a programming error. */
+  get config(): RoutingConfig {
+    if (this.active === null) throw new Error('The routing configuration is not loaded');
+    return this.active;
   }
 
   /** The configuration shipped with the app. */
-  static get seed(): RoutingConfig {
-    if (seedConfig === null) throw new Error('The routing configuration is not loaded');
-    return seedConfig;
+  get seed(): RoutingConfig {
+    if (this.seedConfig === null) throw new Error('The routing configuration is not loaded');
+    return this.seedConfig;
   }
 
   /** The public key; empty until the loader has read it. */
-  static get _key(): Uint8Array {
-    return publicKey;
+  get _key(): Uint8Array {
+    return this.publicKey;
   }
 
-  static get loaded(): boolean {
-    return loaded;
+  get loaded(): boolean {
+    return this.isLoaded;
+  }
+
+  /** The active configuration's wallet object with this id, or null. */
+  wallet(id: string): WalletEntry | null {
+    return this.config.wallet(id);
+  }
+
+  /** A plain brand of this holder: it reads the active configuration at every use. */
+  brand(id: string): WalletBrand {
+    return new WalletBrand(id, this);
+  }
+
+  /** The default wallet, "lifestyle". */
+  get lifestyle(): WalletBrand {
+    return this.brand(DEFAULT_WALLET_ID);
+  }
+
+  /** One brand per configured wallet, in configuration order. */
+  get brands(): WalletBrand[] {
+    return this.config.wallets.map((w) => this.brand(w.id));
+  }
+
+  /** The first configured wallet with this subject, or null. */
+  brandBySubject(subject: string): WalletBrand | null {
+    const entry = this.config.walletBySubject(subject);
+    return entry === null ? null : this.brand(entry.id);
   }
 
   /**
@@ -84,13 +141,13 @@ export class RemoteConfig {
   }
 
   /** Loads the key, the shipped configuration and a stored newer copy; works once. */
-  static async load(): Promise<void> {
-    if (loaded) return;
-    const { assets, keyValue } = device();
+  async load(): Promise<void> {
+    if (this.isLoaded) return;
+    const { assets, keyValue } = this.device;
     const key = decodeBase64((await assets.text('config-public-key.txt')).trim());
-    publicKey = key;
+    this.publicKey = key;
     const seed = RemoteConfig.verify(await assets.text('app-routing.json'), key);
-    seedConfig = seed;
+    this.seedConfig = seed;
     let active = seed;
     try {
       const stored = await keyValue.getString(STORED_CONFIG_KEY);
@@ -101,26 +158,32 @@ export class RemoteConfig {
       // A bad stored copy, or a store that cannot be read, leaves the seed active; the
       // text stays stored until a refresh overwrites it. Only the shipped assets may stop start-up.
     }
-    setActiveConfig(active);
-    loaded = true;
+    this.active = active;
+    this.isLoaded = true;
   }
 
   /** Downloads the configuration from the routes and installs a newer one (refresh.ts). Never fails. */
-  static refresh(): Promise<void> {
-    return refreshConfig();
+  refresh(): Promise<void> {
+    return refreshConfig(this, this.pinned, this.limits);
   }
 
   /** Joins the running refresh, or starts one. Never fails. */
-  static refreshOnce(): Promise<void> {
-    return refreshConfigOnce();
+  refreshOnce(): Promise<void> {
+    if (this.inFlight === null) {
+      this.inFlight = this.refresh().finally(() => {
+        this.inFlight = null;
+      });
+    }
+    return this.inFlight;
   }
 
-  /** Back to the state before the loader: for tests only. */
-  static _resetForTests(): void {
-    seedConfig = null;
-    publicKey = new Uint8Array(0);
-    loaded = false;
-    setActiveConfig(null);
-    RemoteConfig.version._resetForTests();
+  _verifyDownload(text: string): RoutingConfig {
+    return RemoteConfig.verify(text, this._key, { minimumRevision: this.config.revision });
+  }
+
+  async _install(text: string, next: RoutingConfig): Promise<void> {
+    await this.device.keyValue.setString(STORED_CONFIG_KEY, text);
+    this.active = next;
+    this.version.increment();
   }
 }

@@ -1,6 +1,5 @@
 import { routes, validPayload, wallet, type Payload } from '../../test/config-fixture';
-import { ConfigFormatError, RoutingConfig, WalletBrand } from '.';
-import { setActiveConfig } from './routing-config';
+import { ConfigFormatError, RoutingConfig, WalletBrand, type WalletDirectory } from '.';
 
 type Mutation = (p: Payload) => void;
 
@@ -204,7 +203,12 @@ describe('RoutingConfig and WalletBrand', () => {
       unknown_key: { kept: true },
     }),
   );
-  beforeEach(() => setActiveConfig(config));
+  // The holder of the active configuration, as RemoteConfig is for plain brands.
+  let active: RoutingConfig;
+  const directory: WalletDirectory = { wallet: (id) => active.wallet(id) };
+  beforeEach(() => {
+    active = config;
+  });
 
   test('origins per group, in route order', () => {
     expect(config.originsOf('pro')).toEqual([
@@ -215,35 +219,63 @@ describe('RoutingConfig and WalletBrand', () => {
     ]);
   });
 
-  test('lookups by subject take the first match; unknown keys are kept', () => {
-    expect(config.brandBySubject('PRO01')?.id).toBe('pro');
-    expect(config.brandBySubject('NONE')).toBeNull();
+  test('lookups by id and by subject answer null for none; unknown keys are kept', () => {
+    expect(config.wallet('pro')?.subject).toBe('PRO01');
+    expect(config.wallet('gone')).toBeNull();
+    expect(config.walletBySubject('PRO01')?.id).toBe('pro');
+    expect(config.walletBySubject('NONE')).toBeNull();
     expect(config.raw['unknown_key']).toEqual({ kept: true });
   });
 
-  test('recharge is off only for a group mapped to false', () => {
-    const [life, pro] = config.brands;
-    expect(config.rechargeEnabled(life!)).toBe(true);
-    expect(config.rechargeEnabled(pro!)).toBe(false);
+  test.each([
+    ['classic', 'classic', true],
+    ['pro, mapped to false', 'pro', false],
+    ['a wallet no longer listed', null, false],
+  ] as const)('recharge for %s: %s', (_name, group, enabled) => {
+    expect(config.rechargeEnabled({ group })).toBe(enabled);
   });
 
   test('a plain brand follows the active configuration; a frozen one keeps its entry', () => {
-    const brand = new WalletBrand('pro');
+    const brand = new WalletBrand('pro', directory);
     const frozen = brand.frozen();
     expect(brand.sessionKey).toBe('fam.PRO01');
-    setActiveConfig(
-      RoutingConfig.fromPayload(
-        validPayload({ wallets: [wallet('lifestyle'), wallet('pro', { subject: 'NEW01' })] }),
-      ),
+    active = RoutingConfig.fromPayload(
+      validPayload({ wallets: [wallet('lifestyle'), wallet('pro', { subject: 'NEW01' })] }),
     );
     expect(brand.subject).toBe('NEW01');
     expect(frozen.subject).toBe('PRO01');
     expect(frozen.group).toBe('pro');
     expect(frozen.equals(brand)).toBe(true);
-    expect(WalletBrand.lifestyle.equals(brand)).toBe(false);
+    expect(new WalletBrand('lifestyle', directory).equals(brand)).toBe(false);
   });
 
-  test('a brand whose wallet is gone fails on read', () => {
-    expect(() => new WalletBrand('gone').subject).toThrow();
+  test('a brand whose wallet a refresh dropped reads as unlisted and never throws', () => {
+    const brand = new WalletBrand('pro', directory);
+    const before = brand.frozen();
+    active = RoutingConfig.fromPayload(validPayload({ wallets: [wallet('lifestyle')] }));
+    const after = brand.frozen();
+    expect({
+      listed: brand.listed,
+      entry: brand.entry,
+      subject: brand.subject,
+      group: brand.group,
+      title: brand.title,
+      label: brand.label,
+      sessionKey: brand.sessionKey,
+    }).toEqual({
+      listed: false,
+      entry: null,
+      subject: '',
+      group: null,
+      title: '',
+      label: '',
+      sessionKey: null,
+    });
+    // A copy frozen before the refresh still has its entry; one frozen after has none,
+    // also once the wallet is listed again.
+    expect(before.subject).toBe('PRO01');
+    active = config;
+    expect(after.listed).toBe(false);
+    expect(brand.listed).toBe(true);
   });
 });

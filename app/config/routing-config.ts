@@ -136,19 +136,14 @@ export class RoutingConfig {
     return this.payload;
   }
 
-  walletById(id: string): WalletEntry {
-    const entry = this.wallets.find((w) => w.id === id);
-    if (entry === undefined) throw new Error(`Unknown wallet: ${id}`);
-    return entry;
+  /** The wallet object with this "id", or null when the configuration lists none. */
+  wallet(id: string): WalletEntry | null {
+    return this.wallets.find((w) => w.id === id) ?? null;
   }
 
-  get brands(): WalletBrand[] {
-    return this.wallets.map((w) => new WalletBrand(w.id));
-  }
-
-  brandBySubject(subject: string): WalletBrand | null {
-    const entry = this.wallets.find((w) => w.subject === subject);
-    return entry === undefined ? null : new WalletBrand(entry.id);
+  /** The first wallet object with this "subject", or null. */
+  walletBySubject(subject: string): WalletEntry | null {
+    return this.wallets.find((w) => w.subject === subject) ?? null;
   }
 
   /** Each route's origin for the group, in route order: always four. */
@@ -156,66 +151,78 @@ export class RoutingConfig {
     return this.routes.map((r) => r.origins[group]);
   }
 
-  rechargeEnabled(wallet: WalletBrand): boolean {
+  /**
+   * False when "recharge_enabled" maps the wallet's group to false, and for a
+   * wallet that is no longer listed (it has no group to recharge in).
+   */
+  rechargeEnabled(wallet: { readonly group: WalletGroup | null }): boolean {
+    if (wallet.group === null) return false;
     const map = this.payload['recharge_enabled'];
     return !(isJsonObject(map) && map[wallet.group] === false);
   }
 }
 
-// The active configuration, written only by RemoteConfig; plain brands read it.
-let active: RoutingConfig | null = null;
-
-export function activeConfig(): RoutingConfig {
-  if (active === null) throw new Error('The routing configuration is not loaded');
-  return active;
+/** Where a plain `WalletBrand` finds its entry: the holder of the active configuration. */
+export interface WalletDirectory {
+  wallet(id: string): WalletEntry | null;
 }
 
-export function setActiveConfig(config: RoutingConfig | null): void {
-  active = config;
-}
-
-/** A reference to one configured wallet. Equal by id. */
+/**
+ * A reference to one configured wallet, equal by id. A plain brand reads its
+ * entry from the active configuration each time; once a newer configuration
+ * no longer lists the wallet it has no entry (`listed` false) and its texts
+ * read as "". Nothing here throws: requests refuse a wallet without an entry.
+ */
 export class WalletBrand {
   constructor(
     readonly id: string,
-    private readonly frozenEntry?: WalletEntry,
+    private readonly directory: WalletDirectory,
+    /** Present in frozen copies only; null: frozen while no configuration listed it. */
+    private readonly frozenEntry?: WalletEntry | null,
   ) {}
 
-  static readonly lifestyle = new WalletBrand(DEFAULT_WALLET_ID);
+  /** The frozen copy, or the wallet as the active configuration has it now; null when unlisted. */
+  get entry(): WalletEntry | null {
+    return this.frozenEntry !== undefined ? this.frozenEntry : this.directory.wallet(this.id);
+  }
 
-  /** The frozen copy, or the wallet as the active configuration has it now. */
-  get entry(): WalletEntry {
-    return this.frozenEntry ?? activeConfig().walletById(this.id);
+  get listed(): boolean {
+    return this.entry !== null;
   }
 
   /** A copy that keeps the current entry, whatever later refreshes install. */
   frozen(): WalletBrand {
-    return new WalletBrand(this.id, { ...this.entry });
+    const entry = this.entry;
+    return new WalletBrand(this.id, this.directory, entry === null ? null : { ...entry });
   }
 
   get isFrozen(): boolean {
     return this.frozenEntry !== undefined;
   }
   get subject(): string {
-    return this.entry.subject;
+    return this.entry?.subject ?? '';
   }
-  get group(): WalletGroup {
-    return this.entry.group;
+  /** Null for a wallet that is not listed. */
+  get group(): WalletGroup | null {
+    return this.entry?.group ?? null;
   }
   get title(): string {
-    return this.entry.title;
+    return this.entry?.title ?? '';
   }
   /** Falls back to the title when a configuration omits the short name. */
   get label(): string {
-    const label: unknown = this.entry.label;
-    return typeof label === 'string' ? label : this.entry.title;
+    const entry = this.entry;
+    if (entry === null) return '';
+    const label: unknown = entry.label;
+    return typeof label === 'string' ? label : entry.title;
   }
   get sessionFamily(): string {
-    return this.entry.session_family;
+    return this.entry?.session_family ?? '';
   }
-  get sessionKey(): string {
+  /** The session family, "." and the subject; null for a wallet that is not listed. */
+  get sessionKey(): string | null {
     const entry = this.entry;
-    return `${entry.session_family}.${entry.subject}`;
+    return entry === null ? null : `${entry.session_family}.${entry.subject}`;
   }
 
   equals(other: WalletBrand | null | undefined): boolean {

@@ -2,3 +2,5 @@ export * from './notifier';
 export * from './bytes';
 export * from './origin';
 export * from './type-name';
+export * from './json-text';
+export * from './registry';

@@ -23,11 +23,6 @@ export class ChangeNotifier {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** Back to no notifications, without telling anyone: for tests only. */
-  protected resetChanges(): void {
-    this.changes = 0;
-  }
-
   get listenerCount(): number {
     return this.listeners.size;
   }
@@ -42,9 +37,5 @@ export class CountNotifier extends ChangeNotifier {
   /** Adds 1 and notifies. */
   increment(): void {
     this.notifyListeners();
-  }
-
-  _resetForTests(): void {
-    this.resetChanges();
   }
 }

@@ -1,4 +1,4 @@
-import { parse } from 'fast-uri';
+import { parse, serialize } from 'fast-uri';
 import ipaddr from 'ipaddr.js';
 
 // ipaddr.js rejects a host name by catching its own parse error, which costs
@@ -46,4 +46,30 @@ export function parseOrigin(text: string): OriginParts | null {
 
 export function isValidOrigin(text: string): boolean {
   return parseOrigin(text) !== null;
+}
+
+/** A host as DNS compares it: case-insensitive, with or without the root dot. */
+export function hostKey(host: string): string {
+  const lower = host.toLowerCase();
+  return lower.endsWith('.') ? lower.slice(0, -1) : lower;
+}
+
+/**
+ * The one spelling of an absolute URL that every way of writing it shares,
+ * as the navigation rule reads it: scheme and host in lower case, no root
+ * dot, no default port, "/" for an empty path, escaped unreserved characters
+ * decoded and dot segments resolved (RFC 3986, section 6). Null for a text
+ * the parser does not read cleanly.
+ */
+export function canonicalUrl(text: string): string | null {
+  const parts = parse(text);
+  if (parts.error !== undefined || parts.scheme === undefined) return null;
+  if (parts.host !== undefined) parts.host = hostKey(parts.host);
+  return serialize(parts);
+}
+
+/** Two texts that name one address; a text that is no clean URL names none. */
+export function sameUrl(a: string, b: string): boolean {
+  const canonical = canonicalUrl(a);
+  return canonical !== null && canonical === canonicalUrl(b);
 }

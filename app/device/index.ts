@@ -1,3 +1,2 @@
 export * from './ports';
 export { systemClock } from './system-clock';
-export { device, installDevice } from './install';

@@ -14,4 +14,5 @@ export {
   type ResolvedLink,
   type ResolveLimits,
   type ResolveOptions,
+  type LinkServices,
 } from './order-link';

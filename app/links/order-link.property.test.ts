@@ -1,6 +1,7 @@
 // Generated inputs: random text, mutated valid links, long and deeply repeated
 // texts. Every one must be answered or rejected with a LinkFormatError.
-import { loadTestConfig } from '../../test/config-fixture';
+import { validPayload } from '../../test/config-fixture';
+import { RoutingConfig } from '../config';
 import { LinkFormatError, OrderLink } from '.';
 import {
   escapeOne,
@@ -11,14 +12,12 @@ import {
   VALID_LINKS,
 } from '../../test/link-generators';
 
-beforeAll(async () => {
-  await loadTestConfig();
-});
+const config = RoutingConfig.fromPayload(validPayload());
 
 function check(text: string): void {
   let parsed;
   try {
-    parsed = OrderLink.parse(text);
+    parsed = OrderLink.parse(text, config);
   } catch (error) {
     if (error instanceof LinkFormatError) return;
     throw new Error(`unexpected ${String(error)} for ${JSON.stringify(text.slice(0, 120))}`);
@@ -31,7 +30,7 @@ function check(text: string): void {
 }
 
 test('the valid links the generators start from are accepted', () => {
-  for (const text of VALID_LINKS) expect(() => OrderLink.parse(text)).not.toThrow();
+  for (const text of VALID_LINKS) expect(() => OrderLink.parse(text, config)).not.toThrow();
 });
 
 test.each([
@@ -49,7 +48,7 @@ test('a valid link with one character of its token or embed escaped is rejected'
   for (let i = 0; i < 2000; i++) {
     const text = escapeOne(random, VALID_LINKS);
     try {
-      OrderLink.parse(text);
+      OrderLink.parse(text, config);
       accepted.push(text);
     } catch (error) {
       if (!(error instanceof LinkFormatError)) throw error;

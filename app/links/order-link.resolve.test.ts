@@ -9,7 +9,7 @@ import {
 } from '../../test/tls';
 import { MemoryAssets } from '../device/testing';
 import { BizError, RouteUnavailable } from '../net';
-import { LinkFormatError, resolveOrderWallet, resolveWalletRoute } from '.';
+import { LinkFormatError, resolveOrderWallet, resolveWalletRoute, type LinkServices } from '.';
 
 // Link hosts, in configuration order.
 const PAY = 'pay.mingzhou.test';
@@ -37,6 +37,8 @@ beforeAll(async () => {
 });
 afterAll(() => lab.close());
 
+let services: LinkServices;
+
 beforeEach(async () => {
   const payload = validPayload();
   payload.payment_links = [
@@ -45,7 +47,7 @@ beforeEach(async () => {
     { host: PRO, group: 'pro' },
   ];
   const assets = new MemoryAssets({ 'mz_gateway_ca.pem': lab.pinnedCa.certPem });
-  await loadTestConfig(payload, { device: { https: lab.transport(), assets } });
+  ({ services } = await loadTestConfig(payload, { device: { https: lab.transport(), assets } }));
 });
 
 afterEach(async () => {
@@ -76,7 +78,7 @@ async function failure(promise: Promise<unknown>): Promise<Error> {
 describe('resolveOrderWallet', () => {
   test("the link's own host answers with the order's wallet", async () => {
     await hosts({ [PAY2]: found('PRO01'), [PAY]: found('LIFE01') });
-    const resolved = await resolveOrderWallet(linkOn(PAY2), { limits });
+    const resolved = await resolveOrderWallet(services, linkOn(PAY2), { limits });
     expect(resolved.brand.id).toBe('pro');
     expect(resolved.token).toBe(TOKEN);
     expect(asked()).toEqual({ [PAY2]: 1, [PAY]: 0 });
@@ -97,7 +99,7 @@ describe('resolveOrderWallet', () => {
     ['answers 503 with a 30 MB body', reply.bytes(30 * 1024 * 1024, { status: 503 })],
   ])('a host that %s is skipped for the next one', async (_name, fault) => {
     await hosts({ [PAY2]: fault, [PAY]: found('LIFE01'), [PRO]: found('PRO01') });
-    const resolved = await resolveOrderWallet(linkOn(PAY2), { limits });
+    const resolved = await resolveOrderWallet(services, linkOn(PAY2), { limits });
     expect(resolved.brand.id).toBe('lifestyle');
     expect(servers[PRO]!.requests).toBe(0);
   });
@@ -107,7 +109,7 @@ describe('resolveOrderWallet', () => {
     servers[PAY] = await lab.serve(`https://${PAY}`, found('LIFE01'), { ca: lab.pinnedCa });
     servers[PAY2] = await lab.serve(`https://${PAY2}`, found('PRO01'));
     await lab.refuse(`https://${PRO}`);
-    expect((await resolveOrderWallet(HANDOFF_LINK, { limits })).brand.id).toBe('pro');
+    expect((await resolveOrderWallet(services, HANDOFF_LINK, { limits })).brand.id).toBe('pro');
     expect(servers[PAY]!.requests).toBe(0);
   });
 
@@ -117,7 +119,7 @@ describe('resolveOrderWallet', () => {
       [PAY2]: reply.body(503, ''),
       [PRO]: reply.body(500, ''),
     });
-    const error = await failure(resolveOrderWallet(HANDOFF_LINK, { limits }));
+    const error = await failure(resolveOrderWallet(services, HANDOFF_LINK, { limits }));
     expect(error).toBeInstanceOf(BizError);
     expect(error.message).toBe('暂时无法核验付款钱包，请重试');
     expect((error as BizError).code).toBe(400);
@@ -126,14 +128,23 @@ describe('resolveOrderWallet', () => {
 
   test('the link host is asked first and not again later', async () => {
     await hosts({ [PAY]: reply.body(503, ''), [PAY2]: reply.body(503, ''), [PRO]: found('PRO01') });
-    await resolveOrderWallet(linkOn(PAY2), { limits });
+    await resolveOrderWallet(services, linkOn(PAY2), { limits });
     expect(asked()).toEqual({ [PAY]: 1, [PAY2]: 1, [PRO]: 1 });
     expect(servers[PAY2]!.received.length).toBe(1);
   });
 
+  test('a link whose host is written otherwise asks that host once, as configured', async () => {
+    await hosts({ [PAY]: reply.body(503, ''), [PAY2]: found('LIFE01') });
+    const resolved = await resolveOrderWallet(services, linkOn('PAY.MingZhou.test.'), {
+      limits,
+    });
+    expect(resolved.brand.id).toBe('lifestyle');
+    expect(asked()).toEqual({ [PAY]: 1, [PAY2]: 1 });
+  });
+
   test('all hosts unreachable', async () => {
     await hosts({ [PAY]: 'refuse', [PAY2]: 'black-hole', [PRO]: reply.noAnswer() });
-    const error = await failure(resolveOrderWallet(HANDOFF_LINK, { limits }));
+    const error = await failure(resolveOrderWallet(services, HANDOFF_LINK, { limits }));
     expect(error.message).toBe('暂时无法核验付款钱包，请重试');
   });
 
@@ -141,6 +152,7 @@ describe('resolveOrderWallet', () => {
     ['410', reply.json(410, { code: 410 }), '订单已超时关闭'],
     ['404', reply.json(404, { code: 404 }), '付款链接无效、已过期或暂时不可查询'],
     ['400', reply.body(400, ''), '付款链接无效、已过期或暂时不可查询'],
+    ['407', reply.html(407), '付款链接无效、已过期或暂时不可查询'],
     ['410 with an oversized body', reply.bytes(2 * 1024 * 1024, { status: 410 }), '订单已超时关闭'],
     ['a redirect', reply.redirect(302), '付款链接无效、已过期或暂时不可查询'],
     ['200 with code 0', reply.json(200, { code: 0, data: {} }), '付款钱包核验响应异常'],
@@ -168,7 +180,7 @@ describe('resolveOrderWallet', () => {
     ['an unknown subject', found('NOPE01'), '该订单所属钱包在当前版本不可用，请使用原付款页'],
   ])('an answer of %s ends the lookup at once', async (_name, answer, message) => {
     await hosts({ [PAY]: answer, [PAY2]: found('PRO01') });
-    const error = await failure(resolveOrderWallet(linkOn(PAY), { limits }));
+    const error = await failure(resolveOrderWallet(services, linkOn(PAY), { limits }));
     expect(error).toBeInstanceOf(BizError);
     expect([error.message, (error as BizError).code]).toEqual([message, 400]);
     expect(servers[PAY2]!.requests).toBe(0);
@@ -176,7 +188,7 @@ describe('resolveOrderWallet', () => {
 
   test('a text that is no payment link sends nothing', async () => {
     await hosts({ [PAY]: found('LIFE01') });
-    const error = await failure(resolveOrderWallet(linkOn('evil.test'), { limits }));
+    const error = await failure(resolveOrderWallet(services, linkOn('evil.test'), { limits }));
     expect(error).toBeInstanceOf(LinkFormatError);
     expect(servers[PAY]!.requests).toBe(0);
   });
@@ -185,10 +197,10 @@ describe('resolveOrderWallet', () => {
 describe('resolveWalletRoute', () => {
   test('5xx is RouteUnavailable; the data object comes back as it is', async () => {
     await hosts({ [PAY]: reply.body(500, ''), [PAY2]: found('PRO01', { extra: [1] }) });
-    await expect(resolveWalletRoute(PAY, TOKEN, { limits })).rejects.toBeInstanceOf(
-      RouteUnavailable,
-    );
-    await expect(resolveWalletRoute(PAY2, TOKEN, { limits })).resolves.toEqual({
+    await expect(
+      resolveWalletRoute(services.pinned, PAY, TOKEN, { limits }),
+    ).rejects.toBeInstanceOf(RouteUnavailable);
+    await expect(resolveWalletRoute(services.pinned, PAY2, TOKEN, { limits })).resolves.toEqual({
       wallet_brand: 'mingzhou',
       subject_mid: 'PRO01',
       extra: [1],

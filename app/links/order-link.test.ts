@@ -1,4 +1,5 @@
-import { loadTestConfig, validPayload } from '../../test/config-fixture';
+import { validPayload } from '../../test/config-fixture';
+import { RoutingConfig } from '../config';
 import { LinkFormatError, OrderLink, type LinkRejection } from '.';
 
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.eyJvcmRlciI6IjEyMyJ9.c2lnbmF0dXJl_-';
@@ -15,13 +16,14 @@ function payload(): ReturnType<typeof validPayload> {
   return p;
 }
 
-beforeEach(async () => {
-  await loadTestConfig(payload());
+let config: RoutingConfig;
+beforeEach(() => {
+  config = RoutingConfig.fromPayload(payload());
 });
 
 function rejection(text: string): LinkRejection | 'accepted' | Error {
   try {
-    OrderLink.parse(text);
+    OrderLink.parse(text, config);
     return 'accepted';
   } catch (error) {
     if (error instanceof LinkFormatError) return error.reason;
@@ -59,6 +61,19 @@ describe('OrderLink.parse accepts', () => {
     ],
     ['a token of 2048 characters', link(tokenOf(2048)), 'pay.mingzhou.test', tokenOf(2048)],
     ['a hand-off link', `${HANDOFF}${TOKEN}`, null, TOKEN],
+    // Hosts compare as DNS names; the result names the host as configured.
+    [
+      'a root dot after the host',
+      link(TOKEN, 'https://Pay.MingZhou.test./mz/wallet/'),
+      'pay.mingzhou.test',
+      TOKEN,
+    ],
+    [
+      'a hand-off host in capitals with a root dot',
+      `https://GO.MingZhou.test./api/v1/open/pay/handoff/${TOKEN}`,
+      null,
+      TOKEN,
+    ],
     [
       'an escaped letter in the wallet path, which compares normalised',
       link(TOKEN, 'https://pay.mingzhou.test/mz/%77allet/'),
@@ -72,7 +87,7 @@ describe('OrderLink.parse accepts', () => {
       TOKEN,
     ],
   ])('%s', (_name, text, host, token) => {
-    expect(OrderLink.parse(text)).toEqual({ host, token });
+    expect(OrderLink.parse(text, config)).toEqual({ host, token });
   });
 });
 
@@ -172,7 +187,7 @@ describe('OrderLink.parse rejects', () => {
   });
 
   test('a LinkFormatError carries the reason as its message', () => {
-    expect(() => OrderLink.parse('ftp://x')).toThrow(new LinkFormatError('invalid link'));
+    expect(() => OrderLink.parse('ftp://x', config)).toThrow(new LinkFormatError('invalid link'));
   });
 });
 
@@ -180,17 +195,27 @@ describe('configuration inputs', () => {
   test('without "handoff_hosts" a link past the host checks fails with another kind of error', async () => {
     const p = payload();
     delete p['handoff_hosts'];
-    await loadTestConfig(p);
+    config = RoutingConfig.fromPayload(p);
     const outcome = rejection(link());
     expect(outcome).toBeInstanceOf(TypeError);
     expect(rejection('http://pay.mingzhou.test/')).toBe('invalid link');
   });
 
+  test('configured hosts compare as DNS names too, and the result keeps their spelling', () => {
+    const p = payload();
+    p.payment_links = [{ host: 'Pay.MingZhou.TEST.', group: 'classic' }];
+    p['handoff_hosts'] = ['GO.MINGZHOU.TEST'];
+    config = RoutingConfig.fromPayload(p);
+    expect(OrderLink.parse(link(), config).host).toBe('Pay.MingZhou.TEST.');
+    expect(OrderLink.parse(`${HANDOFF}${TOKEN}`, config)).toEqual({ host: null, token: TOKEN });
+    expect(rejection(link(TOKEN, 'https://pay.mingzhou.test../mz/wallet/'))).toBe('unknown host');
+  });
+
   test('the lists are read at every call', async () => {
-    expect(OrderLink.parse(link()).host).toBe('pay.mingzhou.test');
+    expect(OrderLink.parse(link(), config).host).toBe('pay.mingzhou.test');
     const p = payload();
     p.payment_links = [];
-    await loadTestConfig(p);
+    config = RoutingConfig.fromPayload(p);
     expect(rejection(link())).toBe('unknown host');
   });
 });

@@ -1,10 +1,9 @@
 import { parse as parseUri } from 'fast-uri';
 
-import { RemoteConfig, type WalletBrand } from '../config';
-import { decodeUtf8, encodeUtf8, isJsonObject } from '../core';
-import { TransportError, type HttpsResponse } from '../device';
+import type { RemoteConfig, RoutingConfig, WalletBrand } from '../config';
+import { canonicalUrl, decodeUtf8, encodeUtf8, hostKey, isJsonObject } from '../core';
 import { BizError, RouteUnavailable, isRouteFailure } from '../net';
-import { openPinnedClient } from '../transport';
+import type { PinnedClients } from '../transport';
 
 export const MAX_LINK_CHARS = 8192;
 export const MAX_TOKEN_CHARS = 2048;
@@ -45,8 +44,8 @@ export function walletPathOf(group: unknown): string {
 let jwt: RegExp | null = null;
 
 // Read at every call, never cached: a refresh may replace the configuration.
-function linkLists(): { paymentLinks: unknown[]; handoffHosts: unknown[] } {
-  const raw = RemoteConfig.config.raw;
+function linkLists(config: RoutingConfig): { paymentLinks: unknown[]; handoffHosts: unknown[] } {
+  const raw = config.raw;
   const paymentLinks = raw['payment_links'];
   const handoffHosts = raw['handoff_hosts'];
   if (!Array.isArray(paymentLinks)) throw new TypeError('"payment_links" is not a list');
@@ -75,8 +74,11 @@ export const OrderLink = {
     return jwt;
   },
 
-  /** The host and order token of a payment or hand-off link; raises `LinkFormatError`. */
-  parse(text: string): ParsedLink {
+  /**
+   * The host and order token of a payment or hand-off link of the active
+   * configuration `config`; raises `LinkFormatError`.
+   */
+  parse(text: string, config: RoutingConfig): ParsedLink {
     const link = text.trim();
     // Bounded before any parsing work.
     if (link.length > MAX_LINK_CHARS) throw new LinkFormatError('link too long');
@@ -97,7 +99,7 @@ export const OrderLink = {
       throw new LinkFormatError('invalid link');
     }
 
-    const { paymentLinks, handoffHosts } = linkLists();
+    const { paymentLinks, handoffHosts } = linkLists(config);
     // Paths compare as the parser normalised them; tokens come from the text.
     const path = uri.path ?? '';
     const raw = rawParts(link);
@@ -105,7 +107,11 @@ export const OrderLink = {
     let candidate: string;
     let resultHost: string | null;
 
-    if (handoffHosts.includes(host) && path.startsWith(HANDOFF_PATH)) {
+    // Hosts compare as DNS names (case, root dot), whichever side wrote them how.
+    const sameHost = (configured: unknown) =>
+      typeof configured === 'string' && hostKey(configured) === hostKey(host);
+
+    if (handoffHosts.some(sameHost) && path.startsWith(HANDOFF_PATH)) {
       if (query !== '' || fragment !== '') throw new LinkFormatError('invalid handoff');
       // A prefix written with escapes leaves no literal token to take.
       candidate = raw.path.startsWith(HANDOFF_PATH)
@@ -113,11 +119,11 @@ export const OrderLink = {
         : raw.path;
       resultHost = null;
     } else {
-      const known = paymentLinks.some(
-        (entry) =>
-          isJsonObject(entry) && entry['host'] === host && path === walletPathOf(entry['group']),
+      const entry = paymentLinks.find(
+        (item): item is Record<string, unknown> =>
+          isJsonObject(item) && sameHost(item['host']) && path === walletPathOf(item['group']),
       );
-      if (!known) throw new LinkFormatError('unknown host');
+      if (entry === undefined) throw new LinkFormatError('unknown host');
       // The embedded value is only checked, never passed on.
       if (
         query !== '' &&
@@ -127,7 +133,8 @@ export const OrderLink = {
       }
       if (!fragment.startsWith(FRAGMENT_PREFIX)) throw new LinkFormatError('invalid fragment');
       candidate = fragment.slice(FRAGMENT_PREFIX.length);
-      resultHost = host;
+      // As configured: the lookup asks this host first and not again later.
+      resultHost = entry['host'] as string;
     }
 
     if (!isOrderToken(candidate)) throw new LinkFormatError('invalid token');
@@ -167,6 +174,14 @@ export interface ResolveOptions {
   readonly limits?: Partial<ResolveLimits>;
 }
 
+/** What the lookup reads: the configuration holder and the clients of its origins. */
+export interface LinkServices {
+  readonly config: RemoteConfig;
+  readonly pinned: PinnedClients;
+  /** The lookup's own limits, when the services were built with some. */
+  readonly resolveLimits?: Partial<ResolveLimits>;
+}
+
 /** The order's wallet and its token. */
 export interface ResolvedLink {
   readonly brand: WalletBrand;
@@ -196,42 +211,31 @@ function replyData(body: Uint8Array): Record<string, unknown> {
  * connection-level transport failure.
  */
 export async function resolveWalletRoute(
+  pinned: PinnedClients,
   host: string,
   token: string,
   { limits }: ResolveOptions = {},
 ): Promise<Record<string, unknown>> {
   const origin = `https://${host}`;
-  const client = await openPinnedClient(origin);
-  try {
-    // A body over the cap leaves only the status to go by.
-    let response: HttpsResponse | null = null;
-    let status: number | null;
-    try {
-      response = await client.request({
-        url: origin + RESOLVE_PATH,
-        method: 'POST',
-        headers: [['content-type', 'application/json; charset=utf-8']],
-        body: encodeUtf8(JSON.stringify({ token })),
-        ...RESOLVE_LIMITS,
-        ...limits,
-        maxBodyBytes: MAX_RESOLVE_BODY_BYTES,
-      });
-      status = response.status;
-    } catch (error) {
-      if (!(error instanceof TransportError && error.kind === 'too-large')) throw error;
-      status = error.status;
-    }
-    if (status === null) throw badReply();
-    if (status >= 500) throw new RouteUnavailable(status);
-    if (status === 200) {
-      if (response === null) throw badReply();
-      return replyData(response.body);
-    }
-    if (status === 410) throw new BizError(LinkMessages.orderClosed, 400);
-    throw new BizError(LinkMessages.linkUnusable, 400);
-  } finally {
-    client.close();
+  const reply = await pinned.requestReply(origin, {
+    url: origin + RESOLVE_PATH,
+    method: 'POST',
+    headers: [['content-type', 'application/json; charset=utf-8']],
+    body: encodeUtf8(JSON.stringify({ token })),
+    ...RESOLVE_LIMITS,
+    ...limits,
+    maxBodyBytes: MAX_RESOLVE_BODY_BYTES,
+  });
+  const { status } = reply;
+  if (status === null) throw badReply();
+  if (status >= 500) throw new RouteUnavailable(status);
+  if (status === 200) {
+    // Over the cap, a 200 cannot be read.
+    if (reply.response === null) throw badReply();
+    return replyData(reply.response.body);
   }
+  if (status === 410) throw new BizError(LinkMessages.orderClosed, 400);
+  throw new BizError(LinkMessages.linkUnusable, 400);
 }
 
 /**
@@ -240,19 +244,27 @@ export async function resolveWalletRoute(
  * configuration order. Unreachable hosts are skipped; the first answer decides.
  */
 export async function resolveOrderWallet(
+  services: LinkServices,
   text: string,
   options: ResolveOptions = {},
 ): Promise<ResolvedLink> {
-  const { host, token } = OrderLink.parse(text);
-  const candidates = new Set<string>();
-  if (host !== null) candidates.add(host);
-  for (const entry of linkLists().paymentLinks) {
-    if (isJsonObject(entry) && typeof entry['host'] === 'string') candidates.add(entry['host']);
+  const { config, pinned } = services;
+  const limits = { ...services.resolveLimits, ...options.limits };
+  const { host, token } = OrderLink.parse(text, config.config);
+  // Each origin once, however its host is written.
+  const candidates = new Map<string, string>();
+  const add = (candidate: string) => {
+    const key = canonicalUrl(`https://${candidate}`) ?? candidate;
+    if (!candidates.has(key)) candidates.set(key, candidate);
+  };
+  if (host !== null) add(host);
+  for (const entry of linkLists(config.config).paymentLinks) {
+    if (isJsonObject(entry) && typeof entry['host'] === 'string') add(entry['host']);
   }
-  for (const candidate of candidates) {
+  for (const candidate of candidates.values()) {
     let data: Record<string, unknown>;
     try {
-      data = await resolveWalletRoute(candidate, token, options);
+      data = await resolveWalletRoute(pinned, candidate, token, { limits });
     } catch (error) {
       if (isRouteFailure(error)) continue;
       throw error;
@@ -261,7 +273,7 @@ export async function resolveOrderWallet(
     if (data['wallet_brand'] !== 'mingzhou' || typeof subject !== 'string' || subject === '') {
       throw new BizError(LinkMessages.unverifiedBrand, 400);
     }
-    const brand = RemoteConfig.config.brandBySubject(subject);
+    const brand = config.brandBySubject(subject);
     if (brand === null) throw new BizError(LinkMessages.unknownWallet, 400);
     return { brand, token };
   }

@@ -11,7 +11,6 @@ import {
 
 import { accountScreens } from '../account';
 import { askCameraIntro } from '../camera';
-import { device } from '../device';
 import { lessonScreens } from '../lessons';
 import {
   navigatorBecameReady,
@@ -97,11 +96,11 @@ function useRootJobs(state: AppState): void {
   );
 
   useEffect(() => {
-    const stop = listenForIncomingLinks(device().links, (text) => {
+    const stop = listenForIncomingLinks(state.device.links, (text) => {
       void links.handleIncomingLink(text);
     });
     const frame = requestAnimationFrame(() => {
-      void runFirstFrameJobs(overlay.current ? overlay : null, { ask: askCameraIntro });
+      void runFirstFrameJobs(state, overlay.current ? overlay : null, { ask: askCameraIntro });
     });
     const stopBack = popStackOnBack();
     return () => {
@@ -109,7 +108,7 @@ function useRootJobs(state: AppState): void {
       stopBack();
       cancelAnimationFrame(frame);
     };
-  }, [links, overlay]);
+  }, [state, links, overlay]);
 }
 
 /** The root view: the scope with the one AppState around the themed navigator and overlay. */

@@ -2,7 +2,6 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { RemoteConfig } from '../config';
 import type { AppState } from '../session';
 import { ComputeLoader, MzColors, MzDarkGradient, MzLogo, useMounted } from '../ui';
 import { rootResets, useRootNavigation } from '../navigation';
@@ -19,8 +18,8 @@ export function SplashPage({ state }: { state: AppState }) {
     const run = async () => {
       // A failed restore keeps the "lifestyle" wallet that the state starts with.
       await state.restore().catch(() => undefined);
-      await RemoteConfig.load();
-      void RemoteConfig.refreshOnce();
+      await state.config.load();
+      void state.config.refreshOnce();
       if (!shown()) return;
       let hasSession: boolean;
       try {

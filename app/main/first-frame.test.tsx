@@ -1,8 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { appKit, renderApp, type AppKit } from '../../test/app-kit';
-import { installDevice, type PermissionStatus } from '../device';
+import type { PermissionStatus } from '../device';
 import { memoryDevice } from '../device/testing';
+import { AppState, createWalletServices } from '../session';
 import type { MountedRef } from '../ui';
 import type { UpdateCheckOptions } from '../update';
 import { CAMERA_INTRO_TEXT } from '../camera';
@@ -62,17 +63,17 @@ describe('first-frame jobs', () => {
 
   function jobs(answer: boolean | null) {
     const device = memoryDevice();
-    installDevice(device);
+    const state = new AppState(createWalletServices(device));
     const asked: string[] = [];
     const checks: UpdateCheckOptions[] = [];
     const logs: string[] = [];
     const run = (context: MountedRef | null = always) =>
-      runFirstFrameJobs(context, {
+      runFirstFrameJobs(state, context, {
         ask: async () => {
           asked.push('camera');
           return answer;
         },
-        checkForUpdate: async (_screen, options) => {
+        checkForUpdate: async (_state, _screen, options) => {
           checks.push(options);
         },
         log: (line) => logs.push(line),
@@ -100,10 +101,10 @@ describe('first-frame jobs', () => {
   );
 
   test('a failing automatic update check is swallowed and logs nothing', async () => {
-    installDevice(memoryDevice());
+    const state = new AppState(createWalletServices(memoryDevice()));
     const logs: string[] = [];
     const failed = Promise.reject(new Error('no routes'));
-    await runFirstFrameJobs(always, {
+    await runFirstFrameJobs(state, always, {
       ask: async () => null,
       checkForUpdate: () => failed,
       log: (line) => logs.push(line),

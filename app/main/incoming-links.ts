@@ -28,7 +28,7 @@ export interface LinkHandler {
 }
 
 export function createLinkHandler(host: LinkHost): LinkHandler {
-  const resolve = host.resolve ?? ((text: string) => resolveOrderWallet(text));
+  const resolve = host.resolve ?? ((text: string) => resolveOrderWallet(host.state.services, text));
   let linkGeneration = 0;
 
   return {

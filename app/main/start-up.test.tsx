@@ -1,8 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { RemoteConfig, WalletBrand } from '../config';
 import { memoryDevice } from '../device/testing';
-import { appKit, lifestyle, renderApp, routeNames, storeSession } from '../../test/app-kit';
+import { appKit, renderApp, routeNames, storeSession } from '../../test/app-kit';
 import { deferred } from '../../test/fake-wallet';
 import { navigatorKey } from '../navigation';
 import { startUp } from '.';
@@ -10,7 +9,7 @@ import { startUp } from '.';
 describe('start-up', () => {
   test('a stored session for the active wallet opens HomeGate and the home screen', async () => {
     const kit = await appKit();
-    await storeSession(lifestyle);
+    await storeSession(kit, kit.lifestyle);
     kit.server.on('wallet/balances', { data: { balance: '8.00', account_status: 1 } });
     await renderApp(kit);
     expect(await screen.findByText('可用余额（元）')).toBeOnTheScreen();
@@ -26,7 +25,7 @@ describe('start-up', () => {
 
   test('a pending order token makes HomeGate show the order screen', async () => {
     const kit = await appKit();
-    await storeSession(lifestyle);
+    await storeSession(kit, kit.lifestyle);
     kit.state.setPendingOrderToken('a.b.c');
     await renderApp(kit);
     expect(await screen.findByTestId('order-page')).toBeOnTheScreen();
@@ -43,9 +42,11 @@ describe('start-up', () => {
 
   test('a failed session lookup in HomeGate shows the error and leads back to the login', async () => {
     const kit = await appKit();
-    await kit.state.switchWallet(new WalletBrand('ghost'));
+    await kit.state.switchWallet(kit.services.config.brand('ghost'));
     await renderApp(kit, 'HomeGate');
-    expect(await screen.findByText(/^加载失败：/)).toBeOnTheScreen();
+    expect(
+      await screen.findByText('加载失败：该钱包在当前版本不可用，请切换钱包'),
+    ).toBeOnTheScreen();
     await fireEvent.press(screen.getByText('返回登录'));
     await waitFor(() => expect(routeNames()).toEqual(['LoginWrapper']));
   });
@@ -62,7 +63,6 @@ describe('start-up', () => {
   });
 
   test('a configuration that cannot be loaded ends start-up with its error', async () => {
-    RemoteConfig._resetForTests();
     await expect(startUp(memoryDevice())).rejects.toThrow('Asset not found');
   });
 });

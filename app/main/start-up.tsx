@@ -1,20 +1,23 @@
 import { useEffect, useState, type ComponentType } from 'react';
 
-import { RemoteConfig } from '../config';
-import { installDevice, type Device } from '../device';
-import { AppState } from '../session';
+import type { Device } from '../device';
+import { AppState, createWalletServices, type WalletServiceOptions } from '../session';
 import { preloadLogo } from '../ui';
 import { MzApp } from './MzApp';
 
 /**
- * The start-up order: device services ready, the routing configuration loaded
- * (and the splash's logo fetched beside it), the one AppState created. A configuration that fails to load ends start-up
- * with its error.
+ * The start-up order: the services built on the host's adapters, the routing
+ * configuration loaded (and the splash's logo fetched beside it), the one
+ * AppState created over them. A configuration that fails to load ends
+ * start-up with its error.
  */
-export async function startUp(device: Device): Promise<AppState> {
-  installDevice(device);
-  await Promise.all([RemoteConfig.load(), preloadLogo()]);
-  return new AppState();
+export async function startUp(
+  device: Device,
+  options: WalletServiceOptions = {},
+): Promise<AppState> {
+  const services = createWalletServices(device, options);
+  await Promise.all([services.config.load(), preloadLogo(device.assets)]);
+  return new AppState(services);
 }
 
 /**

@@ -22,6 +22,14 @@ export class UnconfirmedWrite extends BizError {
   }
 }
 
+/** A wallet that the active configuration no longer lists: nothing is sent for it. */
+export class WalletUnavailable extends BizError {
+  override readonly name: string = 'WalletUnavailable';
+  constructor(readonly walletId: string) {
+    super(NetMessages.walletUnavailable, 400);
+  }
+}
+
 /** A route failure before the request was complete: nothing reached the server. */
 export class BeforeSendFailure extends Error {
   override readonly name = 'BeforeSendFailure';
@@ -45,6 +53,7 @@ export const NetMessages = {
   badGateway: '网关响应异常',
   requestFailed: '请求失败',
   noRoute: '暂时无法连接钱包',
+  walletUnavailable: '该钱包在当前版本不可用，请切换钱包',
 } as const;
 
 /** The text forms of the failures that carry no message for the user. */

@@ -1,5 +1,5 @@
 import { loadTestConfig, validPayload } from '../../test/config-fixture';
-import { ConfigFormatError, WalletBrand } from '../config';
+import { ConfigFormatError, type RemoteConfig } from '../config';
 import { TransportError } from '../device';
 import { ManualClock } from '../device/testing';
 import {
@@ -8,6 +8,7 @@ import {
   Gateway,
   RouteUnavailable,
   UnconfirmedWrite,
+  WalletUnavailable,
   isRouteFailure,
 } from '.';
 
@@ -26,11 +27,13 @@ const PRO = [
 const [R1, R2, R3, R4] = CLASSIC as [string, string, string, string];
 
 let clock: ManualClock;
+let config: RemoteConfig;
+let gateway: Gateway;
 
 beforeEach(async () => {
   clock = new ManualClock();
-  await loadTestConfig(validPayload(), { device: { clock } });
-  Gateway._resetForTests();
+  const { services } = await loadTestConfig(validPayload(), { device: { clock } });
+  ({ config, gateway } = services);
 });
 
 const afterSend = () => new TransportError('timeout', 'head', 'no answer');
@@ -57,22 +60,22 @@ describe('Gateway.orderedOrigins', () => {
     ['all demoted: none left out', { [R1]: 1, [R2]: 1, [R3]: 1, [R4]: 1 }, [R1, R2, R3, R4]],
   ])('%s', (_name, agesMs: Record<string, number>, expected) => {
     for (const [origin, age] of Object.entries(agesMs)) {
-      Gateway._failedAt.set(origin, clock.now() - age);
+      gateway._failedAt.set(origin, clock.now() - age);
     }
-    expect(Gateway.orderedOrigins('classic')).toEqual(expected);
+    expect(gateway.orderedOrigins('classic')).toEqual(expected);
   });
 
   test('the pro group has its own origins', () => {
-    expect(Gateway.orderedOrigins('pro')).toEqual(PRO);
+    expect(gateway.orderedOrigins('pro')).toEqual(PRO);
   });
 });
 
 describe('Gateway.run', () => {
   test('a read fails over on route failures; the first answer wins and only failures are demoted', async () => {
     const { tried, attempt } = scripted({ [R1]: refused, [R2]: () => new RouteUnavailable(502) });
-    await expect(Gateway.run({ readOnly: true, attempt })).resolves.toBe(R3);
+    await expect(gateway.run({ readOnly: true, attempt })).resolves.toBe(R3);
     expect(tried).toEqual([R1, R2, R3]);
-    expect([...Gateway._failedAt.keys()]).toEqual([R1, R2]);
+    expect([...gateway._failedAt.keys()]).toEqual([R1, R2]);
   });
 
   test('a read that fails on every route reports the last failure', async () => {
@@ -83,18 +86,21 @@ describe('Gateway.run', () => {
       [R3]: () => new BeforeSendFailure(),
       [R4]: () => last,
     });
-    await expect(Gateway.run({ readOnly: true, attempt })).rejects.toBe(last);
+    await expect(gateway.run({ readOnly: true, attempt })).rejects.toBe(last);
     expect(tried).toEqual(CLASSIC);
-    expect(Gateway._failedAt.size).toBe(4);
+    expect(gateway._failedAt.size).toBe(4);
   });
 
   test.each([
     ['a time-out after sending', afterSend],
     ['RouteUnavailable', () => new RouteUnavailable(404)],
     ['a protocol error', () => new TransportError('protocol', 'head', 'bad')],
+    // Only the attempt says what was sent (BeforeSendFailure); a bare transport
+    // error is never taken as that.
+    ['a bare connect failure', refused],
   ])('a write that meets %s ends as UnconfirmedWrite on the first route', async (_n, fail) => {
     const { tried, attempt } = scripted({ [R1]: fail });
-    const error = await Gateway.run({ readOnly: false, attempt }).catch((e: unknown) => e);
+    const error = await gateway.run({ readOnly: false, attempt }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(UnconfirmedWrite);
     expect(error).toBeInstanceOf(BizError);
     expect(error).toMatchObject({
@@ -102,14 +108,14 @@ describe('Gateway.run', () => {
       message: '网络连接中断，操作结果待确认，请查询原单状态后再继续',
     });
     expect(tried).toEqual([R1]);
-    expect(Gateway._failedAt.get(R1)).toBe(clock.now());
+    expect(gateway._failedAt.get(R1)).toBe(clock.now());
   });
 
   test('a write that failed before sending moves on to the next route', async () => {
     const { tried, attempt } = scripted({ [R1]: () => new BeforeSendFailure() });
-    await expect(Gateway.run({ readOnly: false, attempt })).resolves.toBe(R2);
+    await expect(gateway.run({ readOnly: false, attempt })).resolves.toBe(R2);
     expect(tried).toEqual([R1, R2]);
-    expect(Gateway._failedAt.has(R1)).toBe(true);
+    expect(gateway._failedAt.has(R1)).toBe(true);
   });
 
   test.each([
@@ -119,31 +125,38 @@ describe('Gateway.run', () => {
     ['a body over its cap', () => new TransportError('too-large', 'body', 'big')],
   ])('%s stops the run at once without demoting', async (_n, fail) => {
     const { tried, attempt } = scripted({ [R1]: fail });
-    await expect(Gateway.run({ readOnly: true, attempt })).rejects.toBeInstanceOf(Error);
+    await expect(gateway.run({ readOnly: true, attempt })).rejects.toBeInstanceOf(Error);
     expect(tried).toEqual([R1]);
-    expect(Gateway._failedAt.size).toBe(0);
+    expect(gateway._failedAt.size).toBe(0);
   });
 
   test('an answer lifts a demotion at once and tells the listeners', async () => {
     const calls: string[] = [];
-    Gateway.listeners.push(
+    gateway.listeners.push(
       () => calls.push('a'),
       () => calls.push('b'),
     );
-    for (const origin of [R1, R2, R3]) Gateway._failedAt.set(origin, clock.now());
+    for (const origin of [R1, R2, R3]) gateway._failedAt.set(origin, clock.now());
     const { attempt } = scripted({});
-    await expect(Gateway.run({ readOnly: true, attempt })).resolves.toBe(R4);
-    await expect(Gateway.run({ readOnly: true, attempt })).resolves.toBe(R4);
-    Gateway._failedAt.delete(R4);
-    Gateway.markHealthy(R2);
-    expect(Gateway.orderedOrigins('classic')).toEqual([R2, R4, R1, R3]);
+    await expect(gateway.run({ readOnly: true, attempt })).resolves.toBe(R4);
+    await expect(gateway.run({ readOnly: true, attempt })).resolves.toBe(R4);
+    gateway._failedAt.delete(R4);
+    gateway.markHealthy(R2);
+    expect(gateway.orderedOrigins('classic')).toEqual([R2, R4, R1, R3]);
     expect(calls).toEqual(['a', 'b', 'a', 'b', 'a', 'b']);
   });
 
   test("a wallet's group selects its origins", async () => {
     const { tried, attempt } = scripted({});
-    await Gateway.run({ readOnly: true, attempt, wallet: new WalletBrand('pro') });
+    await gateway.run({ readOnly: true, attempt, wallet: config.brand('pro') });
     expect(tried).toEqual([PRO[0]]);
+  });
+
+  test('a wallet the configuration no longer lists is refused before any attempt', async () => {
+    const { tried, attempt } = scripted({});
+    const run = gateway.run({ readOnly: true, attempt, wallet: config.brand('gone') });
+    await expect(run).rejects.toBeInstanceOf(WalletUnavailable);
+    expect(tried).toEqual([]);
   });
 });
 

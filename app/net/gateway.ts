@@ -1,11 +1,12 @@
 // Route order and failover.
-import { RemoteConfig, type WalletBrand, type WalletGroup } from '../config';
-import { device } from '../device';
+import type { RoutingConfig, WalletBrand, WalletGroup } from '../config';
+import type { Clock } from '../device';
 import {
   BizError,
   BeforeSendFailure,
   NetMessages,
   UnconfirmedWrite,
+  WalletUnavailable,
   isRouteFailure,
 } from './errors';
 
@@ -21,21 +22,31 @@ export interface RunOptions<T> {
   readonly origins?: readonly string[];
 }
 
+/** Where the gateway takes its routes from: the holder of the active configuration. */
+export interface RouteSource {
+  readonly config: RoutingConfig;
+}
+
 export class Gateway {
   /** Origin to the time (ms, local clock) of its last failure; dropped when it answers. */
-  static readonly _failedAt = new Map<string, number>();
+  readonly _failedAt = new Map<string, number>();
   /** Called after every answered request. */
-  static readonly listeners: (() => void)[] = [];
+  readonly listeners: (() => void)[] = [];
+
+  constructor(
+    private readonly routes: RouteSource,
+    private readonly clock: Clock,
+  ) {}
 
   /** The group's four origins: not recently failed first, then the demoted ones, each in route order. */
-  static orderedOrigins(group: WalletGroup): string[] {
-    return Gateway.inFailureOrder(RemoteConfig.config.originsOf(group));
+  orderedOrigins(group: WalletGroup): string[] {
+    return this.inFailureOrder(this.routes.config.originsOf(group));
   }
 
   /** Not recently failed first, then the demoted ones, each in the given order. */
-  static inFailureOrder(origins: readonly string[]): string[] {
-    const now = device().clock.now();
-    const demoted = (origin: string) => now - (Gateway._failedAt.get(origin) ?? 0) < DEMOTION_MS;
+  inFailureOrder(origins: readonly string[]): string[] {
+    const now = this.clock.now();
+    const demoted = (origin: string) => now - (this._failedAt.get(origin) ?? 0) < DEMOTION_MS;
     return [...origins.filter((o) => !demoted(o)), ...origins.filter(demoted)];
   }
 
@@ -44,20 +55,26 @@ export class Gateway {
    * after any route failure; a write only when nothing was sent
    * (`BeforeSendFailure`), and otherwise ends as `UnconfirmedWrite`.
    */
-  static async run<T>({ readOnly, attempt, wallet, origins: given }: RunOptions<T>): Promise<T> {
-    const origins =
-      given === undefined
-        ? Gateway.orderedOrigins(wallet?.group ?? 'classic')
-        : Gateway.inFailureOrder(given);
+  async run<T>({ readOnly, attempt, wallet, origins: given }: RunOptions<T>): Promise<T> {
+    let origins: string[];
+    if (given !== undefined) {
+      origins = this.inFailureOrder(given);
+    } else if (wallet === undefined) {
+      origins = this.orderedOrigins('classic');
+    } else {
+      const group = wallet.group;
+      if (group === null) throw new WalletUnavailable(wallet.id);
+      origins = this.orderedOrigins(group);
+    }
     let last: unknown = null;
     for (const origin of origins) {
       try {
         const result = await attempt(origin);
-        Gateway.markHealthy(origin);
+        this.markHealthy(origin);
         return result;
       } catch (error) {
         if (!isRouteFailure(error)) throw error;
-        Gateway._failedAt.set(origin, device().clock.now());
+        this._failedAt.set(origin, this.clock.now());
         if (!readOnly && !(error instanceof BeforeSendFailure)) {
           throw new UnconfirmedWrite({ cause: error });
         }
@@ -68,14 +85,8 @@ export class Gateway {
   }
 
   /** The origin answered: lift its demotion and tell the listeners. */
-  static markHealthy(origin: string): void {
-    Gateway._failedAt.delete(origin);
-    for (const listener of [...Gateway.listeners]) listener();
-  }
-
-  /** Forgets failures and listeners: for tests only. */
-  static _resetForTests(): void {
-    Gateway._failedAt.clear();
-    Gateway.listeners.length = 0;
+  markHealthy(origin: string): void {
+    this._failedAt.delete(origin);
+    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -3,17 +3,19 @@ export {
   UnconfirmedWrite,
   BeforeSendFailure,
   RouteUnavailable,
+  WalletUnavailable,
   NetMessages,
   FailureTexts,
   isRouteFailure,
   beforeSendOr,
 } from './errors';
 export { failureText, messageOr } from './failure-text';
-export { Gateway, DEMOTION_MS, type RunOptions } from './gateway';
+export { Gateway, DEMOTION_MS, type RunOptions, type RouteSource } from './gateway';
 export {
   NetProbe,
   ROUTE_STATUS,
   PROBE_TIMEOUT_MS,
+  DEFAULT_PROBE_LIMITS,
   type RouteStatus,
   type ProbeLimits,
 } from './probe';
@@ -24,6 +26,7 @@ export {
   RESPONSE_TIMEOUT_MS,
   OPEN_TIMEOUT_MS,
   MAX_RESPONSE_BYTES,
+  DEFAULT_REQUEST_LIMITS,
   cookieValue,
   decodeEnvelope,
   type CallOptions,

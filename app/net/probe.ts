@@ -1,10 +1,9 @@
 // The route probe behind the login screen's status chip.
-import { RemoteConfig, WalletBrand } from '../config';
+import type { RemoteConfig } from '../config';
 import { decodeUtf8, isJsonObject } from '../core';
-import { TransportError, type HttpsResponse } from '../device';
 import { RouteUnavailable } from './errors';
-import { openPinnedClient } from '../transport';
-import { Gateway } from './gateway';
+import type { PinnedClients } from '../transport';
+import type { Gateway } from './gateway';
 import { API_BASE } from './wallet-api';
 
 export const ROUTE_STATUS = {
@@ -23,84 +22,63 @@ export interface ProbeLimits {
   readonly bodyTimeoutMs: number;
 }
 
-const DEFAULT_LIMITS: ProbeLimits = {
+export const DEFAULT_PROBE_LIMITS: ProbeLimits = {
   openTimeoutMs: PROBE_TIMEOUT_MS,
   headTimeoutMs: PROBE_TIMEOUT_MS,
   bodyTimeoutMs: PROBE_TIMEOUT_MS,
 };
 
-function isOtherStatus(error: unknown): error is TransportError & { status: number } {
-  return (
-    error instanceof TransportError &&
-    error.kind === 'too-large' &&
-    error.status !== null &&
-    error.status !== 200 &&
-    error.status !== 401
-  );
-}
+export class NetProbe {
+  private last: RouteStatus = ROUTE_STATUS.checking;
+  private readonly limits: ProbeLimits;
 
-let lastStatus: RouteStatus = ROUTE_STATUS.checking;
-let limits: ProbeLimits = DEFAULT_LIMITS;
+  constructor(
+    private readonly config: RemoteConfig,
+    private readonly gateway: Gateway,
+    private readonly pinned: PinnedClients,
+    limits: Partial<ProbeLimits> = {},
+  ) {
+    this.limits = { ...DEFAULT_PROBE_LIMITS, ...limits };
+  }
 
-export const NetProbe = {
   /** The text of the last finished probe; "检测中" until one finished. */
   get lastStatus(): RouteStatus {
-    return lastStatus;
-  },
+    return this.last;
+  }
 
   /**
    * Succeeds when `origin` answers "wallet/balances" without a token as the
    * wallet server does: 200 or 401 with an envelope whose "code" is a number.
    * A body that is not JSON is a format error and stops the run.
    */
-  async check(origin: string): Promise<void> {
-    const client = await openPinnedClient(origin);
-    try {
-      let response: HttpsResponse;
-      try {
-        response = await client.request({
-          url: `${origin}${API_BASE}wallet/balances`,
-          method: 'GET',
-          headers: [['X-Wallet-Subject', WalletBrand.lifestyle.subject]],
-          ...limits,
-          maxBodyBytes: PROBE_MAX_BYTES,
-        });
-      } catch (error) {
-        // Over the cap, the status still tells a route that does not work.
-        if (isOtherStatus(error)) throw new RouteUnavailable(error.status);
-        throw error;
-      }
-      if (response.status !== 200 && response.status !== 401) {
-        throw new RouteUnavailable(response.status);
-      }
-      const body: unknown = JSON.parse(decodeUtf8(response.body));
-      if (!isJsonObject(body) || typeof body['code'] !== 'number') {
-        throw new RouteUnavailable(response.status);
-      }
-    } finally {
-      client.close();
+  readonly check = async (origin: string): Promise<void> => {
+    const reply = await this.pinned.requestReply(origin, {
+      url: `${origin}${API_BASE}wallet/balances`,
+      method: 'GET',
+      headers: [['X-Wallet-Subject', this.config.lifestyle.subject]],
+      ...this.limits,
+      maxBodyBytes: PROBE_MAX_BYTES,
+    });
+    // Over the cap, the status still tells a route that does not work.
+    if (reply.status !== null && reply.status !== 200 && reply.status !== 401) {
+      throw new RouteUnavailable(reply.status);
     }
-  },
+    if (reply.response === null) throw reply.tooLarge;
+    const body: unknown = JSON.parse(decodeUtf8(reply.response.body));
+    if (!isJsonObject(body) || typeof body['code'] !== 'number') {
+      throw new RouteUnavailable(reply.status);
+    }
+  };
 
   /** Probes the "classic" origins and returns the new status text. */
   async status(): Promise<RouteStatus> {
     try {
-      await RemoteConfig.load();
-      await Gateway.run({ readOnly: true, attempt: NetProbe.check });
-      lastStatus = ROUTE_STATUS.ok;
+      await this.config.load();
+      await this.gateway.run({ readOnly: true, attempt: this.check });
+      this.last = ROUTE_STATUS.ok;
     } catch {
-      lastStatus = ROUTE_STATUS.limited;
+      this.last = ROUTE_STATUS.limited;
     }
-    return lastStatus;
-  },
-
-  /** Shorter limits for tests; `null` restores the defaults. */
-  _setLimitsForTests(next: Partial<ProbeLimits> | null): void {
-    limits = next === null ? DEFAULT_LIMITS : { ...DEFAULT_LIMITS, ...next };
-  },
-
-  _resetForTests(): void {
-    lastStatus = ROUTE_STATUS.checking;
-    limits = DEFAULT_LIMITS;
-  },
-};
+    return this.last;
+  }
+}

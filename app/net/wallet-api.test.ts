@@ -1,29 +1,32 @@
 import { reply, startWalletLab, type Handler, type WalletLab } from '../../test/tls';
-import { WalletBrand } from '../config';
+import type { RemoteConfig } from '../config';
 import {
   BizError,
-  Gateway,
   RouteUnavailable,
   UnconfirmedWrite,
-  WalletApi,
+  WalletUnavailable,
   type CallOptions,
+  type Gateway,
+  type WalletApi,
 } from '.';
 
 let wl: WalletLab;
-const LIFE = WalletBrand.lifestyle;
 const SHORT = { limits: { openTimeoutMs: 300, headTimeoutMs: 300, bodyTimeoutMs: 300 } };
+let config: RemoteConfig;
+let gateway: Gateway;
+let api: WalletApi;
 
 beforeAll(async () => {
   wl = await startWalletLab();
 });
 afterAll(() => wl.close());
-beforeEach(() => {
-  Gateway._resetForTests();
+beforeEach(async () => {
   wl.reset();
+  ({ config, gateway, api } = await wl.newServices());
 });
 
-const call = (path: string, options: CallOptions = {}, wallet = LIFE) =>
-  WalletApi.call(wallet, path, { ...SHORT, ...options });
+const call = (path: string, options: CallOptions = {}, wallet = config.lifestyle) =>
+  api.call(wallet, path, { ...SHORT, ...options });
 
 const failure = (promise: Promise<unknown>) =>
   promise.then(
@@ -68,13 +71,14 @@ describe('the request', () => {
 
   test('a wallet missing from the configuration is a rejection, and nothing is sent', async () => {
     const counted = wl.since(wl.classic);
-    const pending = WalletApi.call(new WalletBrand('gone'), 'wallet/balances');
-    await expect(pending).rejects.toThrow('Unknown wallet');
+    const pending = api.call(config.brand('gone'), 'wallet/balances');
+    await expect(pending).rejects.toBeInstanceOf(WalletUnavailable);
+    await expect(pending).rejects.toMatchObject({ message: '该钱包在当前版本不可用，请切换钱包' });
     expect(counted()).toEqual([0, 0, 0, 0]);
   });
 
   test('a pro wallet goes to the pro origins with its own subject', async () => {
-    await call('wallet/balances', {}, new WalletBrand('pro'));
+    await call('wallet/balances', {}, config.brand('pro'));
     const request = wl.server(wl.pro[0]!).received.at(-1)!;
     expect(request.headers['x-wallet-subject']).toBe('PRO01');
   });
@@ -121,6 +125,14 @@ describe('the answer', () => {
     ['status 401', reply.envelope({}, { status: 401 }), '请重新登录当前钱包', 401],
     ['an HTML page', reply.html(200), '网关响应异常', 400],
     ['an HTML page with status 400', reply.html(400), '网关响应异常', 400],
+    // A proxy's challenge is an answer like any other 4xx, not a broken route.
+    ['an HTML page with status 407', reply.html(407), '网关响应异常', 400],
+    [
+      'an envelope with status 407',
+      reply.json(407, { code: 407, message: '需要代理认证' }),
+      '需要代理认证',
+      407,
+    ],
     ['a JSON array', reply.json(200, [0]), '网关响应异常', 400],
     ['a JSON string', reply.json(200, 'ok'), '网关响应异常', 400],
     [
@@ -149,14 +161,14 @@ describe('the answer', () => {
     expect(error).not.toBeInstanceOf(UnconfirmedWrite);
     expect(error).toMatchObject({ message, code });
     expect(counted()).toEqual([1, 0, 0, 0]);
-    expect(Gateway._failedAt.size).toBe(0);
+    expect(gateway._failedAt.size).toBe(0);
   });
 
   test('an answer lifts the demotion of its origin, also when it is an error', async () => {
-    for (const origin of wl.classic) Gateway._failedAt.set(origin, Date.now());
+    for (const origin of wl.classic) gateway._failedAt.set(origin, Date.now());
     wl.serveAll(reply.envelope({}, { status: 401 }));
     await failure(call('wallet/balances', { readOnly: true }));
-    expect([...Gateway._failedAt.keys()]).toEqual(wl.classic.slice(1));
+    expect([...gateway._failedAt.keys()]).toEqual(wl.classic.slice(1));
   });
 });
 
@@ -167,7 +179,7 @@ describe('failover', () => {
     const counted = wl.since(wl.classic);
     await expect(call('wallet/balances', { readOnly: true })).resolves.toEqual({ from: 'r2' });
     expect(counted()).toEqual([0, 1, 0, 0]);
-    expect([...Gateway._failedAt.keys()]).toEqual([wl.classic[0]]);
+    expect([...gateway._failedAt.keys()]).toEqual([wl.classic[0]]);
   });
 
   test('a read fails over on 404, 5xx, resets and silence, and reports the last failure', async () => {
@@ -180,25 +192,42 @@ describe('failover', () => {
     expect(error).toBeInstanceOf(RouteUnavailable);
     expect(error).toMatchObject({ status: 503 });
     expect(counted()).toEqual([1, 1, 1, 1]);
-    expect(Gateway._failedAt.size).toBe(4);
+    expect(gateway._failedAt.size).toBe(4);
   });
 
-  test.each<[string, Handler]>([
-    ['a reset after the request arrived', reply.resetAfterRequest()],
-    ['no answer within the limit', reply.noAnswer()],
-    ['status 404', reply.body(404, '')],
-    ['status 502', reply.html(502)],
-  ])('a write that meets %s reaches no second server', async (_name, handler) => {
+  // Unconfirmed where it may have arrived; an answer of the server is that answer.
+  test.each<[string, Handler, boolean]>([
+    ['a reset after the request arrived', reply.resetAfterRequest(), true],
+    ['no answer within the limit', reply.noAnswer(), true],
+    [
+      'a body cut short',
+      (_req, res) => {
+        res.writeHead(200, { 'content-length': 100 });
+        res.write('{"code":');
+        setTimeout(() => res.socket?.destroy(), 20);
+      },
+      true,
+    ],
+    ['a reply that is not HTTP', (_req, res) => void res.socket?.end('HELLO THERE\r\n\r\n'), true],
+    ['status 404', reply.body(404, ''), true],
+    ['status 502', reply.html(502), true],
+    ['status 400 with an envelope', reply.json(400, { code: 4001, message: '参数错误' }), false],
+    ['status 403', reply.html(403), false],
+    ['status 407', reply.html(407), false],
+  ])('a write that meets %s reaches no second server', async (_name, handler, unconfirmed) => {
     wl.server(wl.classic[0]!).handler = handler;
     const counted = wl.since(wl.classic);
     const error = await failure(call('paylinks/dppay/native/pay', { body: { order: 'o1' } }));
-    expect(error).toBeInstanceOf(UnconfirmedWrite);
-    expect(error).toMatchObject({
-      code: 400,
-      message: '网络连接中断，操作结果待确认，请查询原单状态后再继续',
-    });
+    expect(error).toBeInstanceOf(BizError);
+    expect(error instanceof UnconfirmedWrite).toBe(unconfirmed);
+    if (unconfirmed) {
+      expect(error).toMatchObject({
+        code: 400,
+        message: '网络连接中断，操作结果待确认，请查询原单状态后再继续',
+      });
+    }
     expect(counted()).toEqual([1, 0, 0, 0]);
-    expect([...Gateway._failedAt.keys()]).toEqual([wl.classic[0]]);
+    expect([...gateway._failedAt.keys()]).toEqual(unconfirmed ? [wl.classic[0]] : []);
   });
 
   describe('a 503 with a 30 MB body on route 1', () => {
@@ -210,7 +239,7 @@ describe('failover', () => {
       const counted = wl.since(wl.classic);
       await expect(call('wallet/balances', { readOnly: true })).resolves.toEqual({ from: 'r2' });
       expect(counted()).toEqual([1, 1, 0, 0]);
-      expect([...Gateway._failedAt.keys()]).toEqual([wl.classic[0]]);
+      expect([...gateway._failedAt.keys()]).toEqual([wl.classic[0]]);
     });
 
     test('a write ends as UnconfirmedWrite, sent once', async () => {

@@ -2,10 +2,10 @@
 // and the error kinds.
 import type { WalletBrand } from '../config';
 import { decodeUtf8, encodeUtf8, isJsonObject } from '../core';
-import { TransportError, type HttpHeader, type HttpsResponse } from '../device';
-import { BizError, NetMessages, RouteUnavailable, beforeSendOr } from './errors';
-import { CONNECT_TIMEOUT_MS, openPinnedClient } from '../transport';
-import { Gateway } from './gateway';
+import type { HttpHeader, HttpsResponse } from '../device';
+import { BizError, NetMessages, RouteUnavailable, WalletUnavailable, beforeSendOr } from './errors';
+import { CONNECT_TIMEOUT_MS, type PinnedClients } from '../transport';
+import type { Gateway } from './gateway';
 
 export const API_BASE = '/mz-api/api/v1/';
 /** Waits for the response head, and then for the body, each. */
@@ -31,7 +31,7 @@ export interface RequestLimits {
   readonly bodyTimeoutMs: number;
 }
 
-const DEFAULT_LIMITS: RequestLimits = {
+export const DEFAULT_REQUEST_LIMITS: RequestLimits = {
   openTimeoutMs: OPEN_TIMEOUT_MS,
   headTimeoutMs: RESPONSE_TIMEOUT_MS,
   bodyTimeoutMs: RESPONSE_TIMEOUT_MS,
@@ -89,11 +89,22 @@ export function decodeEnvelope(response: HttpsResponse, subject: string): Record
   return result;
 }
 
-export const WalletApi = {
+export class WalletApi {
+  private readonly limits: RequestLimits;
+
+  constructor(
+    private readonly gateway: Gateway,
+    private readonly pinned: PinnedClients,
+    limits: Partial<RequestLimits> = {},
+  ) {
+    this.limits = { ...DEFAULT_REQUEST_LIMITS, ...limits };
+  }
+
   /**
    * One call for `wallet` over its routes. Reads (`readOnly`) may be repeated
-   * on every route; a write only when nothing was sent. Every failure,
-   * including a wallet missing from the configuration, comes as a rejection.
+   * on every route; a write only when nothing was sent. Every failure comes
+   * as a rejection; a wallet the configuration no longer lists is refused
+   * with `WalletUnavailable` before anything is sent.
    */
   async call(
     wallet: WalletBrand,
@@ -101,45 +112,36 @@ export const WalletApi = {
     options: CallOptions = {},
   ): Promise<Record<string, unknown>> {
     const frozen = wallet.frozen();
+    if (!frozen.listed) throw new WalletUnavailable(frozen.id);
     const subject = frozen.subject;
     const post = options.body !== undefined || !!options.refresh;
-    const limits = { ...DEFAULT_LIMITS, ...options.limits };
+    const limits = { ...this.limits, ...options.limits };
     const body = post ? encodeUtf8(JSON.stringify(options.body ?? {})) : undefined;
     const headers = requestHeaders(subject, options, post);
 
     const attempt = async (origin: string): Promise<Record<string, unknown>> => {
-      const client = await openPinnedClient(origin);
-      try {
-        // A body over the cap leaves only the status to go by.
-        let response: HttpsResponse | null = null;
-        let status: number | null;
-        try {
-          response = await client.request({
-            url: `${origin}${API_BASE}${path}`,
-            method: post ? 'POST' : 'GET',
-            headers,
-            body,
-            ...limits,
-            maxBodyBytes: MAX_RESPONSE_BYTES,
-          });
-          status = response.status;
-        } catch (error) {
-          if (!(error instanceof TransportError && error.kind === 'too-large')) {
-            throw beforeSendOr(error);
-          }
-          status = error.status;
-        }
-        if (status === null) throw new BizError(NetMessages.badGateway, 400);
-        if (status >= 500 || status === 404) throw new RouteUnavailable(status);
-        Gateway.markHealthy(origin);
-        if (status === 401) throw new BizError(NetMessages.relogin, 401);
-        if (response === null) throw new BizError(NetMessages.badGateway, 400);
-        return decodeEnvelope(response, subject);
-      } finally {
-        client.close();
-      }
+      const reply = await this.pinned
+        .requestReply(origin, {
+          url: `${origin}${API_BASE}${path}`,
+          method: post ? 'POST' : 'GET',
+          headers,
+          body,
+          ...limits,
+          maxBodyBytes: MAX_RESPONSE_BYTES,
+        })
+        .catch((error: unknown) => {
+          throw beforeSendOr(error);
+        });
+      const { status } = reply;
+      if (status === null) throw new BizError(NetMessages.badGateway, 400);
+      if (status >= 500 || status === 404) throw new RouteUnavailable(status);
+      this.gateway.markHealthy(origin);
+      if (status === 401) throw new BizError(NetMessages.relogin, 401);
+      // Over the cap, the status was all there was to go by.
+      if (reply.response === null) throw new BizError(NetMessages.badGateway, 400);
+      return decodeEnvelope(reply.response, subject);
     };
 
-    return Gateway.run({ readOnly: options.readOnly ?? false, wallet: frozen, attempt });
-  },
-};
+    return this.gateway.run({ readOnly: options.readOnly ?? false, wallet: frozen, attempt });
+  }
+}

@@ -1,14 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import {
-  appKit,
-  lifestyle,
-  pro,
-  renderApp,
-  routeNames,
-  storeSession,
-  type AppKit,
-} from '../../test/app-kit';
+import { appKit, renderApp, routeNames, storeSession, type AppKit } from '../../test/app-kit';
 import type { FakeReply } from '../../test/fake-wallet';
 import { navigatorKey } from '../navigation';
 import { WalletSession } from '../session';
@@ -23,7 +15,7 @@ async function home(open: FakeReply = { data: { opening_url: PAGE } }, data = {}
   const kit = await appKit();
   kit.device.permissions.statuses.camera = 'granted';
   kit.device.permissions.statuses.microphone = 'granted';
-  await storeSession(lifestyle);
+  await storeSession(kit, kit.lifestyle);
   kit.server.on('wallet/balances', { data: { account_status: 0, ...data } });
   kit.server.on('wallet/open', open);
   await renderApp(kit, 'HomeGate');
@@ -125,8 +117,8 @@ describe('openCloudAccount from the home screen', () => {
 
   test('recharge switched off for the wallet: the notice, and nothing is sent', async () => {
     const kit = await appKit();
-    await storeSession(pro, new WalletSession('p-1', '专业用户', 'r', 'PRO01'));
-    await kit.state.switchWallet(pro);
+    await storeSession(kit, kit.pro, new WalletSession('p-1', '专业用户', 'r', 'PRO01'));
+    await kit.state.switchWallet(kit.pro);
     kit.server.on('wallet/balances', { data: {} });
     await renderApp(kit, 'HomeGate');
     await screen.findByText('可用余额（元）');
@@ -178,6 +170,23 @@ describe('ProviderPage', () => {
     expect(web.navigate(own)).toBe('allow');
     expect(web.navigate('https://gw1.mingzhou.test/provider/other')).toBe('cancel');
     expect(web.navigate(RETURN)).toBe('close');
+  });
+
+  // The web view reports every load in its own (WHATWG) spelling of the address.
+  test.each([
+    ['an upper-case host and the default port', 'https://GW1.MingZhou.TEST:443/provider/open?t=2'],
+    ['a root dot', 'https://gw1.mingzhou.test./provider/open?t=2'],
+    ['no path', 'HTTPS://PAY.mingzhou.test:443'],
+  ])('an own-host address with %s stays open as the view reports it', async (_name, written) => {
+    const kit = await home({ data: { opening_url: written } });
+    await enter('提现');
+    await providerShown(kit);
+    expect(kit.device.webView.loaded).toEqual([written]);
+    const web = kit.device.webView;
+    expect(web.navigate(new URL(written).href)).toBe('allow');
+    expect(web.navigate('https://gw1.mingzhou.test/provider/other')).toBe('cancel');
+    await act(async () => {});
+    expect(routeNames().at(-1)).toBe('Provider');
   });
 
   test('an address that is already a wallet return path closes at once', async () => {

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { WebViewProps } from '../device';
 import type { RootStackParamList } from '../navigation';
-import { MzPageState, MzScreen, useMounted } from '../ui';
+import { MzPageState, MzScreen, useAppState, useMounted } from '../ui';
 import { providerView } from './provider-view';
 
 /** The provider's pages in the in-app web view, for one wallet. */
@@ -12,7 +12,8 @@ export function ProviderPage({ route }: { route: RouteProp<RootStackParamList, '
   const { url, walletId } = route.params;
   const navigation = useNavigation();
   const mounted = useMounted();
-  const [view] = useState(() => providerView(url, walletId));
+  const state = useAppState();
+  const [view] = useState(() => providerView(state, url, walletId));
   const closed = useRef(false);
 
   // This screen's own navigation: goBack removes this route even when it is not on top.

@@ -1,5 +1,5 @@
 // Reading "wallet/open": which purpose an action sends, and the address of the reply.
-import { isJsonObject } from '../core';
+import { isJsonObject, textOf } from '../core';
 
 export type CloudAccountAction = '充值' | '提现' | '开通杉德云账户';
 
@@ -8,18 +8,12 @@ export function purposeOf(action: CloudAccountAction): 'recharge' | 'withdraw' {
   return action === '充值' ? 'recharge' : 'withdraw';
 }
 
-function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
 /** "opening_url" when it has a non-null value, else "url", else empty. */
 export function entryAddress(reply: unknown): string {
   if (!isJsonObject(reply)) return '';
   for (const key of ['opening_url', 'url']) {
     const value = reply[key];
-    if (value !== undefined && value !== null) return textForm(value);
+    if (value !== undefined && value !== null) return textOf(value);
   }
   return '';
 }

@@ -124,6 +124,8 @@ describe('decideOpening', () => {
     ['another path on an own host', 'https://gw1.mingzhou.test/provider/open?t=1', 'allow'],
     ['a longer own path', 'https://gw1.mingzhou.test/mz/wallet/pay', 'allow'],
     ['a return path', 'https://gw1.mingzhou.test/mz/wallet/', 'close'],
+    ['an own host in capitals with :443', 'https://GW1.MingZhou.test:443/provider/open', 'allow'],
+    ['a return path in capitals with :443', 'https://GW1.MINGZHOU.TEST.:443/mz/wallet/', 'close'],
     ['http', 'http://cashier.sandpay.test/cashier/open', 'cancel'],
     ['http on an own host', 'http://gw1.mingzhou.test/provider/open', 'cancel'],
     ['no address', null, 'cancel'],

@@ -3,18 +3,13 @@
 import { parse } from 'fast-uri';
 
 import type { RoutingConfig, WalletGroup } from '../config';
+import { hostKey } from '../core';
 
 /** `close`: the pages handed control back to the wallet; close them and cancel. */
 export type NavigationDecision = 'allow' | 'cancel' | 'close';
 
 /** The paths on a wallet's own host that return control to the app. */
 export const WALLET_RETURN_PATHS: readonly string[] = ['/mz/wallet/', '/mz/wallet-pro/'];
-
-// DNS names are case-insensitive and may end in a root dot.
-function hostKey(host: string): string {
-  const lower = host.toLowerCase();
-  return lower.endsWith('.') ? lower.slice(0, -1) : lower;
-}
 
 /**
  * The wallet's own hosts: the first two route origins of its group (host

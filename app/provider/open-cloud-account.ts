@@ -1,5 +1,4 @@
 import { CameraGate, type GateScreen } from '../camera';
-import { RemoteConfig } from '../config';
 import type { RootNavigation } from '../navigation';
 import type { AppState } from '../session';
 import { messageOr, showNotice, type OverlayHandle, type ProgressDialogs } from '../ui';
@@ -11,7 +10,7 @@ import { openProviderPage } from './open-provider-page';
 export type { CloudAccountAction } from './cloud-account-model';
 
 /** What the entry needs from the screen it starts on. */
-export interface EntryHost extends GateScreen {
+export interface EntryHost extends Omit<GateScreen, 'permissions'> {
   readonly navigation: RootNavigation;
   readonly progress: ProgressDialogs;
 }
@@ -27,11 +26,12 @@ export async function openCloudAccount(
   reload: () => Promise<void>,
 ): Promise<void> {
   const { screen } = host;
-  if (label === '充值' && !RemoteConfig.config.rechargeEnabled(state.activeWallet)) {
+  if (label === '充值' && !state.config.config.rechargeEnabled(state.activeWallet)) {
     showNotice('该钱包充值维护中，请稍后再试');
     return;
   }
-  if (!(await CameraGate.check(host))) return;
+  const gate = { screen, sheets: host.sheets, permissions: state.device.permissions };
+  if (!(await CameraGate.check(gate))) return;
   if (!screen.current || (await askToEnter(host.sheets, label)) !== true) return;
   // Nothing is sent for a screen that went away meanwhile.
   if (!screen.current) return;

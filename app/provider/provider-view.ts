@@ -1,7 +1,8 @@
 // The wiring of the provider's pages: the host's web view and the rule for
 // the wallet they were opened for.
-import { RemoteConfig, WalletBrand } from '../config';
-import { device, type WebViewProps } from '../device';
+import { sameUrl } from '../core';
+import type { AppState } from '../session';
+import type { WebViewProps } from '../device';
 import { decideNavigation, decideOpening, type NavigationDecision } from './navigation-rule';
 
 export interface ProviderView {
@@ -18,19 +19,17 @@ export interface ProviderView {
  * opening address itself stays allowed, so a host that reports its first
  * load (or a reload) as a navigation does not refuse it.
  */
-export function providerView(url: string, walletId: string): ProviderView {
-  let group: WalletBrand['group'] | null;
-  try {
-    group = new WalletBrand(walletId).group;
-  } catch {
-    group = null;
-  }
+export function providerView(state: AppState, url: string, walletId: string): ProviderView {
+  const holder = state.config;
+  // Null for a wallet the configuration no longer lists: nothing of it loads.
+  const group = holder.brand(walletId).group;
   const first: NavigationDecision =
-    group === null ? 'cancel' : decideOpening(url, { group }, RemoteConfig.config);
+    group === null ? 'cancel' : decideOpening(url, { group }, holder.config);
   const decide = (target: string): NavigationDecision => {
     if (group === null) return 'cancel';
-    if (first === 'allow' && target === url) return 'allow';
-    return decideNavigation(target, { group }, RemoteConfig.config);
+    // The view reports the address in its own spelling (host case, default port).
+    if (first === 'allow' && sameUrl(target, url)) return 'allow';
+    return decideNavigation(target, { group }, holder.config);
   };
-  return { View: device().webView.View, first, decide };
+  return { View: state.device.webView.View, first, decide };
 }

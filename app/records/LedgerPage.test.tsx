@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { appKit, lifestyle, renderApp, storeSession, type AppKit } from '../../test/app-kit';
+import { appKit, renderApp, storeSession, type AppKit } from '../../test/app-kit';
 import {
   deferred,
   type FakeHandler,
@@ -36,7 +36,7 @@ async function openLedger(
   kind: LedgerKindName = 'activity',
 ): Promise<AppKit> {
   const kit = await appKit();
-  await storeSession(lifestyle);
+  await storeSession(kit, kit.lifestyle);
   kit.server.on(LEDGER, handler);
   // A screen without requests underneath; the ledger is pushed on top as from the home screen.
   await renderApp(kit, 'AiKnowledge');

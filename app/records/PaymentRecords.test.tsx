@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { appKit, lifestyle, renderApp, routeNames, storeSession } from '../../test/app-kit';
+import { appKit, renderApp, routeNames, storeSession } from '../../test/app-kit';
 import { deferred, type FakeHandler, type FakeReply } from '../../test/fake-wallet';
 import { navigatorKey } from '../navigation';
 
@@ -9,7 +9,7 @@ const PENDING = 'paylinks/dppay/pending';
 
 async function openList(route: 'History' | 'Pending', reply: FakeReply | FakeHandler) {
   const kit = await appKit();
-  await storeSession(lifestyle);
+  await storeSession(kit, kit.lifestyle);
   kit.server.on(route === 'History' ? HISTORY : PENDING, reply);
   await renderApp(kit, route);
   return kit;

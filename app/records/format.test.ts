@@ -1,22 +1,4 @@
-import { formatRecordTime, formatTransTime, formatYuan, textOrNone } from './format';
-
-describe('textOrNone', () => {
-  test.each([
-    [undefined, null],
-    [null, null],
-    ['', null],
-    ['  \t\n', null],
-    ['　', null], // an ideographic space is white space too
-    [' 12.50 ', '12.50'],
-    [12.5, '12.5'],
-    [0, '0'],
-    [false, 'false'],
-    [{ a: 1 }, '{"a":1}'],
-    [[], '[]'],
-  ])('%j → %j', (value, expected) => {
-    expect(textOrNone(value)).toBe(expected);
-  });
-});
+import { formatRecordTime, formatTransTime, formatYuan } from './format';
 
 describe('formatYuan', () => {
   test.each([

@@ -1,18 +1,8 @@
 // How record values are drawn. The server's values are shown as they come:
 // amounts are never computed with, times are only moved to China Standard Time.
+import { textOrNone } from '../core';
 
 export const NO_AMOUNT = '—';
-
-/** The text form of a JSON value, trimmed; null when absent, null or blank. */
-export function textOrNone(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  let text: string;
-  if (typeof value === 'string') text = value;
-  else if (typeof value === 'number' || typeof value === 'boolean') text = String(value);
-  else text = JSON.stringify(value) ?? '';
-  text = text.trim();
-  return text === '' ? null : text;
-}
 
 /** "¥ " and the amount's own text after `sign`, or "—" when there is no amount. */
 export function formatYuan(value: unknown, sign = ''): string {

@@ -11,7 +11,7 @@ export { PaymentRecords } from './PaymentRecords';
 export { LedgerPage } from './LedgerPage';
 export { RecordTile, type RecordTileProps } from './RecordTile';
 export { LedgerKind, type LedgerKindEntry } from './records-model';
-export { textOrNone, formatYuan, formatRecordTime } from './format';
+export { formatYuan, formatRecordTime } from './format';
 
 export const recordScreens: readonly ScreenEntry[] = [
   screen({ name: 'Pending', component: withState(PendingPage), options: { title: '待付款订单' } }),

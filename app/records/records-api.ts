@@ -35,9 +35,5 @@ export function choosePendingOrder(state: AppState, token: string): void {
 
 /** The active wallet's "label", or "" once a newer configuration no longer lists it. */
 export function walletLabel(state: AppState): string {
-  try {
-    return state.activeWallet.label;
-  } catch {
-    return '';
-  }
+  return state.activeWallet.label;
 }

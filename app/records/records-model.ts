@@ -1,8 +1,9 @@
 // What the payment records and the ledger make of the server's replies: the
 // rows they draw and, for the ledger, the paging of one week. Pure, so every
 // odd reply can be tried in a table.
+import { textOrNone } from '../core';
 import { messageOr } from '../net';
-import { formatRecordTime, formatTransTime, formatYuan, textOrNone } from './format';
+import { formatRecordTime, formatTransTime, formatYuan } from './format';
 
 export type JsonObject = Readonly<Record<string, unknown>>;
 

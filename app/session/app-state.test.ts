@@ -1,24 +1,41 @@
-import { loadTestConfig } from '../../test/config-fixture';
-import { WalletBrand } from '../config';
+import {
+  loadTestConfig,
+  validPayload,
+  wallet,
+  type TestConfigOptions,
+} from '../../test/config-fixture';
+import { RoutingConfig, WalletBrand, type RemoteConfig, type WalletDirectory } from '../config';
 import { TransportError, type HttpsTransport } from '../device';
 import { ManualClock, MemoryKeyValueStore, type MemoryDevice } from '../device/testing';
-import { AppState, Prefs, SessionStore, WalletSession } from '.';
-
-const pro = new WalletBrand('pro');
-const lifestyle = WalletBrand.lifestyle;
+import { WalletUnavailable } from '../net';
+import { AppState, RunEnded, WalletSession, type WalletServices } from '.';
 
 let dev: MemoryDevice;
 let clock: ManualClock;
+let services: WalletServices;
 let state: AppState;
 let notified: number;
 
-beforeEach(async () => {
-  SessionStore._resetForTests();
-  clock = new ManualClock();
-  ({ device: dev } = await loadTestConfig(undefined, { device: { clock } }));
-  state = new AppState();
+// Plain brands of the holder the test set up last, as the app's brands read theirs.
+const directory: WalletDirectory = { wallet: (id) => config().wallet(id) };
+const config = (): RemoteConfig => services.config;
+const pro = new WalletBrand('pro', directory);
+const lifestyle = new WalletBrand('lifestyle', directory);
+
+/** Services of their own on a memory device with the manual clock, and a new AppState over them. */
+async function setup(options: TestConfigOptions = {}): Promise<void> {
+  ({ device: dev, services } = await loadTestConfig(undefined, {
+    ...options,
+    device: { clock, ...options.device },
+  }));
+  state = new AppState(services);
   notified = 0;
   state.subscribe(() => notified++);
+}
+
+beforeEach(async () => {
+  clock = new ManualClock();
+  await setup();
 });
 
 /** Lets started asynchronous work run to its end. */
@@ -54,7 +71,7 @@ describe('AppState.restore', () => {
         throw new TransportError('socket', 'connect', 'offline');
       },
     };
-    ({ device: dev } = await loadTestConfig(undefined, { device: { clock, https: counting } }));
+    await setup({ device: { https: counting } });
     await state.restore();
     await state.restore();
     clock.advance(299_999);
@@ -76,9 +93,7 @@ describe('AppState.restore', () => {
         return super.getString(key);
       }
     }
-    ({ device: dev } = await loadTestConfig(undefined, {
-      device: { clock, keyValue: new Broken() },
-    }));
+    await setup({ device: { keyValue: new Broken() } });
     await expect(state.restore()).rejects.toThrow('storage gone');
     expect(state.refreshTimer).toBeNull();
   });
@@ -101,9 +116,7 @@ describe('AppState.switchWallet and the pending order', () => {
         throw new Error('disk full');
       }
     }
-    ({ device: dev } = await loadTestConfig(undefined, {
-      device: { clock, keyValue: new Broken() },
-    }));
+    await setup({ device: { keyValue: new Broken() } });
     state.setPendingOrderToken('a.b.c');
     notified = 0;
     await expect(state.switchWallet(pro)).rejects.toThrow('disk full');
@@ -130,7 +143,7 @@ describe('AppState.sessionFor', () => {
     expect(await state.sessionFor(lifestyle)).toBeNull();
     expect(state.sessions.has('wallet.LIFE01')).toBe(true);
     expect(state.sessions.get('wallet.LIFE01')).toBeNull();
-    await SessionStore.save(lifestyle, session);
+    await services.store.save(lifestyle, session);
     expect(await state.sessionFor(lifestyle)).toBe(session);
     expect(notified).toBe(0);
   });
@@ -143,20 +156,64 @@ describe('AppState.sessionFor', () => {
   });
 
   test('a wallet missing from the configuration fails', async () => {
-    await expect(state.sessionFor(new WalletBrand('gone'))).rejects.toThrow('Unknown wallet');
+    await expect(state.sessionFor(config().brand('gone'))).rejects.toBeInstanceOf(
+      WalletUnavailable,
+    );
   });
 });
 
 describe('Prefs', () => {
   test('camera introduction flag', async () => {
-    expect(await Prefs.cameraIntroSeen()).toBeNull();
-    await Prefs.markCameraIntroSeen();
-    expect(await Prefs.cameraIntroSeen()).toBe(true);
+    expect(await services.prefs.cameraIntroSeen()).toBeNull();
+    await services.prefs.markCameraIntroSeen();
+    expect(await services.prefs.cameraIntroSeen()).toBe(true);
     expect(dev.keyValue.values.get('camera_intro_seen')).toBe(true);
   });
 
   test('a stored choice of the wrong type reads as no choice', async () => {
     dev.keyValue.values.set('wallet', true);
-    expect((await Prefs.storedWallet()).id).toBe('lifestyle');
+    expect((await services.prefs.storedWallet()).id).toBe('lifestyle');
+  });
+});
+
+describe('runs', () => {
+  const dropPro = () =>
+    config()._install(
+      'text of the download',
+      RoutingConfig.fromPayload(validPayload({ revision: 4, wallets: [wallet('lifestyle')] })),
+    );
+
+  test('a run is a frozen copy of the active wallet and the pending token of its start', async () => {
+    await state.switchWallet(pro);
+    state.setPendingOrderToken('a.b.c');
+    const run = state.startRun();
+    expect(run.wallet.isFrozen).toBe(true);
+    expect(run.wallet.equals(pro)).toBe(true);
+    expect(run.token).toBe('a.b.c');
+    await dropPro();
+    // The copy keeps what it started with; the active wallet reads the new configuration.
+    expect(run.wallet.subject).toBe('PRO01');
+    expect(state.activeWallet.listed).toBe(false);
+  });
+
+  test.each<[string, () => Promise<void> | void, Error | null]>([
+    ['nothing changed', () => {}, null],
+    ['another order became pending', () => state.setPendingOrderToken('x.y.z'), new RunEnded()],
+    ['the order was left', () => state.setPendingOrderToken(''), new RunEnded()],
+    ['another wallet became active', () => state.switchWallet(lifestyle), new RunEnded()],
+    [
+      'the same wallet was chosen again (the token is dropped)',
+      () => state.switchWallet(pro),
+      new RunEnded(),
+    ],
+    ['a refresh dropped the wallet', dropPro, new WalletUnavailable('pro')],
+  ])('a run after %s', async (_name, change, refusal) => {
+    await state.switchWallet(pro);
+    state.setPendingOrderToken('a.b.c');
+    const run = state.startRun();
+    await change();
+    expect(state.isCurrent(run)).toBe(refusal === null);
+    if (refusal === null) expect(() => state.ensureCurrent(run)).not.toThrow();
+    else expect(() => state.ensureCurrent(run)).toThrow(refusal);
   });
 });

@@ -1,47 +1,48 @@
-import { RemoteConfig, WalletBrand } from '../config';
+import type { RemoteConfig, WalletBrand } from '../config';
 import { ChangeNotifier } from '../core';
-import { device, type TimerHandle } from '../device';
-import { callAuthenticated, endSession, type AuthCallOptions, type ReplyData } from './auth';
-import { SessionStore, type WalletSession } from './session-store';
+import type { Device, TimerHandle } from '../device';
+import { WalletUnavailable } from '../net';
+import {
+  RunEnded,
+  callAuthenticated,
+  endSession,
+  type AuthCallOptions,
+  type ReplyData,
+  type SessionHolder,
+  type WalletRun,
+} from './auth';
+import type { WalletSession } from './session-store';
+import type { WalletServices } from './services';
 
-export const WALLET_PREF_KEY = 'wallet';
-export const CAMERA_INTRO_PREF_KEY = 'camera_intro_seen';
 export const CONFIG_REFRESH_PERIOD_MS = 300_000;
-
-/** The two user choices that survive restarts, on the ordinary key-value store. */
-export const Prefs = {
-  /** The configured wallet chosen last, else "lifestyle". */
-  async storedWallet(): Promise<WalletBrand> {
-    const id = await device().keyValue.getString(WALLET_PREF_KEY);
-    const chosen = id === null ? undefined : RemoteConfig.config.brands.find((b) => b.id === id);
-    return chosen ?? WalletBrand.lifestyle;
-  },
-
-  async saveWallet(wallet: WalletBrand): Promise<void> {
-    await device().keyValue.setString(WALLET_PREF_KEY, wallet.id);
-  },
-
-  async cameraIntroSeen(): Promise<boolean | null> {
-    return device().keyValue.getBool(CAMERA_INTRO_PREF_KEY);
-  },
-
-  async markCameraIntroSeen(): Promise<void> {
-    await device().keyValue.setBool(CAMERA_INTRO_PREF_KEY, true);
-  },
-};
 
 /**
  * The one application state: active wallet, the sessions the screens have
- * seen, the pending order and the configuration refresh timer. A change
- * notifier for React's useSyncExternalStore: `subscribe` and `getSnapshot`.
+ * seen, the pending order and the configuration refresh timer, over the
+ * services of its composition root. A change notifier for React's
+ * useSyncExternalStore: `subscribe` and `getSnapshot`.
  */
-export class AppState extends ChangeNotifier {
-  private _activeWallet: WalletBrand = WalletBrand.lifestyle;
+export class AppState extends ChangeNotifier implements SessionHolder {
+  private _activeWallet: WalletBrand;
   private _pendingOrderToken = '';
   private _refreshTimer: TimerHandle | null = null;
 
   /** By `WalletBrand.sessionKey`; null records a lookup that found nothing. */
   readonly sessions = new Map<string, WalletSession | null>();
+
+  constructor(readonly services: WalletServices) {
+    super();
+    this._activeWallet = services.config.lifestyle;
+  }
+
+  /** The configuration holder of the services. */
+  get config(): RemoteConfig {
+    return this.services.config;
+  }
+  /** The device adapters of the services. */
+  get device(): Device {
+    return this.services.device;
+  }
 
   get activeWallet(): WalletBrand {
     return this._activeWallet;
@@ -55,11 +56,11 @@ export class AppState extends ChangeNotifier {
 
   /** The stored wallet choice, then the 300-second refresh timer, started once. */
   async restore(): Promise<void> {
-    this._activeWallet = await Prefs.storedWallet();
+    this._activeWallet = await this.services.prefs.storedWallet();
     this.notifyListeners();
     if (this._refreshTimer === null) {
-      this._refreshTimer = device().clock.setInterval(() => {
-        void RemoteConfig.refreshOnce();
+      this._refreshTimer = this.device.clock.setInterval(() => {
+        void this.config.refreshOnce();
       }, CONFIG_REFRESH_PERIOD_MS);
     }
   }
@@ -68,7 +69,7 @@ export class AppState extends ChangeNotifier {
   async switchWallet(wallet: WalletBrand): Promise<void> {
     this._activeWallet = wallet;
     this._pendingOrderToken = '';
-    await Prefs.saveWallet(wallet);
+    await this.services.prefs.saveWallet(wallet);
     this.notifyListeners();
   }
 
@@ -77,17 +78,47 @@ export class AppState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The wallet's session; a lookup that found nothing asks the store again next time. */
+  /**
+   * The wallet's session; a lookup that found nothing asks the store again
+   * next time. Fails with `WalletUnavailable` for a wallet the configuration
+   * no longer lists.
+   */
   async sessionFor(wallet: WalletBrand): Promise<WalletSession | null> {
     const key = wallet.sessionKey;
+    if (key === null) throw new WalletUnavailable(wallet.id);
     const held = this.sessions.get(key);
     if (held != null) return held;
-    const loaded = await SessionStore.load(wallet);
+    const loaded = await this.services.store.load(wallet);
     this.sessions.set(key, loaded);
     return loaded;
   }
 
-  /** An authenticated call for the active wallet, renewing an expired token once. */
+  /** A run of the active wallet and the pending order token, as they are now. */
+  startRun(): WalletRun {
+    return { wallet: this._activeWallet.frozen(), token: this._pendingOrderToken };
+  }
+
+  /** The run's wallet is still the active one, still configured, and its order still pending. */
+  isCurrent(run: WalletRun): boolean {
+    return (
+      this._activeWallet.equals(run.wallet) &&
+      this._activeWallet.listed &&
+      this._pendingOrderToken === run.token
+    );
+  }
+
+  /** Fails when the run may not send another write: `WalletUnavailable` or `RunEnded`. */
+  ensureCurrent(run: WalletRun): void {
+    if (this._activeWallet.equals(run.wallet) && !this._activeWallet.listed) {
+      throw new WalletUnavailable(run.wallet.id);
+    }
+    if (!this.isCurrent(run)) throw new RunEnded();
+  }
+
+  /**
+   * An authenticated call, renewing an expired token once: for the active
+   * wallet, or for the wallet of `options.run`.
+   */
   call(path: string, options: AuthCallOptions = {}): Promise<ReplyData> {
     return callAuthenticated(this, path, options);
   }

@@ -2,30 +2,50 @@ import type { ServerResponse } from 'node:http';
 
 import { loadTestConfig, validPayload } from '../../test/config-fixture';
 import { TlsLab, reply, type Handler, type ReceivedRequest, type TestServer } from '../../test/tls';
-import { WalletBrand } from '../config';
+import { WalletBrand, type WalletDirectory } from '../config';
 import { MemoryAssets, MemoryProtectedStore, type MemoryDevice } from '../device/testing';
-import { BizError, Gateway, UnconfirmedWrite } from '../net';
+import { BizError, UnconfirmedWrite } from '../net';
 import {
   AppState,
-  SessionStore,
-  AuthApi,
+  RunEnded,
   WalletSession,
   changePassword,
   sessionFromReply,
   type ReplyData,
+  type WalletServices,
 } from '.';
 
 const R1 = 'https://gw1.mingzhou.test';
 const OTHERS = ['https://gw2.mingzhou.test', 'https://127.0.0.3', 'https://127.0.0.4:9443'];
 const KEY = 'mz.wallet.session.v1.wallet.LIFE01';
-const lifestyle = WalletBrand.lifestyle;
 const session = new WalletSession('tok-1', '小明', 'ref-1', 'LIFE01');
 
 let lab: TlsLab;
 let server: TestServer;
 let dev: MemoryDevice;
+let services: WalletServices;
 let state: AppState;
 let notified: number;
+
+// Plain brands of the services the test set up last, as the app's brands read theirs.
+const directory: WalletDirectory = { wallet: (id) => services.config.wallet(id) };
+const lifestyle = new WalletBrand('lifestyle', directory);
+const pro = new WalletBrand('pro', directory);
+
+/** Services of their own on the lab (only route 1 answers), and a new AppState over them. */
+async function setup(protectedStore?: MemoryProtectedStore): Promise<void> {
+  const assets = new MemoryAssets({ 'mz_gateway_ca.pem': lab.pinnedCa.certPem });
+  ({ device: dev, services } = await loadTestConfig(validPayload(), {
+    device: {
+      https: lab.transport(),
+      assets,
+      ...(protectedStore === undefined ? {} : { protectedStore }),
+    },
+  }));
+  state = new AppState(services);
+  notified = 0;
+  state.subscribe(() => notified++);
+}
 
 /** Handlers by API path ("auth/refresh", "wallet/balances"...); each may answer differently per call. */
 function api(routes: Record<string, Handler | Handler[]>): Handler {
@@ -49,7 +69,7 @@ const cookie = (value: string) => ({
 });
 
 async function signIn(s: WalletSession = session): Promise<void> {
-  await SessionStore.save(lifestyle, s);
+  await services.store.save(lifestyle, s);
 }
 
 async function failure(promise: Promise<unknown>): Promise<BizError> {
@@ -70,17 +90,9 @@ beforeAll(async () => {
 afterAll(() => lab.close());
 
 beforeEach(async () => {
-  SessionStore._resetForTests();
-  Gateway._resetForTests();
   server.handler = reply.body(500, '');
   (server.received as ReceivedRequest[]).length = 0;
-  const assets = new MemoryAssets({ 'mz_gateway_ca.pem': lab.pinnedCa.certPem });
-  ({ device: dev } = await loadTestConfig(validPayload(), {
-    device: { https: lab.transport(), assets },
-  }));
-  state = new AppState();
-  notified = 0;
-  state.subscribe(() => notified++);
+  await setup();
 });
 
 describe('AppState.call', () => {
@@ -141,7 +153,7 @@ describe('AppState.call', () => {
       'auth/refresh': reply.envelope({ token: 'tok-2' }),
     });
     await state.call('wallet/balances', { readOnly: true });
-    expect(await SessionStore.load(lifestyle)).toEqual(
+    expect(await services.store.load(lifestyle)).toEqual(
       new WalletSession('tok-2', '小明', 'ref-1', 'LIFE01'),
     );
   });
@@ -215,13 +227,81 @@ describe('AppState.call', () => {
     expect(paths()).toEqual(['POST wallet/open']);
   });
 
+  test('a route failure becomes a lost login only after a renewal; a programming error stays one', async () => {
+    // A refresh token HTTP cannot carry: the transport refuses the renewal with a TypeError
+    // before anything is dialled, which is a fault of the app, not an expired login.
+    await signIn(new WalletSession('tok-1', '小明', 'ref\r\n1', 'LIFE01'));
+    server.handler = api({ 'wallet/balances': lost });
+    const error: unknown = await state.call('wallet/balances', { readOnly: true }).catch((e) => e);
+    expect(error).toBeInstanceOf(TypeError);
+    expect(error).not.toBeInstanceOf(BizError);
+    expect(paths()).toEqual(['GET wallet/balances']);
+  });
+
+  test('a session store that fails with a TypeError while renewing is not a lost login', async () => {
+    class Broken extends MemoryProtectedStore {
+      override async set(): Promise<void> {
+        throw new TypeError('store misused');
+      }
+    }
+    const broken = new Broken();
+    broken.values.set(KEY, JSON.stringify(session.toJson()));
+    await setup(broken);
+    server.handler = api({
+      'wallet/balances': lost,
+      'auth/refresh': reply.envelope({ token: 'tok-2' }),
+    });
+    const error: unknown = await state.call('wallet/balances', { readOnly: true }).catch((e) => e);
+    expect(error).toBeInstanceOf(TypeError);
+    expect(error).toMatchObject({ message: 'store misused' });
+  });
+
   test('the call stays on the wallet that was active when it started', async () => {
     await signIn();
     server.handler = api({ 'wallet/balances': reply.envelope({}) });
     const pending = state.call('wallet/balances', { readOnly: true });
-    await state.switchWallet(new WalletBrand('pro'));
+    await state.switchWallet(pro);
     await pending;
     expect(server.received[0]!.headers['x-wallet-subject']).toBe('LIFE01');
+  });
+});
+
+describe('AppState.call within a run', () => {
+  const CHALLENGE = 'paylinks/dppay/native/challenge';
+  const PAY = 'paylinks/dppay/native/pay';
+
+  test('every request goes to the wallet of the run; after a switch its next write is not sent', async () => {
+    await signIn();
+    server.handler = api({
+      [CHALLENGE]: reply.envelope({ challenge: 'c-1' }),
+      'paylinks/dppay/info': reply.envelope({ status: 'pending' }),
+    });
+    state.setPendingOrderToken('a.b.c');
+    const run = state.startRun();
+    await state.call(CHALLENGE, { body: { token: run.token, operation: 'pay' }, run });
+    // An incoming link of another wallet: the switch, then its own pending order.
+    await state.switchWallet(pro);
+    state.setPendingOrderToken('x.y.z');
+    const error: unknown = await state
+      .call(PAY, { body: { token: run.token, challenge: 'c-1' }, run })
+      .catch((e) => e);
+    expect(error).toBeInstanceOf(RunEnded);
+    expect(error).toMatchObject({ message: '当前钱包已切换，操作未继续', code: 400 });
+    // A read of the run still asks the wallet it started with, under its session.
+    await state.call('paylinks/dppay/info', { body: { token: run.token }, readOnly: true, run });
+    expect(paths()).toEqual([`POST ${CHALLENGE}`, 'POST paylinks/dppay/info']);
+    const read = server.received.at(-1)!;
+    expect(read.headers['x-wallet-subject']).toBe('LIFE01');
+    expect(read.headers['authorization']).toBe('Bearer tok-1');
+  });
+
+  test('a run whose order was left sends no write, also not its first', async () => {
+    await signIn();
+    state.setPendingOrderToken('a.b.c');
+    const run = state.startRun();
+    state.setPendingOrderToken('');
+    await expect(state.call(PAY, { body: {}, run })).rejects.toBeInstanceOf(RunEnded);
+    expect(server.received).toHaveLength(0);
   });
 });
 
@@ -262,7 +342,7 @@ describe('renewals under concurrency', () => {
       'Bearer tok-2',
       'Bearer tok-2',
     ]);
-    expect(await SessionStore.load(lifestyle)).toEqual(
+    expect(await services.store.load(lifestyle)).toEqual(
       new WalletSession('tok-2', '小明', 'ref-2', 'LIFE01'),
     );
   });
@@ -350,10 +430,7 @@ describe('a logout while a renewal runs', () => {
       }
     }
     const store = new SlowSet();
-    const assets = new MemoryAssets({ 'mz_gateway_ca.pem': lab.pinnedCa.certPem });
-    await loadTestConfig(validPayload(), {
-      device: { https: lab.transport(), assets, protectedStore: store },
-    });
+    await setup(store);
     await signIn();
     server.handler = api({
       'wallet/balances': lost,
@@ -423,7 +500,7 @@ describe('AppState.logout', () => {
     await state.logout(lifestyle);
     expect(state.sessions.has('wallet.LIFE01')).toBe(false);
     expect(dev.protectedStore.values.has(KEY)).toBe(false);
-    expect(await SessionStore.load(lifestyle)).toBeNull();
+    expect(await services.store.load(lifestyle)).toBeNull();
     expect(notified).toBe(1);
 
     await waitFor(() => server.received.length === 1);
@@ -441,11 +518,8 @@ describe('AppState.logout', () => {
         await super.remove(key);
       }
     }
-    const assets = new MemoryAssets({ 'mz_gateway_ca.pem': lab.pinnedCa.certPem });
     const store = new SlowRemove();
-    await loadTestConfig(validPayload(), {
-      device: { https: lab.transport(), assets, protectedStore: store },
-    });
+    await setup(store);
     await signIn();
     let storedAtLogout: boolean | undefined;
     server.handler = api({
@@ -481,7 +555,7 @@ describe('login and registration', () => {
     server.handler = api({
       'auth/login': reply.envelope({ token: 'tok-9', nickname: '阿明' }, cookie('ref-9')),
     });
-    const data = await AuthApi.login(lifestyle, '13800000000', ' pass word ');
+    const data = await services.auth.login(lifestyle, '13800000000', ' pass word ');
     const [request] = server.received;
     expect(json(request!)).toEqual({ phone: '13800000000', password: ' pass word ' });
     expect(request!.headers['authorization']).toBeUndefined();
@@ -503,7 +577,7 @@ describe('login and registration', () => {
     ['without a nickname', '', { phone: '139', password: 'pw', password_confirm: 'pw' }],
   ])('registration %s', async (_name, nickname, body) => {
     server.handler = api({ 'auth/register': reply.envelope({ token: 't' }) });
-    await AuthApi.register(lifestyle, '139', 'pw', nickname);
+    await services.auth.register(lifestyle, '139', 'pw', nickname);
     expect(json(server.received[0]!)).toEqual(body);
   });
 

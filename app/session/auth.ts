@@ -1,34 +1,80 @@
 // The account calls and what they do to the sessions, and the authenticated
 // request every logged-in screen goes through.
 import type { WalletBrand } from '../config';
-import { BizError, WalletApi } from '../net';
-import type { AppState } from './app-state';
-import { SessionStore, WalletSession } from './session-store';
+import { BizError, NetMessages, isRouteFailure, type WalletApi } from '../net';
+import { WalletSession, type SessionStore } from './session-store';
 
 /** The data object of a reply, with "_refresh" and "_host" when a refresh cookie came. */
 export type ReplyData = Record<string, unknown>;
 
+/**
+ * A run (a payment, its status follow-up, an order load) and the wallet and
+ * order token it started with: every request of it goes to that wallet.
+ */
+export interface WalletRun {
+  /** A frozen copy of the wallet that was active when the run started. */
+  readonly wallet: WalletBrand;
+  readonly token: string;
+}
+
+/** The services the account calls use. */
+export interface AuthServices {
+  readonly api: WalletApi;
+  readonly auth: AuthApi;
+  readonly store: SessionStore;
+  readonly renewals: RenewalFlights;
+}
+
+/** What the account calls need of the application state (`AppState`). */
+export interface SessionHolder {
+  readonly services: AuthServices;
+  readonly activeWallet: WalletBrand;
+  readonly sessions: Map<string, WalletSession | null>;
+  sessionFor(wallet: WalletBrand): Promise<WalletSession | null>;
+  ensureCurrent(run: WalletRun): void;
+  call(path: string, options?: AuthCallOptions): Promise<ReplyData>;
+  logout(wallet: WalletBrand): Promise<void>;
+}
+
 export interface AuthCallOptions {
   readonly body?: Record<string, unknown>;
   readonly readOnly?: boolean;
+  /**
+   * The call belongs to this run: it goes to the run's wallet, not to the
+   * active one, and a write is refused (nothing sent) once the active wallet
+   * or the pending order token has changed since the run started.
+   */
+  readonly run?: WalletRun;
 }
 
 export const AuthMessages = {
-  relogin: '请重新登录当前钱包',
+  relogin: NetMessages.relogin,
   expired: '登录已过期，请重新登录',
   badLoginReply: '登录响应异常',
   badRegisterReply: '注册响应异常',
+  runEnded: '当前钱包已切换，操作未继续',
 } as const;
 
-function textOf(value: unknown): string {
+/** A run whose wallet or order is no longer the active one: its next write was not sent. */
+export class RunEnded extends BizError {
+  override readonly name: string = 'RunEnded';
+  constructor() {
+    super(AuthMessages.runEnded, 400);
+  }
+}
+
+/** Tokens and names count only as JSON texts: any other value reads as empty. */
+function textOnly(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
 /** The account calls of the wallet server, each one `WalletApi.call`. */
-export const AuthApi = {
+export class AuthApi {
+  constructor(private readonly api: WalletApi) {}
+
   login(wallet: WalletBrand, phone: string, password: string): Promise<ReplyData> {
-    return WalletApi.call(wallet, 'auth/login', { body: { phone, password } });
-  },
+    return this.api.call(wallet, 'auth/login', { body: { phone, password } });
+  }
 
   /** "password_confirm" always repeats the password; "nickname" goes only when non-empty. */
   register(
@@ -39,40 +85,40 @@ export const AuthApi = {
   ): Promise<ReplyData> {
     const body: Record<string, unknown> = { phone, password, password_confirm: password };
     if (nickname !== '') body['nickname'] = nickname;
-    return WalletApi.call(wallet, 'auth/register', { body });
-  },
+    return this.api.call(wallet, 'auth/register', { body });
+  }
 
   // The empty body keeps these POST even for a session without a refresh token.
   refresh(wallet: WalletBrand, session: WalletSession): Promise<ReplyData> {
-    return WalletApi.call(wallet, 'auth/refresh', { body: {}, refresh: session.refresh });
-  },
+    return this.api.call(wallet, 'auth/refresh', { body: {}, refresh: session.refresh });
+  }
 
   logout(wallet: WalletBrand, session: WalletSession): Promise<ReplyData> {
-    return WalletApi.call(wallet, 'auth/logout', {
+    return this.api.call(wallet, 'auth/logout', {
       body: {},
       access: session.token,
       refresh: session.refresh,
     });
-  },
-};
+  }
+}
 
 /**
  * The session of a login or registration reply: checked, stored for `wallet`
  * and put into the state's sessions (without notifying).
  */
 export async function sessionFromReply(
-  state: AppState,
+  state: SessionHolder,
   wallet: WalletBrand,
   phone: string,
   reply: ReplyData,
   purpose: 'login' | 'register',
 ): Promise<WalletSession> {
-  const nickname = textOf(reply['nickname']);
+  const nickname = textOnly(reply['nickname']);
   const session = new WalletSession(
-    textOf(reply['token']),
+    textOnly(reply['token']),
     nickname !== '' ? nickname : phone,
-    textOf(reply['_refresh']),
-    textOf(reply['_host']),
+    textOnly(reply['_refresh']),
+    textOnly(reply['_host']),
   );
   if (session.token === '') {
     throw new BizError(
@@ -80,8 +126,8 @@ export async function sessionFromReply(
       400,
     );
   }
-  await SessionStore.save(wallet, session);
-  state.sessions.set(wallet.sessionKey, session);
+  await state.services.store.save(wallet, session);
+  state.sessions.set(sessionKeyOf(wallet), session);
   return session;
 }
 
@@ -90,30 +136,35 @@ export function isLostLogin(error: unknown): boolean {
   return error instanceof BizError && error.code === 401;
 }
 
+/** The wallet's session key; the store has already refused a wallet without one. */
+function sessionKeyOf(wallet: WalletBrand): string {
+  return wallet.sessionKey ?? '';
+}
+
 /** The session ended (a logout, or a new login) while its renewal was out. */
-function superseded(state: AppState, key: string, session: WalletSession): boolean {
+function superseded(state: SessionHolder, key: string, session: WalletSession): boolean {
   return state.sessions.get(key) !== session;
 }
 
 async function renew(
-  state: AppState,
+  state: SessionHolder,
   wallet: WalletBrand,
   session: WalletSession,
 ): Promise<WalletSession> {
-  const key = wallet.sessionKey;
-  const reply = await AuthApi.refresh(wallet, session);
+  const key = sessionKeyOf(wallet);
+  const reply = await state.services.auth.refresh(wallet, session);
   const renewed = new WalletSession(
-    textOf(reply['token']),
+    textOnly(reply['token']),
     session.identity,
-    textOf(reply['_refresh']) || session.refresh,
-    textOf(reply['_host']) || session.host,
+    textOnly(reply['_refresh']) || session.refresh,
+    textOnly(reply['_host']) || session.host,
   );
   if (renewed.token === '') throw new BizError(AuthMessages.expired, 401);
   // A logout while the renewal was out wins: its session is not brought back.
   if (superseded(state, key, session)) throw new BizError(AuthMessages.relogin, 401);
   // In the state before the write, so that a logout meanwhile ends the renewed session.
   state.sessions.set(key, renewed);
-  await SessionStore.save(wallet, renewed);
+  await state.services.store.save(wallet, renewed);
   if (superseded(state, key, renewed)) throw new BizError(AuthMessages.relogin, 401);
   return renewed;
 }
@@ -123,46 +174,59 @@ interface Renewal {
   readonly done: Promise<WalletSession>;
 }
 
-// Renewals running, per state and wallet (session key).
-const renewals = new WeakMap<AppState, Map<string, Renewal>>();
-
 /**
- * One renewal per session at a time: calls that meet an expired token together
- * share it, so a rotating refresh token goes out once.
+ * The renewals running, per session key. One renewal per session at a time:
+ * calls that meet an expired token together share it, so a rotating refresh
+ * token goes out once.
  */
-function renewOnce(
-  state: AppState,
-  wallet: WalletBrand,
-  session: WalletSession,
-): Promise<WalletSession> {
-  const flights = renewals.get(state) ?? new Map<string, Renewal>();
-  renewals.set(state, flights);
-  const key = wallet.sessionKey;
-  const running = flights.get(key);
-  // A renewal of an earlier login is no use to a session logged in since.
-  if (running !== undefined && running.session === session) return running.done;
-  const flight: Renewal = {
-    session,
-    done: renew(state, wallet, session).finally(() => {
-      if (flights.get(key) === flight) flights.delete(key);
-    }),
-  };
-  flights.set(key, flight);
-  return flight.done;
+export class RenewalFlights {
+  private readonly flights = new Map<string, Renewal>();
+
+  /** How many renewals are out. */
+  get size(): number {
+    return this.flights.size;
+  }
+
+  renewOnce(
+    state: SessionHolder,
+    wallet: WalletBrand,
+    session: WalletSession,
+  ): Promise<WalletSession> {
+    const key = sessionKeyOf(wallet);
+    const running = this.flights.get(key);
+    // A renewal of an earlier login is no use to a session logged in since.
+    if (running !== undefined && running.session === session) return running.done;
+    const flight: Renewal = {
+      session,
+      done: renew(state, wallet, session).finally(() => {
+        if (this.flights.get(key) === flight) this.flights.delete(key);
+      }),
+    };
+    this.flights.set(key, flight);
+    return flight.done;
+  }
 }
 
 /** Behind `AppState.call`: at most one renewal and one repetition per call. */
 export async function callAuthenticated(
-  state: AppState,
+  state: SessionHolder,
   path: string,
-  { body, readOnly = false }: AuthCallOptions,
+  { body, readOnly = false, run }: AuthCallOptions,
 ): Promise<ReplyData> {
-  // One frozen copy for every step, so a configuration refresh cannot move the call.
-  const wallet = state.activeWallet.frozen();
+  const { api, renewals } = state.services;
+  // One frozen copy for every step, so a configuration refresh cannot move the call;
+  // a run's calls all go to the wallet it started with.
+  const wallet = run?.wallet ?? state.activeWallet.frozen();
+  // Checked before every send of the run's writes, the repetition included.
+  const refuseStale = () => {
+    if (run !== undefined && !readOnly) state.ensureCurrent(run);
+  };
+  refuseStale();
   const session = await state.sessionFor(wallet);
   if (session === null) throw new BizError(AuthMessages.relogin, 401);
+  refuseStale();
   try {
-    return await WalletApi.call(wallet, path, { access: session.token, body, readOnly });
+    return await api.call(wallet, path, { access: session.token, body, readOnly });
   } catch (error) {
     if (!isLostLogin(error) || session.refresh === '') throw error;
   }
@@ -173,22 +237,24 @@ export async function callAuthenticated(
     const current = await state.sessionFor(wallet);
     if (current === null) throw new BizError(AuthMessages.relogin, 401);
     const renewed =
-      current.token !== session.token ? current : await renewOnce(state, wallet, session);
-    return await WalletApi.call(wallet, path, { access: renewed.token, body, readOnly });
+      current.token !== session.token ? current : await renewals.renewOnce(state, wallet, session);
+    refuseStale();
+    return await api.call(wallet, path, { access: renewed.token, body, readOnly });
   } catch (error) {
-    if (error instanceof BizError) throw error;
-    // A route failure of the renewal or of the repetition is a lost login, not a network notice.
-    throw new BizError(AuthMessages.expired, 401);
+    // A route failure of the renewal or of the repetition is a lost login, not a network
+    // notice; anything else (a BizError, a programming error) goes on as it is.
+    if (isRouteFailure(error)) throw new BizError(AuthMessages.expired, 401);
+    throw error;
   }
 }
 
 /** Behind `AppState.logout`: the local session goes first; the server is told without waiting. */
-export async function endSession(state: AppState, wallet: WalletBrand): Promise<void> {
+export async function endSession(state: SessionHolder, wallet: WalletBrand): Promise<void> {
   const session = await state.sessionFor(wallet);
-  state.sessions.delete(wallet.sessionKey);
-  await SessionStore.clear(wallet);
+  state.sessions.delete(sessionKeyOf(wallet));
+  await state.services.store.clear(wallet);
   if (session !== null) {
-    AuthApi.logout(wallet, session).catch(() => {
+    state.services.auth.logout(wallet, session).catch(() => {
       // Ignored: the session is already gone here, whatever the server heard.
     });
   }
@@ -201,7 +267,7 @@ export interface PasswordChange {
 }
 
 /** Changes the active wallet's password; on success that wallet is logged out. */
-export async function changePassword(state: AppState, change: PasswordChange): Promise<void> {
+export async function changePassword(state: SessionHolder, change: PasswordChange): Promise<void> {
   const wallet = state.activeWallet.frozen();
   await state.call('auth/password', {
     body: {

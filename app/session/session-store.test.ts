@@ -1,10 +1,21 @@
-import { loadTestConfig, validPayload, wallet } from '../../test/config-fixture';
-import { WalletBrand } from '../config';
+import {
+  loadTestConfig,
+  validPayload,
+  wallet,
+  type TestConfigOptions,
+} from '../../test/config-fixture';
+import { WalletBrand, type RemoteConfig, type WalletDirectory } from '../config';
 import { MemoryProtectedStore, type MemoryDevice } from '../device/testing';
-import { SessionStore, WalletSession } from '.';
+import { WalletUnavailable } from '../net';
+import { WalletSession, type SessionStore } from '.';
 
-const lifestyle = new WalletBrand('lifestyle');
-const twin = new WalletBrand('twin');
+let config: RemoteConfig;
+let store: SessionStore;
+// Plain brands of whichever holder the test set up last, as the app's brands read theirs.
+const directory: WalletDirectory = { wallet: (id) => config.wallet(id) };
+const brand = (id: string) => new WalletBrand(id, directory);
+const lifestyle = brand('lifestyle');
+const twin = brand('twin');
 const KEY = 'mz.wallet.session.v1.wallet.LIFE01';
 const LEGACY = 'mz.wallet.session.v1.wallet';
 
@@ -19,10 +30,14 @@ function payload(): ReturnType<typeof validPayload> {
 
 let dev: MemoryDevice;
 
-beforeEach(async () => {
-  SessionStore._resetForTests();
-  ({ device: dev } = await loadTestConfig(payload()));
-});
+/** A new start on a device of its own: a loaded configuration and an empty session cache. */
+async function setup(p: unknown = payload(), options: TestConfigOptions = {}): Promise<void> {
+  const loaded = await loadTestConfig(p, options);
+  dev = loaded.device;
+  ({ config, store } = loaded.services);
+}
+
+beforeEach(() => setup());
 
 describe('WalletSession', () => {
   test('toJson gives exactly the four keys in order', () => {
@@ -51,14 +66,14 @@ describe('WalletSession', () => {
 
 describe('SessionStore keys', () => {
   test('storage and legacy keys come from family and subject', () => {
-    expect(SessionStore.storageKey(lifestyle)).toBe(KEY);
-    expect(SessionStore.legacyKey(lifestyle)).toBe(LEGACY);
-    expect(SessionStore.storageKey(new WalletBrand('pro'))).toBe('mz.wallet.session.v1.pro.PRO01');
+    expect(store.storageKey(lifestyle)).toBe(KEY);
+    expect(store.legacyKey(lifestyle)).toBe(LEGACY);
+    expect(store.storageKey(brand('pro'))).toBe('mz.wallet.session.v1.pro.PRO01');
   });
 
   test('a wallet missing from the configuration fails before storage is touched', async () => {
-    await expect(SessionStore.load(new WalletBrand('gone'))).rejects.toThrow('Unknown wallet');
-    await expect(SessionStore.save(new WalletBrand('gone'), session)).rejects.toThrow();
+    await expect(store.load(brand('gone'))).rejects.toBeInstanceOf(WalletUnavailable);
+    await expect(store.save(brand('gone'), session)).rejects.toBeInstanceOf(WalletUnavailable);
     expect(dev.protectedStore.reads).toEqual([]);
     expect(dev.protectedStore.values.size).toBe(0);
   });
@@ -74,25 +89,25 @@ describe('SessionStore.load', () => {
     ['a token that is a number', record({ token: 7 })],
   ])('%s is no session and stays stored', async (_name, stored) => {
     dev.protectedStore.values.set(KEY, stored);
-    await expect(SessionStore.load(lifestyle)).resolves.toBeNull();
+    await expect(store.load(lifestyle)).resolves.toBeNull();
     expect(dev.protectedStore.values.get(KEY)).toBe(stored);
-    expect(SessionStore._active.size).toBe(0);
+    expect(store._active.size).toBe(0);
     // Not cached: a second load reads the storage again.
-    await SessionStore.load(lifestyle);
+    await store.load(lifestyle);
     expect(dev.protectedStore.reads.filter((k) => k === KEY)).toHaveLength(2);
   });
 
   test('a record without "refresh" loads with an empty refresh token', async () => {
     dev.protectedStore.values.set(KEY, record({ token: 't', identity: 'i' }));
-    expect(await SessionStore.load(lifestyle)).toEqual(new WalletSession('t', 'i', '', ''));
+    expect(await store.load(lifestyle)).toEqual(new WalletSession('t', 'i', '', ''));
   });
 
   test('after the first load the session comes from the cache', async () => {
     dev.protectedStore.values.set(KEY, JSON.stringify(session.toJson()));
-    const first = await SessionStore.load(lifestyle);
+    const first = await store.load(lifestyle);
     const readsAfterFirst = [...dev.protectedStore.reads];
     dev.protectedStore.values.clear();
-    expect(await SessionStore.load(lifestyle)).toBe(first);
+    expect(await store.load(lifestyle)).toBe(first);
     expect(dev.protectedStore.reads).toEqual(readsAfterFirst);
     expect(dev.keyValue.reads).not.toContain(KEY);
   });
@@ -100,7 +115,7 @@ describe('SessionStore.load', () => {
   test('a record left in the ordinary store moves to protected storage', async () => {
     const text = JSON.stringify(session.toJson());
     await dev.keyValue.setString(KEY, text);
-    expect(await SessionStore.load(lifestyle)).toEqual(session);
+    expect(await store.load(lifestyle)).toEqual(session);
     expect(dev.protectedStore.values.get(KEY)).toBe(text);
     expect(dev.keyValue.values.has(KEY)).toBe(false);
   });
@@ -108,32 +123,27 @@ describe('SessionStore.load', () => {
   test('the legacy record is taken over by a wallet matching the shipped configuration', async () => {
     const text = JSON.stringify(session.toJson());
     await dev.keyValue.setString(LEGACY, text);
-    expect(await SessionStore.load(lifestyle)).toEqual(session);
+    expect(await store.load(lifestyle)).toEqual(session);
     expect(dev.protectedStore.values.get(KEY)).toBe(text);
     expect(dev.keyValue.values.has(LEGACY)).toBe(false);
     expect(dev.protectedStore.values.has(LEGACY)).toBe(false);
   });
 
   test.each<[string, (p: ReturnType<typeof validPayload>) => void, WalletBrand]>([
-    [
-      'a changed subject',
-      (p) => (p.wallets[0]!['subject'] = 'LIFE02'),
-      new WalletBrand('lifestyle'),
-    ],
+    ['a changed subject', (p) => (p.wallets[0]!['subject'] = 'LIFE02'), brand('lifestyle')],
     [
       'a wallet the shipped configuration lacks',
       (p) => p.wallets.push(wallet('fresh', { subject: 'LIFE01' })),
-      new WalletBrand('fresh'),
+      brand('fresh'),
     ],
-  ])('with %s the legacy record stays', async (_name, change, brand) => {
+  ])('with %s the legacy record stays', async (_name, change, wallet) => {
     const newer = payload();
     newer['revision'] = 4;
     change(newer);
-    SessionStore._resetForTests();
-    ({ device: dev } = await loadTestConfig(payload(), { stored: newer }));
+    await setup(payload(), { stored: newer });
     const text = JSON.stringify(session.toJson());
     await dev.keyValue.setString(LEGACY, text);
-    expect(await SessionStore.load(brand)).toBeNull();
+    expect(await store.load(wallet)).toBeNull();
     expect(dev.keyValue.values.get(LEGACY)).toBe(text);
     expect(dev.protectedStore.values.size).toBe(0);
   });
@@ -142,11 +152,11 @@ describe('SessionStore.load', () => {
     const legacy = new WalletSession('old', 'legacy-user');
     await dev.keyValue.setString(LEGACY, JSON.stringify(legacy.toJson()));
     dev.protectedStore.values.set(KEY, JSON.stringify(session.toJson()));
-    expect(await SessionStore.load(lifestyle)).toEqual(session);
+    expect(await store.load(lifestyle)).toEqual(session);
     expect(dev.keyValue.values.has(LEGACY)).toBe(true);
 
-    await SessionStore.clear(lifestyle);
-    expect(await SessionStore.load(lifestyle)).toEqual(legacy);
+    await store.clear(lifestyle);
+    expect(await store.load(lifestyle)).toEqual(legacy);
     expect(dev.keyValue.values.has(LEGACY)).toBe(false);
   });
 
@@ -158,10 +168,9 @@ describe('SessionStore.load', () => {
     }
     const broken = new BrokenStore();
     broken.values.set(KEY, JSON.stringify(session.toJson()));
-    SessionStore._resetForTests();
-    ({ device: dev } = await loadTestConfig(payload(), { device: { protectedStore: broken } }));
+    await setup(payload(), { device: { protectedStore: broken } });
     await dev.keyValue.setString(LEGACY, 'kept');
-    await expect(SessionStore.load(lifestyle)).resolves.toBeNull();
+    await expect(store.load(lifestyle)).resolves.toBeNull();
     expect(broken.values.has(KEY)).toBe(true);
     expect(dev.keyValue.values.get(LEGACY)).toBe('kept');
   });
@@ -169,9 +178,9 @@ describe('SessionStore.load', () => {
 
 describe('SessionStore.save and clear', () => {
   test('save writes the JSON record and a later load serves it from the cache', async () => {
-    await SessionStore.save(lifestyle, session);
+    await store.save(lifestyle, session);
     expect(dev.protectedStore.values.get(KEY)).toBe(JSON.stringify(session.toJson()));
-    expect(await SessionStore.load(lifestyle)).toBe(session);
+    expect(await store.load(lifestyle)).toBe(session);
     expect(dev.protectedStore.reads).toEqual([]);
   });
 
@@ -181,12 +190,9 @@ describe('SessionStore.save and clear', () => {
         throw new Error('disk full');
       }
     }
-    SessionStore._resetForTests();
-    ({ device: dev } = await loadTestConfig(payload(), {
-      device: { protectedStore: new ReadOnlyStore() },
-    }));
-    await expect(SessionStore.save(lifestyle, session)).rejects.toThrow('disk full');
-    expect(SessionStore._active.get(KEY)).toBe(session);
+    await setup(payload(), { device: { protectedStore: new ReadOnlyStore() } });
+    await expect(store.save(lifestyle, session)).rejects.toThrow('disk full');
+    expect(store._active.get(KEY)).toBe(session);
   });
 
   test('a clear asked while a write runs lands after it', async () => {
@@ -196,19 +202,18 @@ describe('SessionStore.save and clear', () => {
         await super.set(key, value);
       }
     }
-    const store = new SlowSet();
-    SessionStore._resetForTests();
-    await loadTestConfig(payload(), { device: { protectedStore: store } });
-    await Promise.all([SessionStore.save(lifestyle, session), SessionStore.clear(lifestyle)]);
-    expect(store.values.has(KEY)).toBe(false);
-    expect(await SessionStore.load(lifestyle)).toBeNull();
+    const slow = new SlowSet();
+    await setup(payload(), { device: { protectedStore: slow } });
+    await Promise.all([store.save(lifestyle, session), store.clear(lifestyle)]);
+    expect(slow.values.has(KEY)).toBe(false);
+    expect(await store.load(lifestyle)).toBeNull();
   });
 
   test('wallets with equal family and subject share one session', async () => {
-    await SessionStore.save(lifestyle, session);
-    expect(await SessionStore.load(twin)).toBe(session);
-    await SessionStore.clear(twin);
-    expect(await SessionStore.load(lifestyle)).toBeNull();
+    await store.save(lifestyle, session);
+    expect(await store.load(twin)).toBe(session);
+    await store.clear(twin);
+    expect(await store.load(lifestyle)).toBeNull();
     expect(dev.protectedStore.values.has(KEY)).toBe(false);
   });
 
@@ -217,8 +222,8 @@ describe('SessionStore.save and clear', () => {
     const newer = payload();
     newer['revision'] = 4;
     newer.wallets[0]!['subject'] = 'LIFE02';
-    ({ device: dev } = await loadTestConfig(newer));
-    expect(SessionStore.storageKey(frozen)).toBe(KEY);
-    expect(SessionStore.storageKey(lifestyle)).toBe('mz.wallet.session.v1.wallet.LIFE02');
+    await setup(newer);
+    expect(store.storageKey(frozen)).toBe(KEY);
+    expect(store.storageKey(lifestyle)).toBe('mz.wallet.session.v1.wallet.LIFE02');
   });
 });

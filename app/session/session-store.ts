@@ -1,6 +1,7 @@
-import { RemoteConfig, type WalletBrand } from '../config';
+import type { RemoteConfig, WalletBrand } from '../config';
 import { isJsonObject } from '../core';
-import { device } from '../device';
+import type { KeyValueStore, ProtectedStore } from '../device';
+import { WalletUnavailable } from '../net';
 
 export const SESSION_KEY_PREFIX = 'mz.wallet.session.v1.';
 
@@ -36,74 +37,58 @@ export class WalletSession {
   }
 }
 
-// Sessions with a non-empty token loaded or saved in this process, by storage key.
-const _active = new Map<string, WalletSession>();
-
-// The storage work on each key, in the order it was asked for: a platform store
-// may finish a later removal before an earlier write (the web one encrypts
-// first), and a logout must not be undone by a save that was already going.
-const _queues = new Map<string, Promise<unknown>>();
-
-function inOrder<T>(key: string, job: () => Promise<T>): Promise<T> {
-  const next = (_queues.get(key) ?? Promise.resolve()).then(job);
-  const settled = next.then(
-    () => undefined,
-    () => undefined,
-  );
-  _queues.set(key, settled);
-  void settled.then(() => {
-    if (_queues.get(key) === settled) _queues.delete(key);
-  });
-  return next;
+/** The device services the store keeps sessions in. */
+export interface SessionDevice {
+  readonly protectedStore: ProtectedStore;
+  readonly keyValue: KeyValueStore;
 }
 
-/** Reads the text under `key`, moving a copy left in the ordinary store into protected storage. */
-async function readStored(key: string): Promise<string | null> {
-  const { protectedStore, keyValue } = device();
-  const secured = await protectedStore.get(key);
-  if (secured !== null) return secured;
-  const plain = await keyValue.getString(key);
-  if (plain === null) return null;
-  await protectedStore.set(key, plain);
-  await keyValue.remove(key);
-  return plain;
+function sessionKeyOf(wallet: WalletBrand): string {
+  const key = wallet.sessionKey;
+  if (key === null) throw new WalletUnavailable(wallet.id);
+  return key;
 }
 
-/** Only a wallet that the shipped configuration lists with the same subject inherits the legacy record. */
-async function takeOverLegacy(wallet: WalletBrand, key: string): Promise<string | null> {
-  const shipped = RemoteConfig.seed.wallets.find((w) => w.id === wallet.id);
-  if (shipped === undefined || shipped.subject !== wallet.subject) return null;
-  const { protectedStore, keyValue } = device();
-  const legacyKey = SessionStore.legacyKey(wallet);
-  const legacy = await keyValue.getString(legacyKey);
-  if (legacy === null) return null;
-  await protectedStore.set(key, legacy);
-  await keyValue.remove(legacyKey);
-  return legacy;
-}
+/**
+ * Per-wallet sessions in protected storage, with a cache in front that lives
+ * as long as the store (one per composition root).
+ */
+export class SessionStore {
+  /** Sessions with a non-empty token loaded or saved by this store, by storage key. */
+  private readonly active = new Map<string, WalletSession>();
 
-/** Per-wallet sessions in protected storage, with a process-wide cache in front. */
-export const SessionStore = {
+  // The storage work on each key, in the order it was asked for: a platform store
+  // may finish a later removal before an earlier write (the web one encrypts
+  // first), and a logout must not be undone by a save that was already going.
+  private readonly queues = new Map<string, Promise<unknown>>();
+
+  constructor(
+    private readonly device: SessionDevice,
+    private readonly config: RemoteConfig,
+  ) {}
+
+  /** Fails with `WalletUnavailable` for a wallet the configuration no longer lists. */
   storageKey(wallet: WalletBrand): string {
-    return SESSION_KEY_PREFIX + wallet.sessionKey;
-  },
+    return SESSION_KEY_PREFIX + sessionKeyOf(wallet);
+  }
 
   legacyKey(wallet: WalletBrand): string {
+    sessionKeyOf(wallet);
     return SESSION_KEY_PREFIX + wallet.sessionFamily;
-  },
+  }
 
   /**
    * The wallet's session or null. Fails only when the wallet's key cannot be
    * computed; a storage failure or a bad record is no session, and nothing is removed.
    */
   async load(wallet: WalletBrand): Promise<WalletSession | null> {
-    const key = SessionStore.storageKey(wallet);
-    const cached = _active.get(key);
+    const key = this.storageKey(wallet);
+    const cached = this.active.get(key);
     if (cached !== undefined) return cached;
     try {
-      const stored = await inOrder(
+      const stored = await this.inOrder(
         key,
-        async () => (await readStored(key)) ?? (await takeOverLegacy(wallet, key)),
+        async () => (await this.readStored(key)) ?? (await this.takeOverLegacy(wallet, key)),
       );
       if (stored === null) return null;
       const json: unknown = JSON.parse(stored);
@@ -111,35 +96,68 @@ export const SessionStore = {
       const session = WalletSession.fromJson(json);
       // An empty token is no session; its record stays until the next login overwrites it.
       if (session.token === '') return null;
-      _active.set(key, session);
+      this.active.set(key, session);
       return session;
     } catch {
       return null;
     }
-  },
+  }
 
   /** Caches first, then persists; a storage failure reaches the caller with the cache already updated. */
   async save(wallet: WalletBrand, session: WalletSession): Promise<void> {
-    const key = SessionStore.storageKey(wallet);
-    _active.set(key, session);
+    const key = this.storageKey(wallet);
+    this.active.set(key, session);
     const text = JSON.stringify(session.toJson());
-    await inOrder(key, () => device().protectedStore.set(key, text));
-  },
+    await this.inOrder(key, () => this.device.protectedStore.set(key, text));
+  }
 
   /** Drops the session from cache and protected storage; the legacy record is left alone. */
   async clear(wallet: WalletBrand): Promise<void> {
-    const key = SessionStore.storageKey(wallet);
-    _active.delete(key);
-    await inOrder(key, () => device().protectedStore.remove(key));
-  },
+    const key = this.storageKey(wallet);
+    this.active.delete(key);
+    await this.inOrder(key, () => this.device.protectedStore.remove(key));
+  }
 
-  /** The process-wide cache, read-only: lets tests see what was cached. */
+  /** The cache, read-only: what this store holds without reading the storage. */
   get _active(): ReadonlyMap<string, WalletSession> {
-    return _active;
-  },
+    return this.active;
+  }
 
-  /** Empties the cache: for tests only. */
-  _resetForTests(): void {
-    _active.clear();
-  },
-};
+  private inOrder<T>(key: string, job: () => Promise<T>): Promise<T> {
+    const next = (this.queues.get(key) ?? Promise.resolve()).then(job);
+    const settled = next.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.queues.set(key, settled);
+    void settled.then(() => {
+      if (this.queues.get(key) === settled) this.queues.delete(key);
+    });
+    return next;
+  }
+
+  /** Reads the text under `key`, moving a copy left in the ordinary store into protected storage. */
+  private async readStored(key: string): Promise<string | null> {
+    const { protectedStore, keyValue } = this.device;
+    const secured = await protectedStore.get(key);
+    if (secured !== null) return secured;
+    const plain = await keyValue.getString(key);
+    if (plain === null) return null;
+    await protectedStore.set(key, plain);
+    await keyValue.remove(key);
+    return plain;
+  }
+
+  /** Only a wallet that the shipped configuration lists with the same subject inherits the legacy record. */
+  private async takeOverLegacy(wallet: WalletBrand, key: string): Promise<string | null> {
+    const shipped = this.config.seed.wallet(wallet.id);
+    if (shipped === null || shipped.subject !== wallet.subject) return null;
+    const { protectedStore, keyValue } = this.device;
+    const legacyKey = this.legacyKey(wallet);
+    const legacy = await keyValue.getString(legacyKey);
+    if (legacy === null) return null;
+    await protectedStore.set(key, legacy);
+    await keyValue.remove(legacyKey);
+    return legacy;
+  }
+}

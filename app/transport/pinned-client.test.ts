@@ -1,7 +1,7 @@
 import { loadTestConfig, validPayload } from '../../test/config-fixture';
 import { TlsLab, reply } from '../../test/tls';
 import { isRouteFailure } from '../net';
-import { openPinnedClient } from '.';
+import { PinnedClients } from '.';
 
 describe('openPinnedClient', () => {
   let lab: TlsLab;
@@ -24,7 +24,7 @@ describe('openPinnedClient', () => {
   async function fetchWith(origin: string, caAsset: string | null): Promise<string> {
     const { device } = await loadTestConfig(validPayload(), { device: { https: lab.transport() } });
     if (caAsset !== null) device.assets.texts['mz_gateway_ca.pem'] = caAsset;
-    const client = await openPinnedClient(origin);
+    const client = await new PinnedClients(device).openPinnedClient(origin);
     try {
       const response = await client.request({
         url: `${origin}/`,

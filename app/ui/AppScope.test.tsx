@@ -8,14 +8,14 @@ import { AppScope, useAppState, useAppStateChanges } from '.';
 
 describe('AppScope', () => {
   test('dependents redraw only when the scope holds another AppState instance', async () => {
-    await appKit();
+    const kit = await appKit();
     const builds: AppState[] = [];
     // memo: the dependent redraws only because of the scope, never because of its parent.
     const Dependent = memo(function Dependent() {
       builds.push(useAppState());
       return <Text>dependent</Text>;
     });
-    const first = new AppState();
+    const first = new AppState(kit.services);
     const tree = (state: AppState) => (
       <AppScope state={state}>
         <Dependent />
@@ -24,7 +24,7 @@ describe('AppScope', () => {
     const view = await render(tree(first));
     await view.rerender(tree(first));
     expect(builds).toEqual([first]);
-    const second = new AppState();
+    const second = new AppState(kit.services);
     await view.rerender(tree(second));
     expect(builds).toEqual([first, second]);
   });

@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-import type { AppState } from '../session';
+import type { AppState, WalletServices } from '../session';
 import { useNotifier } from './hooks';
 
 const AppStateContext = createContext<AppState | null>(null);
@@ -19,6 +19,11 @@ export function useAppState(): AppState {
   const state = useContext(AppStateContext);
   if (state === null) throw new Error('useAppState outside AppScope');
   return state;
+}
+
+/** The services of the nearest AppScope's AppState. */
+export function useWalletServices(): WalletServices {
+  return useAppState().services;
 }
 
 /** Redraws the caller whenever the AppState notifies. */

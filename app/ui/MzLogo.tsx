@@ -1,14 +1,15 @@
 import { Image, type ImageSourcePropType } from 'react-native';
 
-import { device } from '../device';
+import { useAppState } from './AppScope';
 
 export const LOGO_ASSET = 'mingzhou-logo.png';
 
 /** The app's logo, scaled into a square with corners of 0.21 × size. */
 export function MzLogo({ size }: { readonly size: number }) {
+  const { assets } = useAppState().device;
   return (
     <Image
-      source={device().assets.image(LOGO_ASSET) as ImageSourcePropType}
+      source={assets.image(LOGO_ASSET) as ImageSourcePropType}
       accessibilityLabel="明舟钱包标志"
       accessible
       resizeMode="contain"

@@ -1,18 +1,12 @@
 // The texts screens show for failures: Chinese for every kind, the
 // BizError's own message where there is one.
 import { reply, startWalletLab, type WalletLab } from '../../test/tls';
-import { ConfigFormatError, WalletBrand } from '../config';
+import { ConfigFormatError } from '../config';
 import { decodeBase64, decodeUtf8 } from '../core';
 import { TransportError, type TransportErrorKind, type TransportStage } from '../device';
 import { LinkFormatError } from '../links';
-import {
-  BeforeSendFailure,
-  BizError,
-  Gateway,
-  RouteUnavailable,
-  UnconfirmedWrite,
-  WalletApi,
-} from '../net';
+import { BeforeSendFailure, BizError, RouteUnavailable, UnconfirmedWrite } from '../net';
+import type { WalletServices } from '../session';
 import { failureText, isLostLogin, messageOr } from './failure';
 
 const caught = (run: () => unknown): unknown => {
@@ -92,13 +86,14 @@ describe('the pipeline seen from a screen', () => {
     wl = await startWalletLab();
   });
   afterAll(() => wl.close());
-  beforeEach(() => {
-    Gateway._resetForTests();
+  let services: WalletServices;
+  beforeEach(async () => {
     wl.reset();
+    services = await wl.newServices();
   });
 
   const login = () =>
-    WalletApi.call(WalletBrand.lifestyle, 'auth/login', { body: {}, limits: SHORT }).then(
+    services.api.call(services.config.lifestyle, 'auth/login', { body: {}, limits: SHORT }).then(
       () => null,
       (error: unknown) => error,
     );

@@ -11,7 +11,13 @@ export {
   type ProgressDialogs,
   type ActionSheets,
 } from './hooks';
-export { AppScope, useAppState, useAppStateChanges, withState } from './AppScope';
+export {
+  AppScope,
+  useAppState,
+  useAppStateChanges,
+  useWalletServices,
+  withState,
+} from './AppScope';
 export { MzScreen, type MzScreenProps } from './MzScreen';
 export { PullRefresh } from './PullRefresh';
 export { useLoad, type Load } from './use-load';

@@ -1,6 +1,6 @@
 import { Image, type ImageSourcePropType } from 'react-native';
 
-import { device } from '../device';
+import type { AssetBundle } from '../device';
 import { LOGO_ASSET } from './MzLogo';
 
 /**
@@ -8,11 +8,9 @@ import { LOGO_ASSET } from './MzLogo';
  * screen is drawn, the splash shows it in its first frame. Never fails; a logo
  * that could not be fetched early is drawn when it arrives.
  */
-export async function preloadLogo(): Promise<void> {
+export async function preloadLogo(assets: AssetBundle): Promise<void> {
   try {
-    const source = Image.resolveAssetSource(
-      device().assets.image(LOGO_ASSET) as ImageSourcePropType,
-    );
+    const source = Image.resolveAssetSource(assets.image(LOGO_ASSET) as ImageSourcePropType);
     if (source?.uri) await Image.prefetch(source.uri);
   } catch {
     // Drawn when it arrives.

@@ -4,9 +4,10 @@ import { BackHandler, Text } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { installDevice } from '../device';
 import { memoryDevice } from '../device/testing';
+import { AppState, createWalletServices } from '../session';
 import {
+  AppScope,
   MzLogo,
   MzPageState,
   MzTheme,
@@ -85,7 +86,6 @@ function pressBack(): boolean {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  installDevice(memoryDevice());
   backListeners = [];
   // The test host has no back button; this one stands in for Android's.
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, listener) => {
@@ -263,7 +263,12 @@ describe('building blocks', () => {
   });
 
   test('MzLogo carries its accessibility label', async () => {
-    await render(<MzLogo size={40} />);
+    const state = new AppState(createWalletServices(memoryDevice()));
+    await render(
+      <AppScope state={state}>
+        <MzLogo size={40} />
+      </AppScope>,
+    );
     expect(screen.getByLabelText('明舟钱包标志')).toBeOnTheScreen();
   });
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { overlays } from '../ui';
-import { appKit, lifestyle, renderApp, storeSession, type AppKit } from '../../test/app-kit';
+import { appKit, renderApp, storeSession, type AppKit } from '../../test/app-kit';
 import { deferred, type FakeReply } from '../../test/fake-wallet';
 import { configKit, routes } from '../../test/config-fixture';
 import { PackageError } from '../device';
@@ -120,7 +120,7 @@ describe('a manual check', () => {
   test('says nothing when the app cannot tell its own version', async () => {
     const kit = await onLogin();
     Object.assign(kit.device.packageInfo, { version: () => '' });
-    await act(() => checkForUpdate({ current: true }));
+    await act(() => checkForUpdate(kit.state, { current: true }));
     expect(shownNotice()).toBeNull();
     expect(screen.queryByText('钱包更新已就绪')).toBeNull();
     expect(kit.device.updates.downloads).toEqual([]);
@@ -214,7 +214,7 @@ describe('the automatic check of the start', () => {
 test('"版本更新" in the home screen\'s settings runs the manual check', async () => {
   const kit = await appKit();
   serveRelease(kit, { version: '1.0.0' });
-  await storeSession(lifestyle);
+  await storeSession(kit, kit.lifestyle);
   kit.server.on('wallet/balances', { data: { balance: '1.00' } });
   await renderApp(kit, 'HomeGate');
   await screen.findByText('可用余额（元）');

@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
 
-import { installDevice, type UpdatePackages } from '../device';
+import type { UpdatePackages } from '../device';
 import { MemoryUpdates } from '../device/testing';
 import { WebUpdates } from '../device/web';
-import { Gateway } from '../net';
+import type { WalletServices } from '../session';
 import { generateKeyPair, signPayload } from '../../scripts/lib/config-signing';
 import { reply, startWalletLab, type Handler, type WalletLab } from '../../test/tls';
 import { ReleaseComponent, UpdateMessages, UpdatePlatformError } from './release-component';
@@ -18,9 +18,10 @@ beforeAll(async () => {
   wl = await startWalletLab();
 });
 afterAll(() => wl.close());
-beforeEach(() => {
+let services: WalletServices;
+beforeEach(async () => {
   wl.reset();
-  Gateway._resetForTests();
+  services = await wl.newServices();
 });
 
 const feedPayload = (changes: Record<string, unknown> = {}) => ({
@@ -51,12 +52,13 @@ function releaseSite({
 
 /** The component on a device of the lab, with the given native half and installed version. */
 function component(packages: UpdatePackages, installed = { version: '1.0.0', build: '1' }) {
-  installDevice({
-    ...wl.device,
+  const { config, gateway, pinned } = services;
+  return new ReleaseComponent(packages, {
+    config,
+    gateway,
+    pinned,
     packageInfo: { version: () => installed.version, buildNumber: () => installed.build },
-    updates: packages,
   });
-  return new ReleaseComponent(packages);
 }
 
 const requestsFor = (origin: string, path: string) =>
@@ -81,7 +83,7 @@ describe('reading the feed', () => {
         trust: { kind: 'pinned', pem: wl.lab.pinnedCa.certPem },
       }),
     ]);
-    expect([...Gateway._failedAt.keys()]).toEqual([wl.classic[0], wl.classic[1]]);
+    expect([...services.gateway._failedAt.keys()]).toEqual([wl.classic[0], wl.classic[1]]);
     expect(await channel.install()).toBe('started');
     expect(packages.installs).toEqual([apkHash]);
   });
@@ -206,7 +208,7 @@ describe('bad input is refused, and nothing is ready', () => {
     expect(await channel.install()).toBeNull();
     // A bad feed is no route failure: no other origin is asked, and none is demoted.
     expect(counted()[1]).toBe(0);
-    expect(Gateway._failedAt.size).toBe(0);
+    expect(services.gateway._failedAt.size).toBe(0);
     // No package was fetched from anywhere but the feed's origin.
     for (const origin of wl.classic.slice(1)) expect(requestsFor(origin, APK_PATH)).toBe(0);
   });

@@ -1,17 +1,11 @@
 // The update component behind "mingzhou/releases". Its TypeScript half reads
 // the signed release feed from the configured origins and decides; the
-// device's native half (`device().updates`) fetches, verifies and installs the
+// device's native half (`Device.updates`) fetches, verifies and installs the
 // package. Framework-free.
-import { RemoteConfig } from '../config';
-import {
-  device,
-  PackageError,
-  TransportError,
-  type InstallAnswer,
-  type UpdatePackages,
-} from '../device';
-import { Gateway, RouteUnavailable, isRouteFailure } from '../net';
-import { CONNECT_TIMEOUT_MS, openPinnedClient, originTrust } from '../transport';
+import type { RemoteConfig } from '../config';
+import { PackageError, type InstallAnswer, type PackageInfo, type UpdatePackages } from '../device';
+import { RouteUnavailable, isRouteFailure, type Gateway } from '../net';
+import { CONNECT_TIMEOUT_MS, type PinnedClients } from '../transport';
 import {
   MAX_FEED_BYTES,
   RELEASE_FEED_PATH,
@@ -67,34 +61,29 @@ class NotAFeed extends Error {
   }
 }
 
-async function fetchFeed(origin: string): Promise<FetchedFeed> {
-  const client = await openPinnedClient(origin);
-  try {
-    let status: number | null;
-    let body: Uint8Array | null = null;
-    try {
-      const response = await client.request({
-        url: `${origin}${RELEASE_FEED_PATH}`,
-        method: 'GET',
-        headers: [],
-        openTimeoutMs: FEED_TIMEOUT_MS,
-        headTimeoutMs: FEED_TIMEOUT_MS,
-        bodyTimeoutMs: FEED_TIMEOUT_MS,
-        maxBodyBytes: MAX_FEED_BYTES,
-      });
-      status = response.status;
-      body = response.body;
-    } catch (error) {
-      // An oversized body is still decided by its status.
-      if (!(error instanceof TransportError && error.kind === 'too-large')) throw error;
-      status = error.status;
-    }
-    if (status !== null && (status === 404 || status >= 500)) throw new RouteUnavailable(status);
-    if (status !== 200 || body === null) throw new NotAFeed(status);
-    return { origin, feed: openReleaseFeed(body, RemoteConfig._key, origin) };
-  } finally {
-    client.close();
-  }
+/** What the component reads besides its native half. */
+export interface ReleaseServices {
+  readonly config: RemoteConfig;
+  readonly gateway: Gateway;
+  readonly pinned: PinnedClients;
+  readonly packageInfo: PackageInfo;
+}
+
+async function fetchFeed(services: ReleaseServices, origin: string): Promise<FetchedFeed> {
+  const reply = await services.pinned.requestReply(origin, {
+    url: `${origin}${RELEASE_FEED_PATH}`,
+    method: 'GET',
+    headers: [],
+    openTimeoutMs: FEED_TIMEOUT_MS,
+    headTimeoutMs: FEED_TIMEOUT_MS,
+    bodyTimeoutMs: FEED_TIMEOUT_MS,
+    maxBodyBytes: MAX_FEED_BYTES,
+  });
+  // An oversized body is still decided by its status.
+  const { status } = reply;
+  if (status !== null && (status === 404 || status >= 500)) throw new RouteUnavailable(status);
+  if (status !== 200 || reply.response === null) throw new NotAFeed(status);
+  return { origin, feed: openReleaseFeed(reply.response.body, services.config._key, origin) };
 }
 
 function downloadMessage(error: unknown): string {
@@ -112,7 +101,10 @@ export class ReleaseComponent implements UpdateChannel {
   private origins: readonly string[] = [];
   private ready: string | null = null;
 
-  constructor(private readonly packages: UpdatePackages) {}
+  constructor(
+    private readonly packages: UpdatePackages,
+    private readonly services: ReleaseServices,
+  ) {}
 
   async configure({ origins }: { readonly origins: readonly string[] }): Promise<void> {
     this.origins = [...origins];
@@ -121,7 +113,7 @@ export class ReleaseComponent implements UpdateChannel {
   async check(): Promise<'current' | 'ready' | null> {
     this.ready = null;
     const { origin, feed } = await this.readFeed();
-    const { packageInfo } = device();
+    const { packageInfo } = this.services;
     const verdict = releaseVerdict(feed, {
       version: packageInfo.version(),
       build: packageInfo.buildNumber(),
@@ -134,7 +126,7 @@ export class ReleaseComponent implements UpdateChannel {
         url: feed.url,
         size: feed.size,
         sha256: feed.sha256,
-        trust: await originTrust(origin),
+        trust: await this.services.pinned.originTrust(origin),
         connectTimeoutMs: CONNECT_TIMEOUT_MS,
         openTimeoutMs: FEED_TIMEOUT_MS,
         headTimeoutMs: PACKAGE_HEAD_TIMEOUT_MS,
@@ -160,25 +152,16 @@ export class ReleaseComponent implements UpdateChannel {
   private async readFeed(): Promise<FetchedFeed> {
     if (this.origins.length === 0) throw new UpdatePlatformError('unavailable', null);
     try {
-      await RemoteConfig.load();
-      return await Gateway.run({ readOnly: true, origins: this.origins, attempt: fetchFeed });
+      await this.services.config.load();
+      return await this.services.gateway.run({
+        readOnly: true,
+        origins: this.origins,
+        attempt: (origin) => fetchFeed(this.services, origin),
+      });
     } catch (error) {
       throw isRouteFailure(error)
         ? new UpdatePlatformError('unavailable', null, { cause: error })
         : new UpdatePlatformError('feed', UpdateMessages.feedRejected, { cause: error });
     }
   }
-}
-
-const components = new WeakMap<UpdatePackages, ReleaseComponent>();
-
-/** The component on the installed device's native half; one per process. */
-export function releaseComponent(): ReleaseComponent {
-  const packages = device().updates;
-  let component = components.get(packages);
-  if (component === undefined) {
-    component = new ReleaseComponent(packages);
-    components.set(packages, component);
-  }
-  return component;
 }

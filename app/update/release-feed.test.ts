@@ -85,6 +85,9 @@ describe('package URL', () => {
   it.each([
     ['/mz-api/releases/mingzhou-1.2.0.apk', `${origin}/mz-api/releases/mingzhou-1.2.0.apk`],
     [`${origin}/mz-api/releases/a.apk`, `${origin}/mz-api/releases/a.apk`],
+    // The origin in another spelling is the same origin.
+    ['HTTPS://GW1.MingZhou.test:443/mz-api/a.apk', `${origin}/mz-api/a.apk`],
+    ['https://gw1.mingzhou.test./mz-api/a.apk', `${origin}/mz-api/a.apk`],
   ])('takes %s', (file, url) => {
     expect(packageUrl(file, origin)).toBe(url);
   });
@@ -95,6 +98,10 @@ describe('package URL', () => {
     `${origin}.evil.test/a.apk`,
     `${origin}:9443/a.apk`,
     `${origin}@evil.test/a.apk`,
+    `${origin}\\@evil.test/a.apk`,
+    'https://u@gw1.mingzhou.test/a.apk',
+    `${origin}:443/./a.apk`,
+    `${origin}/a.apk/../b.apk`,
     'http://gw1.mingzhou.test/a.apk',
     '//evil.test/a.apk',
     '/a//b.apk',

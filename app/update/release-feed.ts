@@ -1,7 +1,7 @@
 // The signed release feed below each route origin, and whether it offers a
 // package newer than the installed one. Framework-free.
 import { openSignedEnvelope } from '../config';
-import { decodeUtf8, isJsonObject } from '../core';
+import { decodeUtf8, isJsonObject, sameUrl } from '../core';
 
 export const RELEASE_FEED_PATH = '/mz-api/releases/android.json';
 export const MAX_FEED_BYTES = 65_536;
@@ -64,12 +64,18 @@ export function releaseVerdict(
 // A path of plain characters: no "//", no "." or ".." segment, no query.
 const PACKAGE_PATH = /^(\/(?!\.\.?(\/|$))[A-Za-z0-9._~-]+)+$/;
 
+// An absolute URL cut after its authority, both parts as written.
+const ORIGIN_THEN_PATH = /^([A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#]*)(.*)$/s;
+
 /**
  * The package's URL: the feed's "file" is a path on the origin the feed came
- * from, or a URL that starts with exactly that origin and such a path.
+ * from, or a URL on that origin (however its scheme and host are written)
+ * with such a path.
  */
 export function packageUrl(file: string, origin: string): string {
-  const path = file.startsWith(`${origin}/`) ? file.slice(origin.length) : file;
+  let path = file;
+  const absolute = ORIGIN_THEN_PATH.exec(file);
+  if (absolute !== null) path = sameUrl(absolute[1]!, origin) ? absolute[2]! : '';
   if (!PACKAGE_PATH.test(path)) throw new ReleaseFeedError('The package is not on the feed origin');
   return `${origin}${path}`;
 }

@@ -1,8 +1,8 @@
 // The app's update check: tells the update component where to look, asks
 // whether a verified package is ready, asks the user and starts the install.
-import { RemoteConfig } from '../config';
+import type { AppState, WalletServices } from '../session';
 import { showNotice, type MountedRef } from '../ui';
-import { UpdatePlatformError, releaseComponent, type UpdateChannel } from './release-component';
+import { ReleaseComponent, UpdatePlatformError, type UpdateChannel } from './release-component';
 import { askToInstall } from './UpdateReadyDialog';
 
 /** Notices of the update check stay longer than the usual ones. */
@@ -19,13 +19,40 @@ export interface UpdateCheckOptions {
   readonly automatic?: boolean;
 }
 
-// Process-wide: a second check while one runs is dropped, not queued.
-let updateCheckRunning = false;
+interface UpdateSlot {
+  readonly channel: ReleaseComponent;
+  /** A second check while one runs is dropped, not queued. */
+  running: boolean;
+}
+
+// One component per set of services, made on the first check.
+const slots = new WeakMap<WalletServices, UpdateSlot>();
+
+function slotOf(services: WalletServices): UpdateSlot {
+  let slot = slots.get(services);
+  if (slot === undefined) {
+    const { config, gateway, pinned, device } = services;
+    const channel = new ReleaseComponent(device.updates, {
+      config,
+      gateway,
+      pinned,
+      packageInfo: device.packageInfo,
+    });
+    slot = { channel, running: false };
+    slots.set(services, slot);
+  }
+  return slot;
+}
 
 const notice = (text: string) => showNotice(text, { durationMs: UPDATE_NOTICE_MS });
 
-async function run(channel: UpdateChannel, screen: MountedRef, automatic: boolean): Promise<void> {
-  await channel.configure({ origins: RemoteConfig.config.originsOf('classic') });
+async function run(
+  state: AppState,
+  channel: UpdateChannel,
+  screen: MountedRef,
+  automatic: boolean,
+): Promise<void> {
+  await channel.configure({ origins: state.config.config.originsOf('classic') });
   const answer = await channel.check();
   if (!screen.current) return;
   if (answer === 'current') {
@@ -45,19 +72,21 @@ async function run(channel: UpdateChannel, screen: MountedRef, automatic: boolea
  * ready. Failures other than the component's own reach the caller.
  */
 export async function checkForUpdate(
+  state: AppState,
   screen: MountedRef,
   { automatic = false }: UpdateCheckOptions = {},
 ): Promise<void> {
-  if (updateCheckRunning) return;
-  updateCheckRunning = true;
+  const slot = slotOf(state.services);
+  if (slot.running) return;
+  slot.running = true;
   try {
-    await RemoteConfig.load();
-    await run(releaseComponent(), screen, automatic);
+    await state.config.load();
+    await run(state, slot.channel, screen, automatic);
   } catch (error) {
     if (!(error instanceof UpdatePlatformError)) throw error;
     if (!automatic && screen.current) notice(error.message || UpdateCheckTexts.unavailable);
   } finally {
-    updateCheckRunning = false;
+    slot.running = false;
   }
 }
 
@@ -66,9 +95,9 @@ export async function checkForUpdate(
  * (the configuration could not be read) still ends in a notice, so a tap
  * never goes unanswered.
  */
-export function checkForUpdateByHand(screen: MountedRef): void {
+export function checkForUpdateByHand(state: AppState, screen: MountedRef): void {
   // The notice is all: the app writes no log line of its own for this.
-  checkForUpdate(screen).catch(() => {
+  checkForUpdate(state, screen).catch(() => {
     if (screen.current) notice(UpdateCheckTexts.unavailable);
   });
 }

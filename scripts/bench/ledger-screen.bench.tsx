@@ -7,7 +7,7 @@ import { performance } from 'node:perf_hooks';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 
 import { navigatorKey } from '../../app/navigation';
-import { appKit, lifestyle, renderApp, storeSession } from '../../test/app-kit';
+import { appKit, renderApp, storeSession } from '../../test/app-kit';
 import type { FakeRequest } from '../../test/fake-wallet';
 
 const PAGE = 100;
@@ -43,7 +43,7 @@ async function until(rows: number): Promise<void> {
 
 async function oneRun(): Promise<{ firstPageMs: number; tenthPageMs: number }> {
   const kit = await appKit();
-  await storeSession(lifestyle);
+  await storeSession(kit, kit.lifestyle);
   kit.server.on('wallet/sandpay-activity', pageOf);
   await renderApp(kit, 'AiKnowledge');
   await screen.findByText('从零开始学 AI');

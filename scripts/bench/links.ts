@@ -1,6 +1,7 @@
 // OrderLink.parse on hostile inputs: the work must grow linearly with the length.
+import { RoutingConfig } from '../../app/config';
 import { OrderLink } from '../../app/links';
-import { loadTestConfig } from '../../test/config-fixture';
+import { validPayload } from '../../test/config-fixture';
 import { PAY_PREFIX, VALID_LINKS } from '../../test/link-generators';
 import { ms, report, sideBySideMs } from './measure';
 
@@ -20,18 +21,18 @@ const UNITS = [
   '\ud800',
   '1.',
 ];
+const config = RoutingConfig.fromPayload(validPayload());
 const PREFIXES = ['https://', 'https://pay.mingzhou.test/', PAY_PREFIX];
 
 function attempt(text: string): void {
   try {
-    OrderLink.parse(text);
+    OrderLink.parse(text, config);
   } catch {
     // Rejections are the expected outcome here.
   }
 }
 
 export async function runLinkBench(): Promise<void> {
-  await loadTestConfig();
   let worst = { name: '', short: 0, long: 0, ratio: 0 };
   for (const unit of UNITS) {
     for (const prefix of PREFIXES) {

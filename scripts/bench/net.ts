@@ -3,9 +3,7 @@
 import { request as httpsRequest } from 'node:https';
 import { performance } from 'node:perf_hooks';
 
-import { RemoteConfig, WalletBrand } from '../../app/config';
 import type { NodeRequestStats } from '../../app/device/node';
-import { Gateway, WalletApi } from '../../app/net';
 import { validPayload } from '../../test/config-fixture';
 import { reply, startWalletLab, type WalletLab } from '../../test/tls';
 import { ms, report } from './measure';
@@ -84,7 +82,8 @@ export async function runNetBench(): Promise<void> {
     const [r1, r2] = wl.classic as [string, string];
     const rawOnR1 = rawRequest(wl, r1);
     const raw = rawRequest(wl, r2);
-    const read = () => WalletApi.call(WalletBrand.lifestyle, 'wallet/balances', { readOnly: true });
+    const { api, config, gateway } = wl.services;
+    const read = () => api.call(config.lifestyle, 'wallet/balances', { readOnly: true });
 
     // 1. The whole pipeline against the bare request, both on route 1.
     const [rawMs, callMs] = (await alternatingMs(200, rawOnR1, read)) as [number, number];
@@ -98,7 +97,7 @@ export async function runNetBench(): Promise<void> {
     // 2. Route 1 refuses: every read tries it first again.
     await wl.lab.refuse(r1);
     const [rawMs2, refusedMs] = (await alternatingMs(200, raw, () => {
-      Gateway._failedAt.clear();
+      gateway._failedAt.clear();
       return read();
     })) as [number, number];
     report(
@@ -110,7 +109,7 @@ export async function runNetBench(): Promise<void> {
 
     // 3. Route 1 black-holed: the first read waits out the open limit, the
     // next ten within the minute skip the demoted route.
-    Gateway._failedAt.clear();
+    gateway._failedAt.clear();
     await wl.lab.blackHole(r1);
     const first = await timed(read);
     report('read with route 1 black-holed: first request', ms(first), '<= 4200 ms', first <= 4200);
@@ -135,7 +134,7 @@ export async function runNetBench(): Promise<void> {
     wl.server(wl.classic[0]!).handler = reply.bytes(fiftyMb, { chunk: 65_536 });
     wl.server(wl.pro[0]!).handler = reply.body(200, wl.kit.sign(validPayload()));
     stats.length = 0;
-    await RemoteConfig.refresh();
+    await config.refresh();
     const dropped = stats.find((s) => s.url.startsWith(wl.classic[0]!))!;
     const limit = 262_144 + 65_536;
     report(
@@ -145,7 +144,6 @@ export async function runNetBench(): Promise<void> {
       dropped.bodyBytes <= limit && dropped.error?.kind === 'too-large',
     );
   } finally {
-    Gateway._resetForTests();
     await wl.close();
   }
 }

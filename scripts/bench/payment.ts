@@ -6,13 +6,11 @@
 import { request as httpsRequest } from 'node:https';
 import { performance } from 'node:perf_hooks';
 
-import { RemoteConfig, WalletBrand } from '../../app/config';
 import { isIpLiteralHost } from '../../app/core';
-import { installDevice, systemClock } from '../../app/device';
+import { systemClock } from '../../app/device';
 import { MemoryAssets, memoryDevice } from '../../app/device/testing';
 import { resolveOrderWallet } from '../../app/links';
-import { Gateway } from '../../app/net';
-import { AppState, AuthApi, SessionStore, sessionFromReply } from '../../app/session';
+import { AppState, createWalletServices, sessionFromReply } from '../../app/session';
 import { cloudAccountOpen, fetchOrder, sendPayment } from '../../app/payment/order/order-api';
 import { bindOrder } from '../../app/payment/order/bind-order';
 import {
@@ -115,18 +113,18 @@ async function authoriseOnProvider(sb: TestSandbox, payUrl: string): Promise<voi
 /** The app's steps of one payment. */
 async function appRun(sb: TestSandbox, state: AppState): Promise<void> {
   const { link } = await newOrder(sb);
-  const resolved = await resolveOrderWallet(link);
+  const resolved = await resolveOrderWallet(state.services, link);
   await state.switchWallet(resolved.brand);
   await bindOrder(state, resolved.token);
   state.setPendingOrderToken(resolved.token);
-  const token = state.pendingOrderToken;
-  const shown = await fetchOrder(state, token);
-  const fresh = await fetchOrder(state, token);
-  if (!isPayable(fresh, state.activeWallet.subject) || !isUnchanged(shown, fresh)) {
+  const run = state.startRun();
+  const shown = await fetchOrder(state, run);
+  const fresh = await fetchOrder(state, run);
+  if (!isPayable(fresh, run.wallet.subject) || !isUnchanged(shown, fresh)) {
     throw new Error('the order changed');
   }
-  if (!(await cloudAccountOpen(state))) throw new Error('the cloud account is not open');
-  const reply = await sendPayment(state, token, fresh);
+  if (!(await cloudAccountOpen(state, run))) throw new Error('the cloud account is not open');
+  const reply = await sendPayment(state, run, fresh);
   const url = authorisationUrl(reply);
   if (url === null) throw new Error('no authorisation page');
   const status = new PaymentStatus(
@@ -134,10 +132,11 @@ async function appRun(sb: TestSandbox, state: AppState): Promise<void> {
       title: state.activeWallet.title,
       order: withReply(fresh, reply),
       paymentPage: () => authoriseOnProvider(sb, url),
-      query: () => fetchOrder(state, token),
+      query: () => fetchOrder(state, run),
       onUpdate: () => {},
     },
     { current: true },
+    state.device,
   );
   await status._openPayment();
   // The query after the return runs on; wait for its answer.
@@ -181,7 +180,7 @@ export async function runPaymentBench(runs = 15): Promise<void> {
     now: Date.now,
   });
   try {
-    installDevice(
+    const services = createWalletServices(
       memoryDevice({
         https: sandboxTransport(sb),
         clock: systemClock,
@@ -192,14 +191,10 @@ export async function runPaymentBench(runs = 15): Promise<void> {
         }),
       }),
     );
-    // Earlier benchmarks of this process loaded configurations of their own.
-    RemoteConfig._resetForTests();
-    Gateway._resetForTests();
-    SessionStore._resetForTests();
-    await RemoteConfig.load();
-    const state = new AppState();
-    const wallet = WalletBrand.lifestyle;
-    const login = await AuthApi.login(wallet, PHONE, TEST_PASSWORD);
+    await services.config.load();
+    const state = new AppState(services);
+    const wallet = services.config.lifestyle;
+    const login = await services.auth.login(wallet, PHONE, TEST_PASSWORD);
     const session = await sessionFromReply(state, wallet, PHONE, login, 'login');
 
     const times = { app: [] as number[], bare: [] as number[] };

@@ -21,14 +21,16 @@
 //
 // 3. `startWalletLab()`: one server per origin of the test configuration
 //    (test/config-fixture), the configuration loaded on a memory device whose
-//    HTTPS is the lab's transport and whose CA asset is `pinnedCa`. Use
-//    `server(origin).handler = ...`, `serveAll`, `since(origins)` for request
-//    counts, `reset()` between tests and `close()` in afterAll.
+//    HTTPS is the lab's transport and whose CA asset is `pinnedCa`, with
+//    `services` of its own over it. Use `server(origin).handler = ...`,
+//    `serveAll`, `since(origins)` for request counts, `reset()` and
+//    `newServices()` (no route memory, no cached sessions) between tests and
+//    `close()` in afterAll.
 //
 //    const wl = await startWalletLab();
 //    await wl.lab.refuse(wl.classic[0]!);
 //    const counted = wl.since(wl.classic);
-//    ... WalletApi.call(...) ...
+//    ... wl.services.api.call(...) ...
 //    expect(counted()).toEqual([0, 1, 0, 0]);
 export { createTestCa, type TestCa, type ServerCredentials, type IssueOptions } from './ca';
 export {

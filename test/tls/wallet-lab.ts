@@ -5,6 +5,7 @@
 // stand-in public roots.
 import { routes, loadTestConfig, validPayload, type ConfigKit } from '../config-fixture';
 import type { MemoryDevice } from '../../app/device/testing';
+import { createWalletServices, type ServiceLimits, type WalletServices } from '../../app/session';
 import type { NodeHttpsOptions } from '../../app/device/node';
 import type { Clock } from '../../app/device/ports';
 import { TlsLab } from './lab';
@@ -13,6 +14,8 @@ import { reply, type Handler, type TestServer } from './servers';
 export interface WalletLab {
   readonly lab: TlsLab;
   readonly device: MemoryDevice;
+  /** Services of their own over the lab's device, the configuration loaded. */
+  readonly services: WalletServices;
   readonly kit: ConfigKit;
   /** Route order: [route 1, ..., route 4]. */
   readonly classic: readonly string[];
@@ -23,6 +26,8 @@ export interface WalletLab {
   serveAll(handler: Handler): void;
   /** Starts counting: the returned function gives the requests each origin received since. */
   since(origins: readonly string[]): () => number[];
+  /** New services over the lab's device (nothing remembered from earlier ones), loaded. */
+  newServices(limits?: ServiceLimits): Promise<WalletServices>;
   /** Puts every origin back on its own server with `handler` (undoes `lab.refuse` and the like). */
   reset(handler?: Handler): void;
   close(): Promise<void>;
@@ -35,6 +40,7 @@ export interface WalletLabOptions {
   readonly handler?: Handler;
   /** Passed to the lab's Node transport (for example `onRequestDone`). */
   readonly transport?: Omit<NodeHttpsOptions, 'connectTo' | 'defaultRoots'>;
+  readonly limits?: ServiceLimits;
 }
 
 function originsOf(payload: unknown): { classic: string[]; pro: string[] } {
@@ -53,11 +59,12 @@ export async function startWalletLab(options: WalletLabOptions = {}): Promise<Wa
     servers.set(origin, await lab.serve(origin, handler));
   }
   const targets = new Map(lab.connectTo);
-  const { kit, device } = await loadTestConfig(payload, {
+  const { kit, device, services } = await loadTestConfig(payload, {
     device: {
       https: lab.transport(options.transport),
       ...(options.clock === undefined ? {} : { clock: options.clock }),
     },
+    limits: options.limits,
   });
   device.assets.texts['mz_gateway_ca.pem'] = lab.pinnedCa.certPem;
 
@@ -69,6 +76,7 @@ export async function startWalletLab(options: WalletLabOptions = {}): Promise<Wa
   return {
     lab,
     device,
+    services,
     kit,
     classic,
     pro,
@@ -79,6 +87,11 @@ export async function startWalletLab(options: WalletLabOptions = {}): Promise<Wa
     since(origins) {
       const start = origins.map((o) => server(o).requests);
       return () => origins.map((o, i) => server(o).requests - start[i]!);
+    },
+    async newServices(limits = options.limits) {
+      const fresh = createWalletServices(device, { limits });
+      await fresh.config.load();
+      return fresh;
     },
     reset(next = handler) {
       lab.connectTo.clear();

@@ -145,6 +145,16 @@ describe('requests and responses', () => {
     expect(seen.body.length).toBe(0);
   });
 
+  test('the framing is written once, by the transport: Host, Content-Length, Connection: close', async () => {
+    const body = new TextEncoder().encode('{}');
+    await send({ ...get('https://gw1.mingzhou.test/f'), method: 'POST', body });
+    const names = hostServer.received.at(-1)!.rawHeaders.map(([name]) => name.toLowerCase());
+    expect(names.filter((n) => n === 'host')).toHaveLength(1);
+    expect(names.filter((n) => n === 'content-length')).toHaveLength(1);
+    expect(names).not.toContain('transfer-encoding');
+    expect(hostServer.received.at(-1)!.rawHeaders).toContainEqual(['Connection', 'close']);
+  });
+
   test('POST carries the body with its length; Host keeps a non-default port', async () => {
     const body = new TextEncoder().encode('{"a":"支付"}');
     await send(
@@ -172,6 +182,18 @@ describe('requests and responses', () => {
     expect(server.requests).toBe(1);
   });
 
+  test.each([
+    [407, { 'Proxy-Authenticate': 'Basic realm="proxy"' }],
+    [401, { 'WWW-Authenticate': 'Bearer' }],
+  ])('a %i with its challenge is an ordinary response, sent once', async (status, headers) => {
+    const origin = `https://challenge${status}.mingzhou.test`;
+    const server = await lab.serve(origin, reply.body(status, '<html></html>', headers));
+    const response = await send({ ...get(`${origin}/`), method: 'POST', body: new Uint8Array(2) });
+    expect(response.status).toBe(status);
+    expect(text(response)).toBe('<html></html>');
+    expect(server.requests).toBe(1);
+  });
+
   test.each([301, 302, 307, 308])(
     'a %i is an ordinary response, never followed',
     async (status) => {
@@ -192,6 +214,12 @@ describe('failures carry the stage reached', () => {
     ['a line break in a value', ['Authorization', 'Bearer a\r\nX-Injected: 1']],
     ['a character beyond Latin-1', ['Authorization', 'Bearer 令牌']],
     ['a space in a name', ['X Bad', 'v']],
+    // The framing is the transport's: a second copy would reach the server.
+    ['the name Host', ['Host', 'evil.mingzhou.test']],
+    ['the name host in lower case', ['host', 'strict.mingzhou.test']],
+    ['the name Content-Length', ['Content-Length', '0']],
+    ['the name Transfer-Encoding', ['Transfer-Encoding', 'chunked']],
+    ['the name CONNECTION', ['CONNECTION', 'keep-alive']],
   ])('a header with %s is refused before anything is dialled', async (_name, header) => {
     const server = await lab.serve('https://strict.mingzhou.test', reply.body(200, 'x'));
     const request = get('https://strict.mingzhou.test/', {
@@ -203,14 +231,33 @@ describe('failures carry the stage reached', () => {
     expect(server.connections).toBe(0);
   });
 
-  test('closing the client while a request runs fails it at once', async () => {
-    await lab.serve('https://closing.mingzhou.test', reply.noAnswer());
+  test.each([
+    ['in the handshake: nothing was sent', 'handshake', true, 0],
+    ['after the request arrived: it may have arrived', 'arrived', false, 1],
+  ] as const)('closing the client %s', async (_name, moment, nothingSent, heard) => {
+    const origin = `https://closing-${moment}.mingzhou.test`;
+    const server =
+      moment === 'handshake'
+        ? await lab.blackHole(origin)
+        : await lab.serve(origin, reply.noAnswer());
     const client = transport.createClient({ trust: publicTrust, connectTimeoutMs: 1000 });
-    const pending = client.request(get('https://closing.mingzhou.test/', { headTimeoutMs: 5000 }));
-    setTimeout(() => client.close(), 50);
-    const error = await failure(pending);
+    const pending = failure(
+      client.request({
+        ...get(`${origin}/`, { headTimeoutMs: 5000, openTimeoutMs: 5000 }),
+        method: 'POST',
+        body: new Uint8Array(2),
+      }),
+    );
+    const reached = () => (moment === 'handshake' ? server.connections : server.requests) === 1;
+    while (!reached()) await new Promise((resolve) => setTimeout(resolve, 5));
+    // The client hears of the accepted connection a moment after the server.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    client.close();
+    const error = await pending;
     expect(error.kind).toBe('socket');
-    await expect(client.request(get('https://closing.mingzhou.test/'))).rejects.toThrow();
+    expect(error.nothingSent).toBe(nothingSent);
+    expect(server.requests).toBe(heard);
+    await expect(client.request(get(`${origin}/`))).rejects.toThrow();
   });
 });
 
@@ -429,6 +476,7 @@ describe('the shared fault table', () => {
         connectTimeoutMs: limits.connectTimeoutMs,
       });
       let outcome: string;
+      let nothingSent = false;
       try {
         const response = await client.request({
           url: setup.url,
@@ -442,8 +490,10 @@ describe('the shared fault table', () => {
         });
         outcome = `status ${response.status}`;
       } catch (error) {
-        if (error instanceof TransportError) outcome = `${error.kind}/${error.stage}`;
-        else if (error instanceof TypeError) {
+        if (error instanceof TransportError) {
+          outcome = `${error.kind}/${error.stage}`;
+          nothingSent = error.nothingSent;
+        } else if (error instanceof TypeError) {
           expect(String(error)).not.toContain('Bearer');
           outcome = 'refused before dialling';
         } else throw error;
@@ -452,6 +502,8 @@ describe('the shared fault table', () => {
       }
       expect(outcome).toBe(outcomeOf(row.expect));
       expect(setup.heard()).toBe(row.heard);
+      // "Nothing was sent" only where the server indeed heard nothing.
+      expect(nothingSent && setup.heard() > 0).toBe(false);
       expect(setup.connections()).toBeLessThanOrEqual(1);
       if (outcome.startsWith('refused')) expect(setup.connections()).toBe(0);
     },

@@ -70,6 +70,10 @@ function unbracket(host: string): string {
   return host.startsWith('[') && host.endsWith(']') ? host.slice(1, -1) : host;
 }
 
+// Node sends a caller's copy next to its own (two Hosts, two lengths) or lets
+// it change the framing: these are written by the transport alone.
+const FRAMING_HEADERS = new Set(['host', 'content-length', 'transfer-encoding', 'connection']);
+
 const SOCKET_CODES = new Set([
   'ECONNREFUSED',
   'ECONNRESET',
@@ -149,6 +153,11 @@ class NodeHttpsClient implements HttpsClient {
     // Node would throw from inside the connection's callbacks; refuse before dialling.
     // The value is left out of the message: it may be a token.
     for (const [name, value] of request.headers) {
+      if (FRAMING_HEADERS.has(name.toLowerCase())) {
+        return Promise.reject(
+          new TypeError(`The header ${JSON.stringify(name)} is the transport's`),
+        );
+      }
       try {
         validateHeaderName(name);
         validateHeaderValue(name, value);
@@ -250,6 +259,8 @@ class NodeHttpsClient implements HttpsClient {
       const headers: string[] = ['Host', url.host];
       for (const [name, value] of request.headers) headers.push(name, value);
       if (request.body !== undefined) headers.push('Content-Length', String(request.body.length));
+      // Node would say keep-alive on a socket of its own; this one is never reused.
+      headers.push('Connection', 'close');
       req = httpRequest({
         method: request.method,
         path: `${url.pathname}${url.search}`,

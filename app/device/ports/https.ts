@@ -20,18 +20,29 @@
  * - Headers are sent in the given order; the adapter adds only Host (the URL's
  *   host and non-default port), Content-Length for a body and
  *   "Connection: close". No Accept-Encoding, no cookies of its own.
- * - A header name or value that HTTP cannot carry (CR, LF, characters beyond
- *   Latin-1) fails the request with a TypeError before anything is dialled.
+ * - The message framing is the adapter's alone: a caller's Host,
+ *   Content-Length, Transfer-Encoding or Connection header (any case), and a
+ *   header name or value that HTTP cannot carry (CR, LF, characters beyond
+ *   Latin-1), fail the request with a TypeError before anything is dialled.
  * - Redirects are never followed: a 3xx is an ordinary response.
  * - Response headers keep their order and repeats; names are lower case.
  * - `maxBodyBytes`: as soon as more bytes than this have arrived the
  *   connection is destroyed and the request fails with `too-large`; nothing
  *   more is read.
  * - Failures are `TransportError`s whose `stage` is the last stage reached.
- *   Stages `connect` and `tls` mean that no byte of the request left the
- *   device; from `send` on, the server may have received it. A failure in the
- *   `body` stage carries the response `status`, so that a 5xx with an
- *   oversized or broken body is still known as one.
+ *   A response status is always a response, whatever its value (a 407 too):
+ *   the adapter never answers a status with an error of its own.
+ * - Nothing was sent (stage `connect` or `tls`, `nothingSent`) is reported
+ *   only when the adapter knows it: it found so before sending (the connect
+ *   or the handshake failed, the host knew itself offline before the
+ *   request left it), or the peer that relays the request answered that it
+ *   did not forward it. Every failure after the request may have reached the
+ *   server (a reset, a time-out, a close, a relay that went silent or whose
+ *   answer is lost) is stage `send` or later: it may have arrived, whatever
+ *   the adapter learns afterwards. Callers repeat a write only when nothing
+ *   was sent; reads may be repeated after any route failure.
+ * - A failure in the `body` stage carries the response `status`, so that a
+ *   5xx with an oversized or broken body is still known as one.
  */
 export interface HttpsTransport {
   createClient(options: HttpsClientOptions): HttpsClient;

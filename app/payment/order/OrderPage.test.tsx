@@ -2,19 +2,19 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import {
   appKit,
-  lifestyle,
-  pro,
+  installConfig,
   renderApp,
   routeNames,
   storeSession,
   type AppKit,
 } from '../../../test/app-kit';
+import { validPayload } from '../../../test/config-fixture';
 import { deferred, type FakeHandler, type FakeReply } from '../../../test/fake-wallet';
+import { PAY_PREFIX } from '../../../test/link-generators';
 import { TransportError } from '../../device';
 import { navigatorKey } from '../../navigation';
 import { WalletSession } from '../../session';
 import { overlays } from '../../ui';
-import { registeredPaymentRuns } from '../status/payment-runs';
 
 const TOKEN = 'aaa.bbb.ccc';
 const INFO = 'paylinks/dppay/info';
@@ -41,10 +41,10 @@ const ORDER = {
 
 type Order = Record<string, unknown>;
 
-/** The lifestyle wallet logged in, the token pending and the order answering. */
+/** The kit.lifestyle wallet logged in, the token pending and the order answering. */
 async function orderKit(order: Order | FakeHandler = ORDER): Promise<AppKit> {
   const kit = await appKit();
-  await storeSession(lifestyle);
+  await storeSession(kit, kit.lifestyle);
   kit.state.setPendingOrderToken(TOKEN);
   kit.server.on(INFO, typeof order === 'function' ? order : { data: order });
   kit.server.on(ACCOUNT, { data: { balance_source: 'sandpay', account_status: 1 } });
@@ -187,7 +187,7 @@ describe('what the order offers', () => {
 
   test('an order of another configured wallet: the notice and the switch, which keeps the order', async () => {
     const kit = await orderKit({ ...ORDER, subject_mid: 'PRO01' });
-    await storeSession(pro, new WalletSession('p-1', '专业用户', 'r', 'PRO01'));
+    await storeSession(kit, kit.pro, new WalletSession('p-1', '专业用户', 'r', 'PRO01'));
     await openOrder(kit);
     expect(screen.getByText('该订单属于【专业】，当前钱包是【生活】')).toBeOnTheScreen();
     expect(screen.queryByText('确认付款')).toBeNull();
@@ -458,9 +458,9 @@ describe('the pay reply', () => {
 
   test('the status screen reports the order paid: back on the order, no reload, paid', async () => {
     const kit = await orderKit();
-    const runs = registeredPaymentRuns();
+    const runs = kit.services.runs.size;
     await toStatusScreen(kit);
-    expect(registeredPaymentRuns()).toBe(runs + 1);
+    expect(kit.services.runs.size).toBe(runs + 1);
     kit.server.on(INFO, { data: { ...ORDER, status: 'paid' } });
     await fireEvent.press(screen.getAllByText('查询支付状态').at(-1)!);
     // Both cards: the status screen's and the order screen's below it.
@@ -473,7 +473,7 @@ describe('the pay reply', () => {
     await act(async () => {});
     expect(kit.server.calls(INFO)).toHaveLength(queries);
     expect(screen.getByText('已支付')).toBeOnTheScreen();
-    expect(registeredPaymentRuns()).toBe(runs);
+    expect(kit.services.runs.size).toBe(runs);
   });
 
   test('closing the status screen with the order open reloads the order', async () => {
@@ -600,7 +600,7 @@ describe('leaving the order', () => {
 
   test('"返回钱包" while the wallet switch is still saving: the order stays ended', async () => {
     const kit = await orderKit({ ...ORDER, subject_mid: 'PRO01' });
-    await storeSession(pro, new WalletSession('p-1', '专业用户', 'r', 'PRO01'));
+    await storeSession(kit, kit.pro, new WalletSession('p-1', '专业用户', 'r', 'PRO01'));
     kit.server.on('wallet/balances', { data: { balance: '1.00' } });
     await openOrder(kit);
     const saved = deferred<void>();
@@ -664,5 +664,98 @@ describe('leaving the order', () => {
     await fireEvent.press(screen.getByLabelText('返回'));
     await waitFor(() => expect(routeNames()).toEqual(['HomeGate']));
     expect(kit.state.pendingOrderToken).toBe(TOKEN);
+  });
+});
+
+describe('a run keeps the wallet it started with', () => {
+  const PAY_PATHS = [NATIVE_PAY, PLAIN_PAY];
+  const proSession = new WalletSession('p-1', '专业用户', 'r', 'PRO01');
+  const proResolve: FakeReply = {
+    raw: { code: 200, data: { wallet_brand: 'mingzhou', subject_mid: 'PRO01' } },
+  };
+  /** The configuration a refresh installs without the "pro" wallet. */
+  const withoutPro = () => {
+    const payload = validPayload({ revision: 4 });
+    payload.wallets = payload.wallets.filter((w) => w['id'] !== 'pro');
+    return payload;
+  };
+
+  test('a link of another wallet between the pay challenge and the pay: no pay reaches either wallet', async () => {
+    const kit = await orderKit({ ...ORDER, native_bound: true });
+    await storeSession(kit, kit.pro, proSession);
+    const challenge = deferred<FakeReply>();
+    kit.server.on(CHALLENGE, () => challenge.promise);
+    kit.server.on('/wallet-route/resolve', proResolve);
+    await openOrder(kit);
+    await confirmAndPay();
+    await waitFor(() => expect(kit.server.calls(CHALLENGE)).toHaveLength(1));
+
+    await act(async () => kit.device.links.emit(`${PAY_PREFIX}other.b.c`));
+    await waitFor(() => expect(kit.state.pendingOrderToken).toBe('other.b.c'));
+    expect(kit.state.activeWallet.id).toBe('pro');
+    await act(async () => challenge.resolve({ data: { challenge: 'c1' } }));
+    await act(async () => {});
+
+    expect(kit.server.requests.filter((r) => PAY_PATHS.includes(r.path))).toEqual([]);
+    expect(writes(kit)).toEqual([CHALLENGE]);
+    expect(kit.server.calls(CHALLENGE)[0]!.header('x-wallet-subject')).toBe('LIFE01');
+    // The link's own order is shown, read from its wallet.
+    await waitFor(() => expect(routeNames()).toEqual(['Order']));
+    const read = kit.server.calls(INFO).at(-1)!;
+    expect(read.body).toEqual({ token: 'other.b.c' });
+    expect(read.header('x-wallet-subject')).toBe('PRO01');
+  });
+
+  test('the status follow-up asks the wallet the payment went to', async () => {
+    const kit = await orderKit({ ...ORDER, native_bound: true });
+    kit.server.on(NATIVE_PAY, {
+      data: { status: 'processing', pay_url: 'https://cashier.sandpay.test/cashier/open' },
+    });
+    await openOrder(kit);
+    await confirmAndPay();
+    await waitFor(() => expect(routeNames()).toEqual(['Order', 'PaymentStatus']));
+    await act(() => kit.state.switchWallet(kit.pro));
+    const before = kit.server.calls(INFO).length;
+    await fireEvent.press(screen.getAllByText('查询支付状态').at(-1)!);
+    await waitFor(() => expect(kit.server.calls(INFO)).toHaveLength(before + 1));
+    expect(kit.server.calls(INFO).at(-1)!.header('x-wallet-subject')).toBe('LIFE01');
+  });
+
+  test('a refresh that drops the wallet of the open order: not payable, a notice, nothing sent', async () => {
+    const kit = await orderKit({ ...ORDER, subject_mid: 'PRO01' });
+    await storeSession(kit, kit.pro, proSession);
+    await kit.state.switchWallet(kit.pro);
+    kit.state.setPendingOrderToken(TOKEN);
+    await openOrder(kit);
+    expect(screen.getByText('确认付款')).toBeOnTheScreen();
+
+    await act(() => installConfig(kit, withoutPro()));
+    expect(screen.queryByText('确认付款')).toBeNull();
+    expect(screen.getByText('该订单所属钱包在当前版本不可用，请返回原付款页')).toBeOnTheScreen();
+    const reads = kit.server.calls(INFO).length;
+    await fireEvent.press(screen.getByText('查询支付状态'));
+    await act(async () => {});
+    // The load is refused before anything is sent; the order stays on screen.
+    expect(kit.server.calls(INFO)).toHaveLength(reads);
+    expect(screen.getByTestId('order-content')).toBeOnTheScreen();
+    expect(writes(kit)).toEqual([]);
+  });
+
+  test('a refresh that drops the wallet during a payment ends the run before its next write', async () => {
+    const kit = await orderKit({ ...ORDER, subject_mid: 'PRO01', native_bound: true });
+    await storeSession(kit, kit.pro, proSession);
+    await kit.state.switchWallet(kit.pro);
+    kit.state.setPendingOrderToken(TOKEN);
+    const challenge = deferred<FakeReply>();
+    kit.server.on(CHALLENGE, () => challenge.promise);
+    await openOrder(kit);
+    await confirmAndPay();
+    await waitFor(() => expect(kit.server.calls(CHALLENGE)).toHaveLength(1));
+
+    await act(() => installConfig(kit, withoutPro()));
+    await act(async () => challenge.resolve({ data: { challenge: 'c1' } }));
+    expect(await screen.findByText('该钱包在当前版本不可用，请切换钱包')).toBeOnTheScreen();
+    expect(writes(kit)).toEqual([CHALLENGE]);
+    expect(dialogOpen()).toBe(false);
   });
 });

@@ -11,6 +11,7 @@ import {
   useActionSheet,
   useLoad,
   useMounted,
+  useNotifier,
   useProgressDialog,
 } from '../../ui';
 import { OrderContent } from './OrderContent';
@@ -25,8 +26,10 @@ export function OrderPage({ state }: { state: AppState }) {
   const mounted = useMounted();
   const progress = useProgressDialog();
   const sheets = useActionSheet();
-  // `_load`: always the pending order token of the moment it starts.
-  const load = useLoad(() => fetchOrder(state, state.pendingOrderToken));
+  // A refreshed configuration may drop the wallet: the order is then drawn as not payable.
+  useNotifier(state.config.version);
+  // `_load`: always the active wallet and pending order token of the moment it starts.
+  const load = useLoad(() => fetchOrder(state, state.startRun()));
   const shown = useRef<OrderObject | null>(null);
   useEffect(() => {
     shown.current = load.data;

@@ -1,9 +1,12 @@
 // The order screen's requests. Reads are marked read-only so the pipeline may
 // repeat them on another route; every write goes out once, and an
-// interruption after sending reaches the caller as UnconfirmedWrite.
-import { RemoteConfig, type WalletBrand } from '../../config';
+// interruption after sending reaches the caller as UnconfirmedWrite. Each
+// belongs to a run: it goes to the wallet the run started with, and a write
+// is not sent once the active wallet or the pending order has changed.
+import type { WalletBrand } from '../../config';
+import { textOf } from '../../core';
 import { BizError } from '../../net';
-import type { AppState } from '../../session';
+import type { AppState, WalletRun } from '../../session';
 import { bindOrder } from './bind-order';
 import {
   accountIsOpen,
@@ -11,7 +14,6 @@ import {
   isForeign,
   isPayable,
   payPlan,
-  textOf,
   walletNoticeText,
   type OrderObject,
   type WalletNoticeText,
@@ -21,15 +23,16 @@ export const LOAD_FALLBACK = '网络异常，请重新查询';
 export const RUN_FALLBACK = '暂时无法完成操作';
 export const ENTRY_FALLBACK = '暂无法进入杉德云账户';
 
-/** The order named by `token`. */
-export function fetchOrder(state: AppState, token: string): Promise<OrderObject> {
-  return state.call('paylinks/dppay/info', { body: { token }, readOnly: true });
+/** The order of the run's token, from the run's wallet. */
+export function fetchOrder(state: AppState, run: WalletRun): Promise<OrderObject> {
+  return state.call('paylinks/dppay/info', { body: { token: run.token }, readOnly: true, run });
 }
 
-/** Whether the active wallet's cloud account lets a payment go on. */
-export async function cloudAccountOpen(state: AppState): Promise<boolean> {
+/** Whether the run's wallet's cloud account lets a payment go on. */
+export async function cloudAccountOpen(state: AppState, run: WalletRun): Promise<boolean> {
   const reply = await state.call('wallet?status_only=true&verify_status=true', {
     readOnly: true,
+    run,
   });
   return accountIsOpen(reply);
 }
@@ -41,23 +44,26 @@ export async function cloudAccountOpen(state: AppState): Promise<boolean> {
  */
 export async function sendPayment(
   state: AppState,
-  token: string,
+  run: WalletRun,
   fresh: OrderObject,
 ): Promise<OrderObject> {
+  const { token } = run;
   const plan = payPlan(fresh);
-  if (plan.bind) await bindOrder(state, token);
-  if (!plan.native) return state.call('paylinks/dppay/pay', { body: { token } });
+  if (plan.bind) await bindOrder(state, token, run);
+  if (!plan.native) return state.call('paylinks/dppay/pay', { body: { token }, run });
   const challenge = await state.call('paylinks/dppay/native/challenge', {
     body: { token, operation: 'pay' },
+    run,
   });
   return state.call('paylinks/dppay/native/pay', {
     body: { token, challenge: challengeOf(challenge) },
+    run,
   });
 }
 
 /** The provider's account-opening address for the order; "" when the reply names none. */
-export async function cloudAccountEntry(state: AppState, token: string): Promise<string> {
-  const reply = await state.call('wallet/open', { body: { checkout_token: token } });
+export async function cloudAccountEntry(state: AppState, run: WalletRun): Promise<string> {
+  const reply = await state.call('wallet/open', { body: { checkout_token: run.token }, run });
   const opening = reply['opening_url'];
   return opening !== undefined && opening !== null ? textOf(opening) : textOf(reply['url']);
 }
@@ -67,32 +73,10 @@ export function loadFailureText(error: unknown): string {
   return error instanceof BizError ? error.message : LOAD_FALLBACK;
 }
 
-/**
- * A reading of the active wallet's configuration entry, or `fallback` once a
- * newer configuration no longer lists it.
- */
-function listed<T>(read: () => T, fallback: T): T {
-  try {
-    return read();
-  } catch {
-    return fallback;
-  }
-}
-
-/** The configured "subject" of the active wallet ("" when it is no longer configured). */
-export function activeSubject(state: AppState): string {
-  return listed(() => state.activeWallet.subject, '');
-}
-
-/** The active wallet's configured "title", for the order card. */
-export function walletTitle(state: AppState): string {
-  return listed(() => state.activeWallet.title, '');
-}
-
 /** The configured wallet the order names, or null. */
-export function noticeWallet(order: OrderObject): WalletBrand | null {
+export function noticeWallet(state: AppState, order: OrderObject): WalletBrand | null {
   const subject = textOf(order['subject_mid']);
-  return subject === '' ? null : RemoteConfig.config.brandBySubject(subject);
+  return subject === '' ? null : state.config.brandBySubject(subject);
 }
 
 /** What the order screen draws for an order, beyond the order's own fields. */
@@ -104,15 +88,17 @@ export interface OrderView {
   readonly notice: WalletNoticeText | null;
 }
 
+/**
+ * A wallet that a refreshed configuration dropped has subject "": none of its
+ * orders is payable, and the notice tells that the order's wallet is not available.
+ */
 export function orderView(state: AppState, order: OrderObject): OrderView {
-  const subject = activeSubject(state);
+  const active = state.activeWallet;
+  const subject = active.subject;
   let notice: WalletNoticeText | null = null;
   if (isForeign(order, subject)) {
-    const wallet = noticeWallet(order);
-    notice = walletNoticeText(
-      wallet === null ? null : listed(() => wallet.label, ''),
-      listed(() => state.activeWallet.label, ''),
-    );
+    const wallet = noticeWallet(state, order);
+    notice = walletNoticeText(wallet === null ? null : wallet.label, active.label);
   }
-  return { title: walletTitle(state), payable: isPayable(order, subject), notice };
+  return { title: active.title, payable: isPayable(order, subject), notice };
 }

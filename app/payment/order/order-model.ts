@@ -1,6 +1,7 @@
 // What the order screen reads from an order object and from the replies of a
 // payment run. Replies may miss keys or carry values of the wrong JSON type;
 // each reader says how such a value is taken.
+import { textOf } from '../../core';
 
 /** The order object of "paylinks/dppay/info" (or a pay reply), carried along whole. */
 export type OrderObject = Readonly<Record<string, unknown>>;
@@ -8,22 +9,9 @@ export type OrderObject = Readonly<Record<string, unknown>>;
 export const NO_VALUE = '—';
 export const PAYEE_UNVERIFIED = '收款方待核验';
 
-/** The text form of a JSON value: a text unchanged, other values as JSON; "" when absent or null. */
-export function textOf(value: unknown): string {
-  return textOrNone(value) ?? '';
-}
-
-/** The text form, or null when the value is absent or null. */
-export function textOrNone(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
-
 /** An amount as shown: "¥ " and its text unchanged, or "—" when there is none. */
 export function amountText(amount: unknown): string {
-  const text = textOrNone(amount);
+  const text = textOf(amount, null);
   return text === null ? NO_VALUE : `¥ ${text}`;
 }
 
@@ -33,11 +21,11 @@ export function payeeText(order: OrderObject): string {
 }
 
 export function merchantOrderText(order: OrderObject): string {
-  return textOrNone(order['merchant_order_no']) ?? NO_VALUE;
+  return textOf(order['merchant_order_no'], NO_VALUE);
 }
 
 export function platformOrderText(order: OrderObject): string {
-  return textOrNone(order['order_no']) ?? NO_VALUE;
+  return textOf(order['order_no'], NO_VALUE);
 }
 
 export function hintText(order: OrderObject): string {

@@ -1,13 +1,14 @@
 // What the order screen's buttons start: the payment run, the cloud-account
 // prompt, the wallet switch and leaving the order. Each step after a wait
-// checks that the screen is still shown; the payment run fixes its order
-// token when it starts and lets nothing of it reach the screen once the
-// pending order token has changed.
+// checks that the screen is still shown; the payment run fixes its wallet
+// and order token when it starts (a `WalletRun`): every request goes to that
+// wallet, no write goes out once the active wallet or the pending order token
+// has changed, and nothing of it reaches the screen then.
 import { CameraGate } from '../../camera';
 import { BizError, messageOr } from '../../net';
 import { pushAndWait, type RootNavigation } from '../../navigation';
 import { openProviderPage } from '../../provider';
-import type { AppState } from '../../session';
+import type { AppState, WalletRun } from '../../session';
 import {
   showNotice,
   type ActionSheets,
@@ -19,13 +20,11 @@ import { registerPaymentRun } from '../status/payment-runs';
 import {
   ENTRY_FALLBACK,
   RUN_FALLBACK,
-  activeSubject,
   cloudAccountEntry,
   cloudAccountOpen,
   fetchOrder,
   noticeWallet,
   sendPayment,
-  walletTitle,
 } from './order-api';
 import {
   authorisationUrl,
@@ -71,11 +70,11 @@ type Next =
  */
 export async function payOrder(host: OrderScreenHost, shown: OrderObject): Promise<void> {
   const { state, screen } = host;
-  const token = state.pendingOrderToken;
+  const run = state.startRun();
   let dialog: OverlayHandle | null = host.progress.show('正在核对原单');
   let next: Next;
   try {
-    next = await checkAndPay(host, token, shown, () => {
+    next = await checkAndPay(host, run, shown, () => {
       dialog?.close();
       dialog = null;
     });
@@ -86,29 +85,29 @@ export async function payOrder(host: OrderScreenHost, shown: OrderObject): Promi
   }
   dialog?.close();
   if (!screen.current) return;
-  if (next.kind === 'account') await promptCloudAccount(host, token);
-  else if (next.kind === 'authorise') await followAuthorisation(host, token, next);
+  if (next.kind === 'account') await promptCloudAccount(host, run);
+  else if (next.kind === 'authorise') await followAuthorisation(host, run, next);
 }
 
 async function checkAndPay(
   host: OrderScreenHost,
-  token: string,
+  run: WalletRun,
   shown: OrderObject,
   closeDialog: () => void,
 ): Promise<Next> {
   const { state, screen } = host;
-  const fresh = await fetchOrder(state, token);
+  const fresh = await fetchOrder(state, run);
   if (!screen.current) return { kind: 'done' };
-  if (!(isPayable(fresh, activeSubject(state)) && isUnchanged(shown, fresh))) {
+  if (!(isPayable(fresh, run.wallet.subject) && isUnchanged(shown, fresh))) {
     // What the user confirmed is no longer what the server holds: show it, send nothing.
     closeDialog();
     host.show(fresh);
     return { kind: 'done' };
   }
-  const open = await cloudAccountOpen(state);
+  const open = await cloudAccountOpen(state, run);
   if (!screen.current) return { kind: 'done' };
   if (!open) return { kind: 'account' };
-  const reply = await sendPayment(state, token, fresh);
+  const reply = await sendPayment(state, run, fresh);
   if (!screen.current) return { kind: 'done' };
   closeDialog();
   const url = authorisationUrl(reply);
@@ -120,35 +119,36 @@ async function checkAndPay(
 /** The payment status screen on top, then a reload unless the order is paid. */
 async function followAuthorisation(
   host: OrderScreenHost,
-  token: string,
+  run: WalletRun,
   { fresh, reply, url }: { fresh: OrderObject; reply: OrderObject; url: string },
 ): Promise<void> {
   const { state, screen, navigation } = host;
-  const current = () => screen.current && state.pendingOrderToken === token;
-  const wallet = state.activeWallet;
-  const run = registerPaymentRun({
-    title: walletTitle(state),
+  const current = () => screen.current && state.isCurrent(run);
+  const registered = registerPaymentRun(state, {
+    title: run.wallet.title,
     order: withReply(fresh, reply),
-    paymentPage: () => openProviderPage(navigation, url, wallet),
-    query: () => fetchOrder(state, token),
+    paymentPage: () => openProviderPage(navigation, url, run.wallet),
+    // The follow-up asks the wallet the payment went to.
+    query: () => fetchOrder(state, run),
     onUpdate: (order) => {
       if (current()) host.show(order);
     },
   });
   try {
-    await pushAndWait(navigation, 'PaymentStatus', { run: run.run });
+    await pushAndWait(navigation, 'PaymentStatus', { run: registered.run });
   } finally {
-    run.end();
+    registered.end();
   }
   if (current() && host.order()?.['status'] !== 'paid') await host.reload();
 }
 
 /** The prompt to open the cloud account first, behind the camera and microphone gate. */
-export async function promptCloudAccount(host: OrderScreenHost, token: string): Promise<void> {
+export async function promptCloudAccount(host: OrderScreenHost, run: WalletRun): Promise<void> {
   const { state, screen, navigation } = host;
   let dialog: OverlayHandle | null = null;
   try {
-    if (!(await CameraGate.check({ screen, sheets: host.sheets }))) return;
+    const gate = { screen, sheets: host.sheets, permissions: state.device.permissions };
+    if (!(await CameraGate.check(gate))) return;
     if (!screen.current) return;
     const answer = await askToOpenAccount(host.sheets);
     if (!screen.current) return;
@@ -157,12 +157,12 @@ export async function promptCloudAccount(host: OrderScreenHost, token: string): 
       return;
     }
     dialog = host.progress.show('正在获取杉德入口');
-    const url = await cloudAccountEntry(state, token);
+    const url = await cloudAccountEntry(state, run);
     if (!screen.current) return;
     dialog.close();
     // The home screen's entry calls an empty address a failure; so does this one.
     if (url === '') throw new BizError(NO_ENTRY, 400);
-    await openProviderPage(navigation, url, state.activeWallet);
+    await openProviderPage(navigation, url, run.wallet);
     if (screen.current) await host.reload();
   } catch (error) {
     dialog?.close();
@@ -205,7 +205,7 @@ export class OrderActions {
   switchWallet(order: OrderObject): Promise<void> {
     return this.once(async () => {
       const { state, screen } = this.host;
-      const wallet = noticeWallet(order);
+      const wallet = noticeWallet(state, order);
       if (wallet === null || wallet.equals(state.activeWallet)) return;
       const token = state.pendingOrderToken;
       try {

@@ -1,14 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import {
-  appKit,
-  lifestyle,
-  renderApp,
-  routeNames,
-  storeSession,
-  type AppKit,
-} from '../../../test/app-kit';
+import { appKit, renderApp, routeNames, storeSession, type AppKit } from '../../../test/app-kit';
 import { deferred, type FakeReply } from '../../../test/fake-wallet';
 import { PAY_PREFIX } from '../../../test/link-generators';
 import type { MemoryCameraController } from '../../device/testing';
@@ -24,7 +17,7 @@ const notice = () => overlays.getState().notice?.text ?? null;
 
 /** The home screen with the scan screen pushed on it. */
 async function openScan(kit: AppKit): Promise<MemoryCameraController> {
-  await storeSession(lifestyle);
+  await storeSession(kit, kit.lifestyle);
   kit.server.on('wallet/balances', { data: { balance: '1.00' } });
   kit.server.on('/wallet-route/resolve', proReply);
   await renderApp(kit, 'HomeGate');

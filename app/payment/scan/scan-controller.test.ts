@@ -36,9 +36,11 @@ interface Kit {
 async function scanKit({ camera = 'granted' }: { camera?: PermissionStatus } = {}): Promise<Kit> {
   const server = new FakeWallet().on('/wallet-route/resolve', lifestyleReply);
   const clock = new ManualClock();
-  const { device } = await loadTestConfig(validPayload(), { device: { https: server, clock } });
+  const { device, services } = await loadTestConfig(validPayload(), {
+    device: { https: server, clock },
+  });
   device.permissions.statuses.camera = camera;
-  const state = new AppState();
+  const state = new AppState(services);
   const shown = { current: true };
   const top = { value: true };
   const kit: Kit = {
@@ -58,7 +60,7 @@ async function scanKit({ camera = 'granted' }: { camera?: PermissionStatus } = {
     permissions: device.permissions,
     stillImages: device.stillImages,
     lifecycle: device.lifecycle,
-    resolve: (text) => resolveOrderWallet(text),
+    resolve: (text) => resolveOrderWallet(services, text),
     log: (line) => kit.logs.push(line),
     now: () => clock.now(),
   });

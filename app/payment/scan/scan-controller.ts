@@ -2,14 +2,13 @@
 // order screen. Framework-free: the screen hands in how to tell whether it is
 // still shown and on top, and redraws when this notifier notifies.
 import { ChangeNotifier } from '../../core';
-import {
-  device,
-  type CameraController,
-  type Detection,
-  type Lifecycle,
-  type PermissionStatus,
-  type Permissions,
-  type StillImages,
+import type {
+  CameraController,
+  Detection,
+  Lifecycle,
+  PermissionStatus,
+  Permissions,
+  StillImages,
 } from '../../device';
 import { resolveOrderWallet, type ResolvedLink } from '../../links';
 import type { AppState } from '../../session';
@@ -49,15 +48,15 @@ export interface ScanServices {
   readonly now: () => number;
 }
 
-/** The installed device's services, with a camera controller of the screen's own. */
-export function scanServices(): ScanServices {
-  const d = device();
+/** The state's device services, with a camera controller of the screen's own. */
+export function scanServices(state: AppState): ScanServices {
+  const d = state.device;
   return {
     camera: d.cameraScanner.create(),
     permissions: d.permissions,
     stillImages: d.stillImages,
     lifecycle: d.lifecycle,
-    resolve: (text) => resolveOrderWallet(text),
+    resolve: (text) => resolveOrderWallet(state.services, text),
     log: (line) => console.debug(line),
     now: () => d.clock.now(),
   };
@@ -93,7 +92,7 @@ export class ScanController extends ChangeNotifier {
 
   constructor(
     private readonly state: AppState,
-    private readonly services: ScanServices = scanServices(),
+    private readonly services: ScanServices = scanServices(state),
   ) {
     super();
   }

@@ -1,13 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import {
-  appKit,
-  lifestyle,
-  renderApp,
-  routeNames,
-  storeSession,
-  type AppKit,
-} from '../../../test/app-kit';
+import { appKit, renderApp, routeNames, storeSession, type AppKit } from '../../../test/app-kit';
 import { deferred, type FakeReply } from '../../../test/fake-wallet';
 import type { ManualClock } from '../../device/testing';
 import { navigatorKey } from '../../navigation';
@@ -26,7 +19,7 @@ const ORDER = {
 /** The order paid with the plain pay, whose reply sends the user to the provider. */
 async function onStatusScreen(): Promise<AppKit> {
   const kit = await appKit();
-  await storeSession(lifestyle);
+  await storeSession(kit, kit.lifestyle);
   kit.state.setPendingOrderToken(TOKEN);
   kit.server.on(INFO, { data: ORDER });
   kit.server.on('wallet?status_only=true&verify_status=true', { data: {} });
@@ -104,7 +97,7 @@ test('no foreground query while the provider page is on top', async () => {
 
 test('a run that has ended has nothing to show: the route goes back', async () => {
   const kit = await appKit();
-  await storeSession(lifestyle);
+  await storeSession(kit, kit.lifestyle);
   kit.server.on(INFO, { data: ORDER });
   kit.state.setPendingOrderToken(TOKEN);
   await renderApp(kit, 'Order');

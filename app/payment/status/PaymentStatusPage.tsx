@@ -10,6 +10,7 @@ import {
   defaultFilledButton,
   failureText,
   showNotice,
+  useAppState,
   useMounted,
   useNotifier,
 } from '../../ui';
@@ -21,7 +22,8 @@ import { PaymentStatus } from './payment-status';
 export function PaymentStatusPage({ params }: { readonly params: PaymentStatusParams }) {
   const navigation = useRootNavigation();
   const mounted = useMounted();
-  const [status] = useState(() => new PaymentStatus(params, mounted));
+  const { device } = useAppState();
+  const [status] = useState(() => new PaymentStatus(params, mounted, device));
   useNotifier(status);
 
   useEffect(() => {

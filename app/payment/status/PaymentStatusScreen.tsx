@@ -2,6 +2,7 @@ import type { RouteProp } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 
 import { useRootNavigation, type RootStackParamList } from '../../navigation';
+import { useAppState } from '../../ui';
 import { PaymentStatusPage } from './PaymentStatusPage';
 import { paymentRun } from './payment-runs';
 
@@ -12,7 +13,8 @@ export function PaymentStatusScreen({
   readonly route: RouteProp<RootStackParamList, 'PaymentStatus'>;
 }) {
   const navigation = useRootNavigation();
-  const [params] = useState(() => paymentRun(route.params.run));
+  const state = useAppState();
+  const [params] = useState(() => paymentRun(state, route.params.run));
   const ended = params === undefined;
   useEffect(() => {
     // A run that has ended (a restored stack) has nothing to follow.

@@ -1,7 +1,8 @@
 // The payment status screen is opened with callbacks, which route parameters
-// (plain JSON) cannot carry: the order screen registers them here under a run
-// id, passes the id as the route's parameter and removes it when the screen
-// has closed.
+// (plain JSON) cannot carry: the order screen registers them in the state's
+// run registry under a run id, passes the id as the route's parameter and
+// removes it when the screen has closed.
+import type { AppState } from '../../session';
 import type { OrderObject } from '../order/order-model';
 
 export interface PaymentStatusParams {
@@ -17,25 +18,16 @@ export interface PaymentStatusParams {
   readonly onUpdate: (order: OrderObject) => void;
 }
 
-const runs = new Map<string, PaymentStatusParams>();
-let lastId = 0;
-
 /** Registers a run; `end` removes it again. */
-export function registerPaymentRun(params: PaymentStatusParams): {
-  readonly run: string;
-  end(): void;
-} {
-  const run = `run-${++lastId}`;
-  runs.set(run, params);
-  return { run, end: () => runs.delete(run) };
+export function registerPaymentRun(
+  state: AppState,
+  params: PaymentStatusParams,
+): { readonly run: string; end(): void } {
+  return state.services.runs.register(params);
 }
 
 /** The parameters of a running payment, or undefined once it has ended. */
-export function paymentRun(run: string): PaymentStatusParams | undefined {
-  return runs.get(run);
-}
-
-/** How many runs are registered, for tests that check nothing is left behind. */
-export function registeredPaymentRuns(): number {
-  return runs.size;
+export function paymentRun(state: AppState, run: string): PaymentStatusParams | undefined {
+  // Only registerPaymentRun puts values into the registry.
+  return state.services.runs.get(run) as PaymentStatusParams | undefined;
 }

@@ -1,4 +1,3 @@
-import { installDevice } from '../../device';
 import { ManualClock, memoryDevice, type MemoryDevice } from '../../device/testing';
 import { BizError } from '../../net';
 import type { OrderObject } from '../order/order-model';
@@ -24,7 +23,6 @@ interface Kit {
 function kit(order: OrderObject = OPENED): Kit {
   const clock = new ManualClock();
   const device = memoryDevice({ clock });
-  installDevice(device);
   const screen = { current: true };
   let closePage = () => {};
   const k: Kit = {
@@ -57,6 +55,7 @@ function kit(order: OrderObject = OPENED): Kit {
       onUpdate: (o) => k.updates.push(o),
     },
     screen,
+    device,
   );
   k.status.watch(() => k.top);
   return k;

@@ -3,7 +3,7 @@
 // seconds after the query before while the status stays open). Timers come
 // from the clock port and the foreground trigger from the lifecycle port.
 import { ChangeNotifier } from '../../core';
-import { device, type LifecycleState, type TimerHandle } from '../../device';
+import type { Clock, Lifecycle, LifecycleState, TimerHandle } from '../../device';
 import { BizError, messageOr } from '../../net';
 import type { MountedRef } from '../../ui';
 import type { OrderObject } from '../order/order-model';
@@ -21,6 +21,12 @@ import {
 export const OTHER_ORDER = '无法核对原单，请重新查询';
 export const QUERY_FALLBACK = '暂时无法查询支付状态';
 
+/** The device services the follow-up uses. */
+export interface StatusDevice {
+  readonly clock: Clock;
+  readonly lifecycle: Lifecycle;
+}
+
 export class PaymentStatus extends ChangeNotifier {
   private _order: OrderObject;
   private paymentOpened = false;
@@ -37,6 +43,7 @@ export class PaymentStatus extends ChangeNotifier {
     private readonly params: PaymentStatusParams,
     /** The screen is still shown. */
     private readonly screen: MountedRef,
+    private readonly device: StatusDevice,
   ) {
     super();
     this._order = params.order;
@@ -83,7 +90,7 @@ export class PaymentStatus extends ChangeNotifier {
    */
   watch(isTop: () => boolean): void {
     this.stopWatching?.();
-    const lifecycle = device().lifecycle;
+    const lifecycle = this.device.lifecycle;
     this.lastLifecycle = lifecycle.current();
     this.stopWatching = lifecycle.subscribe((next) => {
       const returned = next === 'active' && this.lastLifecycle !== 'active';
@@ -155,7 +162,7 @@ export class PaymentStatus extends ChangeNotifier {
         ) {
           const delay = FOLLOW_UP_DELAYS_MS[this.followUpCount]!;
           this.followUpCount++;
-          this.followUpTimer = device().clock.setTimeout(() => {
+          this.followUpTimer = this.device.clock.setTimeout(() => {
             this.followUpTimer = null;
             void this.refreshStatus(true);
           }, delay);
@@ -168,7 +175,7 @@ export class PaymentStatus extends ChangeNotifier {
 
   private cancelFollowUp(): void {
     if (this.followUpTimer === null) return;
-    device().clock.clearTimeout(this.followUpTimer);
+    this.device.clock.clearTimeout(this.followUpTimer);
     this.followUpTimer = null;
   }
 }
