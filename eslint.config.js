@@ -21,4 +21,8 @@ module.exports = defineConfig([
     files: ['**/*.js'],
     languageOptions: { globals: globals.node },
   },
+  {
+    files: ['scripts/jest/**'],
+    languageOptions: { globals: globals.jest },
+  },
 ]);

@@ -71,6 +71,8 @@ export interface Harness {
   openApp(query?: string, options?: OpenOptions): Promise<AppPage>;
   /** Admin operations on the sandbox (faults, orders, tokens). */
   admin(path: string, body?: Record<string, unknown>): Promise<Record<string, unknown>>;
+  /** Counts the lines of the sandbox's request log that match, from now on. */
+  countLogged(pattern: RegExp): () => number;
   close(): Promise<void>;
 }
 
@@ -90,14 +92,19 @@ export interface AppPage {
 }
 
 export async function startHarness(): Promise<Harness> {
+  const watchers = new Set<(line: string) => void>();
+  const verbose = Boolean(process.env['MZ_E2E_VERBOSE']);
   const stack = await startStack({
     // MZ_E2E_BUILD=0 reuses the last web export (faster while writing flows).
     build: process.env['MZ_E2E_BUILD'] !== '0',
     previewPort: 0,
     // Its own build, so a running npm start keeps serving its files.
     webDir: path.join(DEFAULT_DEV_DIR, 'web-e2e'),
-    buildLog: process.env['MZ_E2E_VERBOSE'] ? (line) => console.log(line) : undefined,
-    log: process.env['MZ_E2E_VERBOSE'] ? (line) => console.log(line) : undefined,
+    buildLog: verbose ? (line) => console.log(line) : undefined,
+    log: (line) => {
+      if (verbose) console.log(line);
+      for (const watch of watchers) watch(line);
+    },
   });
   let browser: Browser;
   try {
@@ -142,6 +149,13 @@ export async function startHarness(): Promise<Harness> {
     },
     admin: (path, body = {}) =>
       adminCall(stack.sandbox, path, body) as Promise<Record<string, unknown>>,
+    countLogged(pattern) {
+      let n = 0;
+      watchers.add((line) => {
+        if (line.search(pattern) >= 0) n++;
+      });
+      return () => n;
+    },
     async close() {
       for (const app of [...pages]) await app.close();
       await browser.close();

@@ -5,7 +5,9 @@ import { after, before, describe } from 'node:test';
 
 import { accountFlows } from './flows/account.flow';
 import { cameraGateFlows } from './flows/camera-gate.flow';
+import { chunkFlows } from './flows/chunks.flow';
 import { cloudAccountFlows } from './flows/cloud-account.flow';
+import { exactlyOnceFlows } from './flows/exactly-once.flow';
 import { incomingLinkFlows } from './flows/incoming-link.flow';
 import { ledgerFlows } from './flows/ledger.flow';
 import { lessonFlows } from './flows/lessons.flow';
@@ -15,6 +17,7 @@ import { paymentFlows } from './flows/payment.flow';
 import { recordFlows } from './flows/records.flow';
 import { routeFlows } from './flows/routes.flow';
 import { scanFlows } from './flows/scan.flow';
+import { sharedLoginFlows } from './flows/shared-login.flow';
 import { updateFlows } from './flows/update.flow';
 import { startHarness, type Harness } from './harness';
 
@@ -36,11 +39,13 @@ describe('明舟钱包 on the local preview', { concurrency: false }, () => {
   });
 
   accountFlows(get);
+  sharedLoginFlows(get);
   routeFlows(get);
   paymentLinkFlows(get);
   incomingLinkFlows(get);
   updateFlows(get);
   paymentFlows(get);
+  exactlyOnceFlows(get);
   cloudAccountFlows(get);
   cameraGateFlows(get);
   scanFlows(get);
@@ -48,4 +53,5 @@ describe('明舟钱包 on the local preview', { concurrency: false }, () => {
   ledgerFlows(get);
   passwordFlows(get);
   lessonFlows(get);
+  chunkFlows(get);
 });

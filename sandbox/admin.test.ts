@@ -1,8 +1,10 @@
+import { adminCall } from './admin';
 import { TEST_DEMO, startTestSandbox, type TestSandbox } from './test-kit';
 
 let sb: TestSandbox;
+const announced: string[] = [];
 beforeAll(async () => {
-  sb = await startTestSandbox({ demo: TEST_DEMO });
+  sb = await startTestSandbox({ demo: TEST_DEMO, announce: (line) => announced.push(line) });
 });
 afterAll(() => sb.close());
 
@@ -31,6 +33,48 @@ describe('admin API', () => {
     expect(await bad.json()).toEqual({ error: 'unknown target: r9' });
     const mode = await call('/fault', sb.adminToken, { target: 'r1', mode: 'melt' });
     expect(mode.status).toBe(400);
+  });
+});
+
+describe('fault changes, one line each', () => {
+  afterAll(() => adminCall(sb, '/clear', {}));
+
+  it.each([
+    [
+      '/fault',
+      { target: 'r1', mode: 'refuse' },
+      [
+        /^fault: r1 refuses connections \(https:\/\/gw1\.mingzhou\.test, https:\/\/gw1\.mingzhou\.test:9443\)$/,
+      ],
+    ],
+    ['/fault', { target: 'r1', mode: 'refuse' }, []],
+    ['/fault', { target: 'routes', mode: '503' }, [/^fault: r1, r2, r3, r4 answers 503 \(/]],
+    [
+      '/cut-write',
+      { path: 'paylinks/dppay/pay' },
+      [/^fault: writes to paylinks\/dppay\/pay are carried out/],
+    ],
+    [
+      '/tokens/expire',
+      { phone: '13800000001' },
+      [/^fault: \d+ access tokens expired \(13800000001\)$/],
+    ],
+    ['/refresh/revoke', {}, [/^fault: \d+ logins revoked$/]],
+    [
+      '/clear',
+      {},
+      [
+        /^fault: writes to paylinks\/dppay\/pay answered again$/,
+        /^fault: r1, r2, r3, r4 up again \(/,
+      ],
+    ],
+    ['/clear', {}, []],
+    ['/state', {}, []],
+  ] as const)('%s %j', async (path, body, lines) => {
+    announced.length = 0;
+    await adminCall(sb, path, { ...body });
+    expect(announced).toHaveLength(lines.length);
+    lines.forEach((line, i) => expect(announced[i]).toMatch(line));
   });
 });
 

@@ -305,14 +305,26 @@ describe('logging', () => {
     for (const secret of [PASSWORD, token, refresh!]) expect(log).not.toContain(secret);
   });
 
-  it('masks the order token of a hand-off link it was asked for', async () => {
+  // However the path is spelled, the line shows no part of the token.
+  it.each([
+    ['as the link has it', (p: string) => p],
+    [
+      'in capitals',
+      (p: string) => p.replace('/api/v1/open/pay/handoff/', '/API/V1/OPEN/PAY/HANDOFF/'),
+    ],
+    ['with doubled slashes', (p: string) => p.replace(/\//g, '//')],
+    ['with the last slash encoded', (p: string) => p.replace('handoff/', 'handoff%2F')],
+    ['with its dots encoded', (p: string) => p.replace(/\./g, '%2E')],
+    ['with ";" parameters', (p: string) => p.replace('handoff/', 'handoff;jsessionid=1/')],
+    ['on another path', (p: string) => p.replace('/api/v1/open/pay/handoff/', '/mz/wallet/')],
+    ['in a query', (p: string) => `/mz/wallet/?Token=${p.split('/').at(-1)}`],
+  ])('masks the order token of a hand-off link asked for %s', async (_name, spell) => {
     const order = createOrder(sb, { wallet: 'lifestyle', amount: '8.00' });
     const handoff = new URL(order.handoff_link);
-    const page = await sb.send(handoff.origin, { path: handoff.pathname });
-    expect(page.status).toBe(200);
+    await sb.send(handoff.origin, { path: spell(handoff.pathname) });
     const line = sb.logLines.at(-1)!;
-    expect(line).not.toContain(order.token);
-    expect(line).toContain('GET /api/v1/open/pay/handoff/*** 200');
+    expect(line).toMatch(/^go go\.mingzhou\.test:443 GET /);
+    for (const part of order.token.split('.')) expect(line).not.toContain(part);
   });
 });
 
@@ -329,7 +341,22 @@ describe('masking order tokens in log lines', () => {
       '/mz/wallet/#/pages/paylink/dppay?token=***',
     ],
     ['/cashier/pay?ticket=tk_1&x=2', '/cashier/pay?ticket=***&x=2'],
+    ['/API/V1/Open/Pay/HANDOFF/aa.bb.cc', '/API/V1/Open/Pay/HANDOFF/***'],
+    ['//api//v1/open/pay/handoff//aa.bb.cc', '//api//v1/open/pay/handoff/***'],
+    ['/api/v1/open/pay/handoff%2Faa.bb.cc', '/api/v1/open/pay/handoff/***'],
+    ['/api%2Fv1%2Fopen%2fpay%252Fhandoff%2Faa', '/api%2Fv1%2Fopen%2fpay%252Fhandoff/***'],
+    ['/api/v1/open/pay/handoff;jsessionid=1/aa', '/api/v1/open/pay/handoff;jsessionid=1/***'],
+    ['/api/v1/open/pay/hand%6Fff/aa', '/api/v1/open/pay/hand%6Fff/***'],
+    ['/api/v1/open/pay/handoff;aa.bb.cc', '/api/v1/open/pay/***'],
+    ['/mz/wallet/aa.bb.cc', '/mz/wallet/***'],
+    ['/mz/wallet/aa%2Ebb%2Ecc.html;x=1', '/mz/wallet/***'],
+    ['/x?TOKEN=secret', '/x?TOKEN=***'],
+    ['/x?to%6Ben=secret', '/x?to%6Ben=***'],
+    ['/x?a=1;token=secret', '/x?a=1;token=***'],
+    ['/x?next=%2Fapi%2Fv1%2Fopen%2Fpay%2Fhandoff%2Fsecret', '/x?next=***'],
+    ['/x?link=aa.bb.cc&page=2', '/x?link=***&page=2'],
     ['/mz-api/api/v1/wallet/balances', '/mz-api/api/v1/wallet/balances'],
+    ['/mz-api/releases/mingzhou-1.0.0.apk', '/mz-api/releases/mingzhou-1.0.0.apk'],
   ])('%s', (text, masked) => {
     expect(maskLinkTokens(text)).toBe(masked);
   });

@@ -4,7 +4,11 @@
 import type { IncomingHttpHeaders } from 'node:http';
 
 import type { WalletGroup } from '../app/config';
-import { SandboxError, ticketUrl, type Account, type OrderWrite, type WalletState } from './state';
+import type { Account } from './accounts';
+import { ticketUrl } from './cloud-account';
+import type { OrderWrite } from './orders';
+import { SandboxError } from './state-base';
+import type { WalletState } from './state';
 
 export interface SandboxRequest {
   readonly method: string;
@@ -173,21 +177,24 @@ const CALLS: Record<string, Call> = {
     method: 'POST',
     auth: false,
     async run(state, { subject, body }) {
-      return sessionReply(state, await state.login(subject, body['phone'], body['password']));
+      return sessionReply(
+        state,
+        await state.accounts.login(subject, body['phone'], body['password']),
+      );
     },
   },
   'auth/register': {
     method: 'POST',
     auth: false,
     async run(state, { subject, body }) {
-      return sessionReply(state, await state.register(subject, body));
+      return sessionReply(state, await state.accounts.register(subject, body));
     },
   },
   'auth/refresh': {
     method: 'POST',
     auth: false,
     async run(state, { subject, req }) {
-      const { token, refresh } = state.refresh(subject, refreshCookie(req));
+      const { token, refresh } = state.accounts.refresh(subject, refreshCookie(req));
       return sessionReply(state, { token, refresh });
     },
   },
@@ -195,7 +202,7 @@ const CALLS: Record<string, Call> = {
     method: 'POST',
     auth: false,
     async run(state, { subject, req }) {
-      state.logout(subject, req.headers.authorization, refreshCookie(req));
+      state.accounts.logout(subject, req.headers.authorization, refreshCookie(req));
       return envelope(200, 0, 'ok', {}, [clearRefresh]);
     },
   },
@@ -203,7 +210,7 @@ const CALLS: Record<string, Call> = {
     method: 'POST',
     auth: true,
     async run(state, { account, body }) {
-      await state.changePassword(account, body);
+      await state.accounts.changePassword(account, body);
       return envelope(200, 0, 'ok', {}, [clearRefresh]);
     },
   },
@@ -211,7 +218,7 @@ const CALLS: Record<string, Call> = {
     method: 'GET',
     auth: true,
     async run(state, { account }) {
-      return state.balances(account);
+      return state.cloud.balances(account);
     },
   },
   wallet: {
@@ -235,7 +242,7 @@ const CALLS: Record<string, Call> = {
       const purpose = body['purpose'];
       let kind: 'open' | 'recharge' | 'withdraw';
       if (checkout !== undefined) {
-        state.orderByTokenText(checkout);
+        state.orders.byTokenText(checkout);
         kind = 'open';
       } else if (purpose === 'recharge' || purpose === 'withdraw') {
         kind = account.accountStatus === 1 ? purpose : 'open';
@@ -245,7 +252,7 @@ const CALLS: Record<string, Call> = {
       if (kind === 'recharge' && !options.rechargeEnabled(wallet.group)) {
         throw new SandboxError(200, 4006, '该钱包充值维护中，请稍后再试');
       }
-      return { opening_url: ticketUrl(state.openTicket(account, kind)) };
+      return { opening_url: ticketUrl(state.cloud.openTicket(account, kind)) };
     },
   },
   'wallet/sandpay-activity': {
@@ -262,14 +269,14 @@ const CALLS: Record<string, Call> = {
         throw new SandboxError(400, 40005, '参数 io_flag 无效');
       }
       if (account.accountStatus !== 1) throw new SandboxError(200, 4030, '请先开通杉德云账户');
-      return state.ledger(account, week, page, q['io_flag']!);
+      return state.cloud.ledger(account, week, page, q['io_flag']!);
     },
   },
   'paylinks/dppay/info': {
     method: 'POST',
     auth: true,
     async run(state, { account, body }) {
-      return state.info(account, body['token']);
+      return state.orders.info(account, body['token']);
     },
   },
   'paylinks/dppay/native/challenge': {
@@ -283,7 +290,7 @@ const CALLS: Record<string, Call> = {
           : null,
     async run(state, { account, body }) {
       return {
-        challenge: state.challenge(account, body['token'], body['operation']),
+        challenge: state.orders.challenge(account, body['token'], body['operation']),
         expires_in: state.timings.challengeTtlMs / 1000,
       };
     },
@@ -293,7 +300,7 @@ const CALLS: Record<string, Call> = {
     auth: true,
     write: () => 'bind',
     async run(state, { account, body }) {
-      state.bind(account, body['token'], body['challenge']);
+      state.orders.bind(account, body['token'], body['challenge']);
       return { bound: true };
     },
   },
@@ -302,7 +309,7 @@ const CALLS: Record<string, Call> = {
     auth: true,
     write: () => 'native_pay',
     async run(state, { account, body }) {
-      return state.nativePay(account, body['token'], body['challenge']);
+      return state.orders.nativePay(account, body['token'], body['challenge']);
     },
   },
   'paylinks/dppay/pay': {
@@ -310,21 +317,21 @@ const CALLS: Record<string, Call> = {
     auth: true,
     write: () => 'pay',
     async run(state, { account, body }) {
-      return state.plainPay(account, body['token']);
+      return state.orders.plainPay(account, body['token']);
     },
   },
   'paylinks/dppay/history': {
     method: 'GET',
     auth: true,
     async run(state, { account }) {
-      return state.history(account);
+      return state.orders.history(account);
     },
   },
   'paylinks/dppay/pending': {
     method: 'GET',
     auth: true,
     async run(state, { account }) {
-      return state.pending(account);
+      return state.orders.pending(account);
     },
   },
 };
@@ -370,11 +377,11 @@ async function answerApi(
       body = jsonBody(req);
     }
     const account = call.auth
-      ? state.authenticate(subject, req.headers.authorization)
+      ? state.accounts.authenticate(subject, req.headers.authorization)
       : (undefined as unknown as Account);
     // Counted once it is known to be a wallet's authenticated write, whatever comes of it.
     const write = call.write?.(body) ?? null;
-    if (write !== null) state.countWrite(body['token'] ?? body['checkout_token'], write);
+    if (write !== null) state.orders.countWrite(body['token'] ?? body['checkout_token'], write);
     const result = await call.run(state, { req, subject, body, account, options });
     if ('status' in result && 'contentType' in result) return result as SandboxReply;
     return envelope(200, 0, 'ok', result);

@@ -1,7 +1,8 @@
 // HTML pages of the sandbox: the provider's cloud-account and payment pages,
 // the payment-link and hand-off landing pages, the wallet return page.
 import type { SandboxReply } from './api';
-import { SandboxError, parseYuan, yuan, type WalletState } from './state';
+import { SandboxError, parseYuan, yuan } from './state-base';
+import type { WalletState } from './state';
 import { walletReturnUrl } from './topology';
 
 export function escapeHtml(text: string): string {
@@ -95,14 +96,14 @@ export function providerReply(
   // flows check what the app does with javascript:, intent:, http and the
   // wallet's own hosts. Only for a live ticket, so it is no open redirect.
   if (path === '/cashier/redirect') {
-    const ticket = state.tickets.get(query.get('ticket') ?? '');
+    const live = state.cloud.live(query.get('ticket') ?? '');
     const to = query.get('to');
-    const live = ticket !== undefined && !ticket.used && state.now() < ticket.expiresAt;
-    if (!live || to === null || /[\x00-\x1f\x7f]/.test(to)) return failure('办理链接无效', null);
+    if (live === undefined || to === null || /[\x00-\x1f\x7f]/.test(to))
+      return failure('办理链接无效', null);
     return redirect(to);
   }
   if (path === '/cashier/cancel') {
-    const ticket = state.tickets.get(query.get('ticket') ?? '');
+    const ticket = state.cloud.ticket(query.get('ticket') ?? '');
     if (ticket === undefined) return failure('办理链接无效', null);
     return redirect(walletReturnUrl(ticket.group));
   }
@@ -112,7 +113,7 @@ export function providerReply(
   const ticketValue = method === 'POST' ? form.get('ticket') : query.get('ticket');
   let found;
   try {
-    found = state.peekTicket(ticketValue, purpose);
+    found = state.cloud.peekTicket(ticketValue, purpose);
   } catch (error) {
     return failure(error instanceof SandboxError ? error.message : '办理链接无效', null);
   }
@@ -127,20 +128,20 @@ export function providerReply(
         if (!['verified', 'skipped'].includes(form.get('face') ?? '')) {
           throw new SandboxError(400, 4003, '请先完成人脸核验');
         }
-        state.useTicket(ticket.value, purpose);
-        state.completeOpening(account, form.get('activate') !== '0');
+        state.cloud.useTicket(ticket.value, purpose);
+        state.cloud.completeOpening(account, form.get('activate') !== '0');
       } else if (purpose === 'recharge' || purpose === 'withdraw') {
         const cents = parseYuan(form.get('amount'));
         if (cents === null) throw new SandboxError(400, 4000, '请输入正确的金额');
         if (purpose === 'withdraw' && cents > account.balance) {
           throw new SandboxError(400, 4020, '云账户余额不足');
         }
-        state.useTicket(ticket.value, purpose);
-        if (purpose === 'recharge') state.recharge(account, cents);
-        else state.withdraw(account, cents);
+        state.cloud.useTicket(ticket.value, purpose);
+        if (purpose === 'recharge') state.cloud.recharge(account, cents);
+        else state.cloud.withdraw(account, cents);
       } else {
-        state.useTicket(ticket.value, purpose);
-        state.authorize(account, ticket.orderId!, form.get('decision') === 'approve');
+        state.cloud.useTicket(ticket.value, purpose);
+        state.orders.authorize(account, ticket.orderId!, form.get('decision') === 'approve');
       }
     } catch (error) {
       return failure(error instanceof SandboxError ? error.message : '办理失败', ticket.value);

@@ -1,7 +1,7 @@
 // The provider's pages: each ends on a wallet return path, recharge and
 // withdrawal move the balance and the ledger, and the redirect page that plays
 // a misbehaving provider answers only for a live ticket.
-import { parseYuan, yuan } from './state';
+import { parseYuan, yuan } from './state-base';
 import { apiOf, TEST_PASSWORD, fileSandbox, replyData, type ReplyData } from './test-kit';
 
 const R1 = 'https://gw1.mingzhou.test';

@@ -1,9 +1,13 @@
 // Starts the whole stand-in world: TLS listeners, admin API and merchant page.
-import { newAdminToken, startAdmin, startMerchant, type Controls, type HttpService } from './admin';
+import { newAdminToken, startAdmin, type Controls } from './admin';
+import type { HttpService } from './local-http';
+import { startMerchant } from './merchant';
 import { ensureMaterial, type Material, type MaterialOptions } from './material';
 import type { RunClaim } from './run-file';
 import { startListeners, type Listener, type ReleaseInfo } from './server';
-import { DEFAULT_TIMINGS, WalletState, type DemoAccount, type SandboxTimings } from './state';
+import type { DemoAccount } from './accounts';
+import { WalletState } from './state';
+import { DEFAULT_TIMINGS, type SandboxTimings } from './state-base';
 
 /** Demo logins for every wallet; overridable so no fixed password is forced on anyone. */
 export function demoAccounts(env: NodeJS.ProcessEnv = process.env): DemoAccount[] {
@@ -34,7 +38,10 @@ export interface SandboxOptions {
   timings?: Partial<SandboxTimings>;
   now?: () => number;
   demo?: DemoAccount[];
+  /** The request log. */
   log?: (line: string) => void;
+  /** One line for every fault that changes. */
+  announce?: (line: string) => void;
   /** The run file to write the admin address and token into, for the CLI (none in tests). */
   runFile?: RunClaim;
   adminPort?: number;
@@ -63,10 +70,16 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     ...options.timings,
   });
   const demo = options.demo ?? demoAccounts();
-  await state.seedDemo(demo);
+  await state.accounts.seedDemo(demo);
   const release: ReleaseInfo = { version: '1.0.0', build: 1, notes: '' };
   const listeners = await startListeners({ state, material, release, log });
-  const controls: Controls = { state, material, listeners, release };
+  const controls: Controls = {
+    state,
+    material,
+    listeners,
+    release,
+    announce: options.announce ?? (() => {}),
+  };
   const adminToken = newAdminToken();
   const admin = await startAdmin(controls, adminToken, options.adminPort);
   const merchant = await startMerchant(controls, options.merchantPort);

@@ -19,7 +19,8 @@ import {
 } from './api';
 import type { Material } from './material';
 import { landingPage, page, providerReply, walletReturnPage } from './pages';
-import { SandboxError, type WalletState } from './state';
+import { SandboxError } from './state-base';
+import type { WalletState } from './state';
 import { maskLinkTokens } from './log-mask';
 import { HANDOFF_PATH, listenerPlans, originOf, type ListenerPlan } from './topology';
 
@@ -116,7 +117,7 @@ function paylinkReply(ctx: ServerContext, req: SandboxRequest): SandboxReply {
       if (req.method !== 'POST') throw new SandboxError(405, 405, '只接受 POST');
       const body = jsonBody(req);
       if (typeof body['token'] !== 'string') throw new SandboxError(400, 400, '缺少订单令牌');
-      const order = ctx.state.resolve(body['token']);
+      const order = ctx.state.orders.resolve(body['token']);
       if (order.status === 'expired') return json(410, { code: 410, message: '订单已超时关闭' });
       return json(200, {
         code: 200,

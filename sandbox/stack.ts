@@ -2,6 +2,7 @@
 // server with the device bridge. Used by `npm start`, the browser flows and the
 // benchmarks.
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -10,15 +11,19 @@ import { DEFAULT_DEV_DIR, REPO_ROOT, ensureMaterial } from './material';
 import { startPreview, type Preview } from './preview';
 import type { RunClaim } from './run-file';
 import { startSandbox, type Sandbox } from './sandbox';
-import type { SandboxTimings } from './state';
+import type { SandboxTimings } from './state-base';
 
 export const WEB_DIR = path.join(DEFAULT_DEV_DIR, 'web');
 
 /** Runs the project's Expo command line, non-interactive, with its output piped. */
-function expoCli(args: string[], env: Record<string, string> = {}) {
+function expoCli(args: string[], env: Record<string, string> = {}, preload: string[] = []) {
   return spawn(
     process.execPath,
-    [require.resolve('expo/bin/cli', { paths: [REPO_ROOT] }), ...args],
+    [
+      ...preload.flatMap((file) => ['--require', file]),
+      require.resolve('expo/bin/cli', { paths: [REPO_ROOT] }),
+      ...args,
+    ],
     {
       cwd: REPO_ROOT,
       env: { ...process.env, CI: '1', ...env },
@@ -46,14 +51,27 @@ export function buildWeb(outDir = WEB_DIR, log: (line: string) => void = () => {
   });
 }
 
-/** Starts Metro for the web (live reload) and resolves once it answers. */
+export interface Metro {
+  readonly url: string;
+  /** What its WebSockets demand of the preview's proxy (metro-guard.js). */
+  readonly secret: string;
+  stop(): void;
+}
+
+/**
+ * Starts Metro for the web (live reload) and resolves once it answers. Its
+ * WebSockets answer only the preview's proxy, which holds the secret.
+ */
 export async function startMetro(
   port: number,
   log: (line: string) => void = () => {},
-): Promise<{ url: string; stop(): void }> {
-  const child = expoCli(['start', '--web', '--localhost', '--port', String(port)], {
-    BROWSER: 'none',
-  });
+): Promise<Metro> {
+  const secret = randomBytes(24).toString('base64url');
+  const child = expoCli(
+    ['start', '--web', '--localhost', '--port', String(port)],
+    { BROWSER: 'none', MZ_METRO_PROXY_SECRET: secret },
+    [path.join(__dirname, 'metro-preload.js')],
+  );
   const forward = (chunk: Buffer) => {
     for (const line of chunk.toString().split('\n')) if (line.trim() !== '') log(line);
   };
@@ -68,7 +86,7 @@ export async function startMetro(
     const running = await fetch(`${url}/status`)
       .then((r) => r.text())
       .catch(() => '');
-    if (running.includes('packager-status:running')) return { url, stop };
+    if (running.includes('packager-status:running')) return { url, secret, stop };
     await new Promise((r) => setTimeout(r, 500));
   }
   stop();
@@ -79,14 +97,18 @@ export interface StackOptions {
   /** Build the web version first; false reuses the last build. */
   build?: boolean;
   /** Serve the app live from this Metro dev server instead of a build. */
-  devServer?: string;
+  devServer?: Pick<Metro, 'url' | 'secret'>;
   webDir?: string;
   previewPort?: number;
   timings?: Partial<SandboxTimings>;
   /** The run file that `npm start` claimed, for the CLI. */
   runFile?: RunClaim;
+  /** The request log: every request of the sandbox's hosts and of the preview. */
   log?: (line: string) => void;
+  /** Output of the web export. */
   buildLog?: (line: string) => void;
+  /** One line for every fault that changes, and notes on the material. */
+  announce?: (line: string) => void;
 }
 
 export interface Stack {
@@ -98,7 +120,7 @@ export interface Stack {
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const log = options.log ?? (() => {});
   const webDir = options.webDir ?? WEB_DIR;
-  const material = await ensureMaterial({ log });
+  const material = await ensureMaterial({ log: options.announce });
   const needBuild = options.build !== false || !fs.existsSync(path.join(webDir, 'index.html'));
   if (options.devServer === undefined && needBuild) {
     await buildWeb(webDir, options.buildLog);
@@ -106,6 +128,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const sandbox = await startSandbox({
     material,
     log,
+    announce: options.announce,
     timings: options.timings,
     runFile: options.runFile,
   });
@@ -118,7 +141,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         defaultRoots: [material.previewCa],
       }),
       pinnedPem: material.gatewayCa,
-      devServer: options.devServer,
+      devServer: options.devServer?.url,
+      devServerSecret: options.devServer?.secret,
       port: options.previewPort,
       log,
     });

@@ -1,5 +1,5 @@
 // Renders the whole app on memory adapters and the fake wallet server.
-import { render, screen } from '@testing-library/react-native';
+import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
 
 import { RoutingConfig, type WalletBrand } from '../app/config';
 import { MzApp } from '../app/main';
@@ -64,11 +64,19 @@ export async function installConfig(kit: AppKit, payload: unknown): Promise<void
 }
 
 export async function renderApp(kit: AppKit, initialRoute: RootRouteName = 'Splash') {
-  await render(<MzApp state={kit.state} initialRoute={initialRoute} />);
+  await renderAsync(<MzApp state={kit.state} initialRoute={initialRoute} />);
   return screen;
 }
 
 /** The route names of the root stack, bottom first. */
 export function routeNames(): string[] {
   return navigatorKey.getRootState()?.routes.map((r) => r.name) ?? [];
+}
+
+/** Two taps at the same moment: the second lands before the first one's work has gone anywhere. */
+export async function doubleTap(element: Parameters<typeof fireEvent.press>[0]): Promise<void> {
+  await act(async () => {
+    fireEvent.press(element);
+    fireEvent.press(element);
+  });
 }

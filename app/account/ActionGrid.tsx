@@ -2,7 +2,15 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CloudAccountAction } from '../provider';
 import type { AppState } from '../session';
-import { MzColors, MzIconTile, MzSurface, useNotifier, type MzIconName } from '../ui';
+import {
+  MzColors,
+  MzFontSize,
+  MzIconTile,
+  MzSpace,
+  MzSurface,
+  useNotifier,
+  type MzIconName,
+} from '../ui';
 
 function GridCell({
   icon,
@@ -54,7 +62,7 @@ export function ActionGrid({
   // A wallet that the refreshed configuration dropped has no group to recharge in.
   const rechargeEnabled = state.config.config.rechargeEnabled(state.activeWallet);
   return (
-    <MzSurface padding={{ vertical: 8 }} style={styles.grid}>
+    <MzSurface padding={{ vertical: MzSpace.sm }} style={styles.grid}>
       <View style={styles.row}>
         <GridCell icon="qr-code-scanner" label="扫码付款" onPress={onScan} />
         <GridCell icon="link" label="粘贴链接" onPress={onPaste} />
@@ -75,10 +83,10 @@ export function ActionGrid({
 }
 
 const styles = StyleSheet.create({
-  grid: { marginTop: 16 },
+  grid: { marginTop: MzSpace.lg },
   row: { flexDirection: 'row' },
-  cell: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: 12 },
+  cell: { flex: 1, alignItems: 'center', paddingVertical: MzSpace.smPlus, borderRadius: 12 },
   pressed: { backgroundColor: MzColors.pressed },
-  label: { marginTop: 6, fontSize: 13, color: MzColors.text },
+  label: { marginTop: MzSpace.xs, fontSize: MzFontSize.footnote, color: MzColors.text },
   labelDisabled: { color: MzColors.disabled },
 });

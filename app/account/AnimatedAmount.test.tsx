@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, renderAsync, screen } from '@testing-library/react-native';
 
 import { AnimatedAmount, COUNT_UP_MS } from './AnimatedAmount';
 
@@ -9,7 +9,7 @@ afterEach(() => jest.useRealTimers());
 
 describe('AnimatedAmount', () => {
   test('counts up in two-decimal steps and ends exactly on the number with two decimals', async () => {
-    await render(<AnimatedAmount text="1,234,567.8" />);
+    await renderAsync(<AnimatedAmount text="1,234,567.8" />);
     const shown = [amount()];
     for (let t = 0; t <= COUNT_UP_MS + 100; t += 16) {
       await act(() => jest.advanceTimersByTime(16));
@@ -24,22 +24,22 @@ describe('AnimatedAmount', () => {
   });
 
   test('a new text starts over from 0, and the count-up it replaced never shows again', async () => {
-    await render(<AnimatedAmount text="1,234.5" />);
+    await renderAsync(<AnimatedAmount text="1,234.5" />);
     await act(() => jest.advanceTimersByTime(COUNT_UP_MS / 2));
     expect(amount()).not.toBe('0.00');
-    await screen.rerender(<AnimatedAmount text="7" />);
+    await screen.rerenderAsync(<AnimatedAmount text="7" />);
     expect(amount()).toBe('0.00');
     await act(() => jest.advanceTimersByTime(COUNT_UP_MS * 2));
     expect(amount()).toBe('7.00');
   });
 
   test('masked and shown again, the same amount counts up from 0 again', async () => {
-    await render(<AnimatedAmount text="12888.5" />);
+    await renderAsync(<AnimatedAmount text="12888.5" />);
     await act(() => jest.advanceTimersByTime(COUNT_UP_MS * 2));
     expect(amount()).toBe('12888.50');
-    await screen.rerender(<AnimatedAmount text="••••" />);
+    await screen.rerenderAsync(<AnimatedAmount text="••••" />);
     expect(amount()).toBe('••••');
-    await screen.rerender(<AnimatedAmount text="12888.5" />);
+    await screen.rerenderAsync(<AnimatedAmount text="12888.5" />);
     expect(amount()).toBe('0.00');
     await act(() => jest.advanceTimersByTime(COUNT_UP_MS * 2));
     expect(amount()).toBe('12888.50');

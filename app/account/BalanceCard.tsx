@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { HeroCard, MzColors } from '../ui';
+import { HeroCard, MzColors, MzFontSize, MzSpace } from '../ui';
 import { AnimatedAmount } from './AnimatedAmount';
 import { MASK, amountText, statusLine, type Balances } from './home-model';
 
@@ -45,18 +45,32 @@ export function BalanceCard({
 
 const styles = StyleSheet.create({
   top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  caption: { color: MzColors.onDarkCaption, fontSize: 13 },
-  toggle: { color: MzColors.white, fontSize: 13, fontWeight: '600' },
-  identity: { marginTop: 6, color: MzColors.onDarkFaint, fontSize: 12 },
-  amount: { marginTop: 10, color: MzColors.white, fontSize: 34, fontWeight: '700' },
+  caption: { color: MzColors.onDarkCaption, fontSize: MzFontSize.footnote },
+  toggle: { color: MzColors.white, fontSize: MzFontSize.footnote, fontWeight: '600' },
+  identity: { marginTop: MzSpace.xs, color: MzColors.onDarkFaint, fontSize: MzFontSize.caption },
+  amount: {
+    marginTop: MzSpace.smPlus,
+    color: MzColors.white,
+    fontSize: MzFontSize.amountLarge,
+    fontWeight: '700',
+  },
   panel: {
-    marginTop: 16,
+    marginTop: MzSpace.lg,
     flexDirection: 'row',
     backgroundColor: MzColors.onDarkPanel,
     borderRadius: 14,
-    padding: 12,
+    padding: MzSpace.md,
   },
   column: { flex: 1 },
-  value: { marginTop: 4, color: MzColors.white, fontSize: 17, fontWeight: '700' },
-  statusLine: { marginTop: 14, color: MzColors.onDarkCaption, fontSize: 12 },
+  value: {
+    marginTop: MzSpace.xxs,
+    color: MzColors.white,
+    fontSize: MzFontSize.titleSmall,
+    fontWeight: '700',
+  },
+  statusLine: {
+    marginTop: MzSpace.mdPlus,
+    color: MzColors.onDarkCaption,
+    fontSize: MzFontSize.caption,
+  },
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEventAsync, screen, waitFor } from '@testing-library/react-native';
 
 import { appKit, renderApp, routeNames, storeSession, type AppKit } from '../../test/app-kit';
 import { deferred, type FakeHandler, type FakeReply } from '../../test/fake-wallet';
@@ -15,18 +15,18 @@ async function openPage(reply: FakeReply | FakeHandler = { data: {} }): Promise<
   kit.server.on('auth/logout', { data: {} });
   await renderApp(kit, 'HomeGate');
   await screen.findByText('可用余额（元）');
-  await act(() => navigatorKey.navigate('ChangePassword'));
+  await act(async () => navigatorKey.navigate('ChangePassword'));
   await screen.findByText('修改成功后，请用新密码重新登录。');
   return kit;
 }
 
 async function fill(current: string, next: string, confirm: string) {
-  await fireEvent.changeText(screen.getByLabelText('当前密码'), current);
-  await fireEvent.changeText(screen.getByLabelText('新密码'), next);
-  await fireEvent.changeText(screen.getByLabelText('确认新密码'), confirm);
+  await fireEventAsync.changeText(screen.getByLabelText('当前密码'), current);
+  await fireEventAsync.changeText(screen.getByLabelText('新密码'), next);
+  await fireEventAsync.changeText(screen.getByLabelText('确认新密码'), confirm);
 }
 
-const save = () => fireEvent.press(screen.getByText('保存新密码'));
+const save = () => fireEventAsync.press(screen.getByText('保存新密码'));
 
 describe('field checks', () => {
   test.each([
@@ -101,16 +101,16 @@ describe('saving', () => {
     await fill('Old#2026', 'New#2026', 'New#2026');
     await save();
     const busy = await screen.findByText('正在保存…');
-    await fireEvent.press(busy);
-    await fireEvent(screen.getByLabelText('确认新密码'), 'submitEditing');
+    await fireEventAsync.press(busy);
+    await fireEventAsync(screen.getByLabelText('确认新密码'), 'submitEditing');
     expect(kit.server.calls(PASSWORD)).toHaveLength(1);
     expect(screen.getByLabelText('当前密码')).toBeDisabled();
-    await act(() => navigatorKey.goBack());
+    await act(async () => navigatorKey.goBack());
     expect(routeNames()).toEqual(['HomeGate', 'ChangePassword']);
 
     await act(async () => reply.resolve({ code: 1011, message: '原密码错误' }));
     expect(await screen.findByText('原密码错误')).toBeOnTheScreen();
-    await act(() => navigatorKey.goBack());
+    await act(async () => navigatorKey.goBack());
     await waitFor(() => expect(routeNames()).toEqual(['HomeGate']));
   });
 
@@ -120,7 +120,7 @@ describe('saving', () => {
     await fill('Old#2026', 'New#2026', 'New#2026');
     await save();
     await screen.findByText('正在保存…');
-    await act(() => navigatorKey.reset({ index: 0, routes: [{ name: 'Order' }] }));
+    await act(async () => navigatorKey.reset({ index: 0, routes: [{ name: 'Order' }] }));
     await waitFor(() => expect(routeNames()).toEqual(['Order']));
 
     // The change still ends the login, but the screen that is gone neither notices nor navigates.
@@ -133,7 +133,7 @@ describe('saving', () => {
   test('"done" in the last field saves', async () => {
     const kit = await openPage();
     await fill('Old#2026', 'New#2026', 'New#2026');
-    await fireEvent(screen.getByLabelText('确认新密码'), 'submitEditing');
+    await fireEventAsync(screen.getByLabelText('确认新密码'), 'submitEditing');
     await waitFor(() => expect(routeNames()).toEqual(['Login']));
     expect(kit.server.calls(PASSWORD)).toHaveLength(1);
   });

@@ -8,6 +8,7 @@ import {
   MzColors,
   MzIconTile,
   MzScreen,
+  MzSpace,
   MzSurface,
   MzTextField,
   MzTheme,
@@ -135,7 +136,7 @@ export function ChangePasswordPage({ state }: { state: AppState }) {
 
   return (
     <MzScreen contentStyle={styles.content}>
-      <MzSurface padding={16}>
+      <MzSurface padding={MzSpace.lg}>
         <View style={styles.lock}>
           <MzIconTile icon="lock" />
         </View>
@@ -185,10 +186,10 @@ export function ChangePasswordPage({ state }: { state: AppState }) {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 20 },
+  content: { padding: MzSpace.xl },
   lock: { alignItems: 'flex-start' },
-  hint: { marginTop: 12, marginBottom: 4, color: MzColors.secondaryText },
-  field: { marginTop: 16 },
-  error: { marginTop: 12, color: MzTheme.data.colors.error },
-  save: { marginTop: 12 },
+  hint: { marginTop: MzSpace.md, marginBottom: MzSpace.xxs, color: MzColors.secondaryText },
+  field: { marginTop: MzSpace.lg },
+  error: { marginTop: MzSpace.md, color: MzTheme.data.colors.error },
+  save: { marginTop: MzSpace.md },
 });

@@ -1,8 +1,9 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEventAsync, screen, waitFor } from '@testing-library/react-native';
 
 import { validPayload } from '../../test/config-fixture';
 import {
   appKit,
+  doubleTap,
   installConfig,
   renderApp,
   routeNames,
@@ -53,10 +54,10 @@ describe('balance card', () => {
 
   test('"隐藏余额" masks all three amounts and "显示余额" shows them again', async () => {
     await homeWith({ balance: 5, in_transit: '1.00', frozen: '2.00' });
-    await fireEvent.press(screen.getByText('隐藏余额'));
+    await fireEventAsync.press(screen.getByText('隐藏余额'));
     expect(screen.getAllByText('••••')).toHaveLength(3);
     expect(screen.queryByText('1.00')).toBeNull();
-    await fireEvent.press(screen.getByText('显示余额'));
+    await fireEventAsync.press(screen.getByText('显示余额'));
     expect(screen.getByText('1.00')).toBeOnTheScreen();
     expect(screen.getByText('2.00')).toBeOnTheScreen();
     expect(screen.getByText('隐藏余额')).toBeOnTheScreen();
@@ -107,7 +108,7 @@ describe('loading', () => {
     kit.server.on('wallet/balances', { status: 401, code: 401, message: '请重新登录当前钱包' });
     await renderApp(kit, 'HomeGate');
     expect(await screen.findByText('请重新登录当前钱包（点下方按钮重新登录）')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByText('重新登录'));
+    await fireEventAsync.press(screen.getByText('重新登录'));
     await screen.findByText('账户登录');
     await waitFor(() => expect(routeNames()).toEqual(['LoginWrapper']));
     expect(kit.device.protectedStore.values.size).toBe(0);
@@ -121,7 +122,7 @@ describe('loading', () => {
     expect(await screen.findByText('网络异常，请下拉重试')).toBeOnTheScreen();
     kit.server.down = false;
     kit.server.on('wallet/balances', { data: { balance: '9.00' } });
-    await fireEvent.press(screen.getByText('重新加载'));
+    await fireEventAsync.press(screen.getByText('重新加载'));
     expect(await screen.findByText('可用余额（元）')).toBeOnTheScreen();
   });
 });
@@ -150,7 +151,7 @@ describe('action grid', () => {
     onlyLifestyle.wallets = onlyLifestyle.wallets.filter((w) => w['id'] === 'lifestyle');
     await act(() => installConfig(kit, onlyLifestyle));
     expect(screen.getByRole('button', { name: /充值/ })).toBeDisabled();
-    await fireEvent.press(screen.getByText('隐藏余额'));
+    await fireEventAsync.press(screen.getByText('隐藏余额'));
     expect(screen.getAllByText('••••')).toHaveLength(3);
   });
 });
@@ -166,7 +167,7 @@ describe('what the tiles open', () => {
     ['修改登录密码', 'ChangePassword', undefined],
   ])('"%s" opens %s %j above the home screen', async (label, name, params) => {
     await homeWith({ account_status: 1 });
-    await fireEvent.press(screen.getByText(label));
+    await fireEventAsync.press(screen.getByText(label));
     await waitFor(() => expect(routeNames()).toEqual(['HomeGate', name]));
     expect(navigatorKey.getCurrentRoute()?.params).toEqual(params);
   });
@@ -174,8 +175,7 @@ describe('what the tiles open', () => {
   test('a quick double tap opens the page once', async () => {
     await homeWith({ account_status: 1 });
     const tile = screen.getByText('支付记录');
-    fireEvent.press(tile);
-    fireEvent.press(tile);
+    await doubleTap(tile);
     await waitFor(() => expect(routeNames()).toEqual(['HomeGate', 'History']));
     await act(async () => {});
     expect(routeNames()).toEqual(['HomeGate', 'History']);
@@ -188,7 +188,7 @@ describe('what the tiles open', () => {
 
   test('"退出登录" ends the session and leaves the login as the only screen', async () => {
     const kit = await homeWith({});
-    await fireEvent.press(screen.getByText('退出登录'));
+    await fireEventAsync.press(screen.getByText('退出登录'));
     await screen.findByText('账户登录');
     await waitFor(() => expect(routeNames()).toEqual(['LoginWrapper']));
     expect(kit.device.protectedStore.values.size).toBe(0);
@@ -200,17 +200,17 @@ describe('paste-link sheet', () => {
   const link = 'https://pay.mingzhou.test/mz/wallet/#/pages/paylink/dppay?token=aaa.bbb.ccc';
 
   async function paste(kit: AppKit, text: string) {
-    await fireEvent.press(screen.getByText('粘贴链接'));
-    await fireEvent.changeText(await screen.findByPlaceholderText('粘贴付款链接'), text);
-    await fireEvent.press(screen.getByText('绑定到我的钱包'));
+    await fireEventAsync.press(screen.getByText('粘贴链接'));
+    await fireEventAsync.changeText(await screen.findByPlaceholderText('粘贴付款链接'), text);
+    await fireEventAsync.press(screen.getByText('绑定到我的钱包'));
     return kit;
   }
 
   test('a second tap on "粘贴链接" while the sheet is up opens no second sheet', async () => {
     await homeWith({});
-    await fireEvent.press(screen.getByText('粘贴链接'));
+    await fireEventAsync.press(screen.getByText('粘贴链接'));
     await screen.findByPlaceholderText('粘贴付款链接');
-    await fireEvent.press(screen.getByText('粘贴链接'));
+    await fireEventAsync.press(screen.getByText('粘贴链接'));
     expect(overlays.getState().entries).toHaveLength(1);
   });
 
@@ -224,9 +224,9 @@ describe('paste-link sheet', () => {
 
   test('the sheet goes away with the home screen', async () => {
     await homeWith({});
-    await fireEvent.press(screen.getByText('粘贴链接'));
+    await fireEventAsync.press(screen.getByText('粘贴链接'));
     expect(await screen.findByText('绑定原订单')).toBeOnTheScreen();
-    await act(() => navigatorKey.reset({ index: 0, routes: [{ name: 'Order' }] }));
+    await act(async () => navigatorKey.reset({ index: 0, routes: [{ name: 'Order' }] }));
     expect(screen.queryByText('绑定原订单')).toBeNull();
   });
 
@@ -309,7 +309,7 @@ describe('paste-link sheet', () => {
     await paste(kit, link);
     await waitFor(() => expect(routeNames()).toEqual(['HomeGate', 'Order']));
     kit.server.on('wallet/balances', { data: { balance: '2.00', frozen: '7.00' } });
-    await act(() => navigatorKey.goBack());
+    await act(async () => navigatorKey.goBack());
     expect(await screen.findByText('7.00')).toBeOnTheScreen();
     expect(screen.getByText('专业用户')).toBeOnTheScreen();
     expect(routeNames()).toEqual(['HomeGate']);

@@ -9,14 +9,18 @@ import { openCloudAccount, type CloudAccountAction } from '../provider';
 import type { WalletBrand } from '../config';
 import type { AppState } from '../session';
 import {
+  APP_TITLE,
   ListTile,
   MzColors,
+  MzFontSize,
   MzLogo,
   MzScreen,
+  MzSpace,
   MzSurface,
   MzTheme,
   SkeletonBox,
   filledButtonStyle,
+  paperIcon,
   showNotice,
   useActionSheet,
   useAppStateChanges,
@@ -96,7 +100,7 @@ function ErrorCard({
   onReload: () => void;
 }) {
   return (
-    <MzSurface padding={20} testID="home-error">
+    <MzSurface padding={MzSpace.xl} testID="home-error">
       <Text style={styles.errorText}>{text}</Text>
       {offersRelogin(text) ? (
         <Button
@@ -250,7 +254,7 @@ function WalletHome({ state, follow }: { state: AppState; follow: ShownWallet })
   const topBar = (openDrawer: () => void) => (
     <View style={styles.topBar}>
       <IconButton
-        icon="menu"
+        icon={paperIcon('menu')}
         mode="contained-tonal"
         style={styles.menu}
         accessibilityLabel="切换钱包"
@@ -258,7 +262,7 @@ function WalletHome({ state, follow }: { state: AppState; follow: ShownWallet })
       />
       <MzLogo size={30} />
       <View style={styles.topText}>
-        <Text style={styles.topTitle}>明舟钱包</Text>
+        <Text style={styles.topTitle}>{APP_TITLE}</Text>
         <Text style={styles.topLabel}>{wallet.label}</Text>
       </View>
       <CameraStatusChip />
@@ -287,23 +291,23 @@ const styles = StyleSheet.create({
   topBar: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    gap: 8,
+    paddingHorizontal: MzSpace.md,
+    paddingVertical: MzSpace.sm,
+    gap: MzSpace.sm,
   },
   menu: { borderRadius: 12, margin: 0 },
   topText: { flex: 1 },
-  topTitle: { fontSize: 16, fontWeight: '700', color: MzColors.text },
-  topLabel: { fontSize: 11, color: MzColors.secondaryText },
-  listContent: { padding: 16, paddingBottom: 32 },
-  skeletons: { gap: 12 },
+  topTitle: { fontSize: MzFontSize.subtitle, fontWeight: '700', color: MzColors.text },
+  topLabel: { fontSize: MzFontSize.micro, color: MzColors.secondaryText },
+  listContent: { padding: MzSpace.lg, paddingBottom: MzSpace.xxxl },
+  skeletons: { gap: MzSpace.md },
   sectionTitle: {
-    marginTop: 22,
-    marginBottom: 10,
-    fontSize: 15,
+    marginTop: MzSpace.xlPlus,
+    marginBottom: MzSpace.smPlus,
+    fontSize: MzFontSize.bodyLarge,
     fontWeight: '700',
     color: MzColors.text,
   },
   errorText: { textAlign: 'center', color: MzColors.secondaryText },
-  errorButton: { marginTop: 16 },
+  errorButton: { marginTop: MzSpace.lg },
 });

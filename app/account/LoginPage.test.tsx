@@ -1,7 +1,7 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEventAsync, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { appKit, renderApp, routeNames, type AppKit } from '../../test/app-kit';
+import { appKit, doubleTap, renderApp, routeNames, type AppKit } from '../../test/app-kit';
 import { deferred, type FakeReply } from '../../test/fake-wallet';
 import { navigatorKey } from '../navigation';
 
@@ -11,8 +11,8 @@ async function openLogin(kit: AppKit) {
 }
 
 async function typeLogin(phone: string, password: string) {
-  await fireEvent.changeText(screen.getByLabelText('手机号'), phone);
-  await fireEvent.changeText(screen.getByLabelText('登录密码'), password);
+  await fireEventAsync.changeText(screen.getByLabelText('手机号'), phone);
+  await fireEventAsync.changeText(screen.getByLabelText('登录密码'), password);
 }
 
 function chipColors() {
@@ -64,7 +64,7 @@ describe('login', () => {
     const kit = await appKit();
     await openLogin(kit);
     await typeLogin(phone, password);
-    await fireEvent.press(screen.getByText('登录'));
+    await fireEventAsync.press(screen.getByText('登录'));
     expect(await screen.findByText('请输入手机号和登录密码')).toBeOnTheScreen();
     expect(kit.server.calls('auth/login')).toHaveLength(0);
   });
@@ -75,7 +75,7 @@ describe('login', () => {
     kit.server.on('wallet/balances', { data: { balance: '1.00' } });
     await openLogin(kit);
     await typeLogin('  03800138000 ', '   ');
-    await fireEvent.press(screen.getByText('登录'));
+    await fireEventAsync.press(screen.getByText('登录'));
     await screen.findByText('可用余额（元）');
     expect(kit.server.calls('auth/login')[0]!.body).toEqual({
       phone: '03800138000',
@@ -98,7 +98,7 @@ describe('login', () => {
     );
     await openLogin(kit);
     await typeLogin('13800138000', 'secret');
-    await fireEvent.press(screen.getByText('登录'));
+    await fireEventAsync.press(screen.getByText('登录'));
     await screen.findByText('小明');
     expect(screen.queryByText('正在登录')).toBeNull();
     expect(routeNames()).toEqual(['HomeGate']);
@@ -111,7 +111,7 @@ describe('login', () => {
     kit.server.on('wallet/balances', { data: { balance: '8.00' } });
     await openLogin(kit);
     await typeLogin('13800138000', 'secret');
-    await fireEvent(screen.getByLabelText('登录密码'), 'submitEditing');
+    await fireEventAsync(screen.getByLabelText('登录密码'), 'submitEditing');
     await screen.findByText('小明');
     expect(kit.server.calls('auth/login')).toHaveLength(1);
   });
@@ -123,8 +123,7 @@ describe('login', () => {
     await openLogin(kit);
     await typeLogin('13800138000', 'secret');
     const button = screen.getByText('登录');
-    await fireEvent.press(button);
-    await fireEvent.press(button);
+    await doubleTap(button);
     expect(screen.getByText('正在登录')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: '登录' })).toBeDisabled();
     await act(async () => held.resolve({ code: 1001, message: '密码错误' }));
@@ -137,7 +136,7 @@ describe('login', () => {
     kit.server.on('auth/login', { data: { token: '', nickname: '小明' } });
     await openLogin(kit);
     await typeLogin('13800138000', 'secret');
-    await fireEvent.press(screen.getByText('登录'));
+    await fireEventAsync.press(screen.getByText('登录'));
     expect(await screen.findByText('登录响应异常')).toBeOnTheScreen();
     expect(screen.queryByText('正在登录')).toBeNull();
     expect(screen.getByRole('button', { name: '登录' })).toBeEnabled();
@@ -151,7 +150,7 @@ describe('login', () => {
     await openLogin(kit);
     kit.server.down = true;
     await typeLogin('13800138000', 'secret');
-    await fireEvent.press(screen.getByText('登录'));
+    await fireEventAsync.press(screen.getByText('登录'));
     expect(await screen.findByText(/^连接失败：.+/)).toBeOnTheScreen();
   });
 
@@ -161,8 +160,8 @@ describe('login', () => {
     kit.server.on('auth/login', () => held.promise);
     await openLogin(kit);
     await typeLogin('13800138000', 'secret');
-    await fireEvent.press(screen.getByText('登录'));
-    await act(() => navigatorKey.reset({ index: 0, routes: [{ name: 'Order' }] }));
+    await fireEventAsync.press(screen.getByText('登录'));
+    await act(async () => navigatorKey.reset({ index: 0, routes: [{ name: 'Order' }] }));
     expect(screen.queryByText('正在登录')).toBeNull();
     await act(async () => held.resolve({ code: 1001, message: '密码错误' }));
     expect(screen.queryByText('密码错误')).toBeNull();
@@ -181,7 +180,7 @@ describe('login', () => {
     await openLogin(kit);
     expect(screen.getByText('专业')).toBeOnTheScreen();
     await typeLogin('13800138000', 'secret');
-    await fireEvent.press(screen.getByText('登录'));
+    await fireEventAsync.press(screen.getByText('登录'));
     await screen.findByText('可用余额（元）');
     expect(kit.state.sessions.get(kit.pro.sessionKey!)?.token).toBe('P1');
   });
@@ -189,7 +188,7 @@ describe('login', () => {
   test('"注册账号" opens the registration screen above the login', async () => {
     const kit = await appKit();
     await openLogin(kit);
-    await fireEvent.press(screen.getByText('注册账号'));
+    await fireEventAsync.press(screen.getByText('注册账号'));
     await screen.findByText('注册并登录');
     expect(routeNames()).toEqual(['Login', 'Register']);
   });

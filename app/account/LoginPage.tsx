@@ -5,7 +5,17 @@ import { Button, IconButton, Tooltip } from 'react-native-paper';
 import { useRootNavigation } from '../navigation';
 import type { AppState } from '../session';
 import { checkForUpdateByHand } from '../update';
-import { MzColors, MzLogo, MzScreen, MzSurface, useMounted } from '../ui';
+import {
+  APP_TITLE,
+  MzColors,
+  MzFontSize,
+  MzLogo,
+  MzScreen,
+  MzSpace,
+  MzSurface,
+  paperIcon,
+  useMounted,
+} from '../ui';
 import { logIn, loginFailureText } from './account-api';
 import { PasswordField, PhoneField, SubmitButton } from './form-fields';
 import { useAccountSubmit } from './use-account-submit';
@@ -57,7 +67,7 @@ export function LoginPage({ state }: { state: AppState }) {
           <View style={styles.brandRow}>
             <Tooltip title="切换钱包">
               <IconButton
-                icon="menu"
+                icon={paperIcon('menu')}
                 mode="contained-tonal"
                 accessibilityLabel="切换钱包"
                 onPress={openDrawer}
@@ -65,14 +75,14 @@ export function LoginPage({ state }: { state: AppState }) {
             </Tooltip>
             <MzLogo size={40} />
             <View style={styles.brandText}>
-              <Text style={styles.appTitle}>明舟钱包</Text>
+              <Text style={styles.appTitle}>{APP_TITLE}</Text>
               <Text style={styles.walletLabel}>{state.activeWallet.label}</Text>
             </View>
           </View>
           <View style={styles.chip}>
             <RouteStatusChip status={routeStatus} />
           </View>
-          <MzSurface padding={20} style={styles.surface}>
+          <MzSurface padding={MzSpace.xl} style={styles.surface}>
             <Text style={styles.heading}>账户登录</Text>
             <PhoneField label="手机号" value={phone} onChangeText={setPhone} />
             <PasswordField
@@ -110,16 +120,16 @@ export function LoginPageWrapper({ state }: { state: AppState }) {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 20 },
-  brandRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  content: { padding: MzSpace.xl },
+  brandRow: { flexDirection: 'row', alignItems: 'center', gap: MzSpace.smPlus },
   brandText: { flex: 1 },
-  appTitle: { fontSize: 24, fontWeight: '700', color: MzColors.text },
-  walletLabel: { fontSize: 13, color: MzColors.secondaryText },
-  chip: { marginTop: 14, alignItems: 'flex-start' },
-  surface: { marginTop: 16 },
-  heading: { fontSize: 20, fontWeight: '700', color: MzColors.text },
-  field: { marginTop: 14 },
-  submit: { marginTop: 20 },
-  register: { marginTop: 8, alignSelf: 'center' },
-  update: { marginTop: 12, alignSelf: 'center' },
+  appTitle: { fontSize: MzFontSize.headlineLarge, fontWeight: '700', color: MzColors.text },
+  walletLabel: { fontSize: MzFontSize.footnote, color: MzColors.secondaryText },
+  chip: { marginTop: MzSpace.mdPlus, alignItems: 'flex-start' },
+  surface: { marginTop: MzSpace.lg },
+  heading: { fontSize: MzFontSize.titleLarge, fontWeight: '700', color: MzColors.text },
+  field: { marginTop: MzSpace.mdPlus },
+  submit: { marginTop: MzSpace.xl },
+  register: { marginTop: MzSpace.sm, alignSelf: 'center' },
+  update: { marginTop: MzSpace.md, alignSelf: 'center' },
 });

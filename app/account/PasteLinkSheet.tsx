@@ -4,6 +4,8 @@ import { Button } from 'react-native-paper';
 
 import {
   MzColors,
+  MzFontSize,
+  MzSpace,
   MzTextField,
   filledButtonStyle,
   showActionSheet,
@@ -51,5 +53,5 @@ export function showPasteLinkSheet(
 }
 
 const styles = StyleSheet.create({
-  note: { marginTop: 8, fontSize: 13, color: MzColors.secondaryText },
+  note: { marginTop: MzSpace.sm, fontSize: MzFontSize.footnote, color: MzColors.secondaryText },
 });

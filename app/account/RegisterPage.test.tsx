@@ -1,16 +1,16 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEventAsync, screen } from '@testing-library/react-native';
 
 import { appKit, renderApp, routeNames, type AppKit } from '../../test/app-kit';
 
 async function openRegister(kit: AppKit) {
   await renderApp(kit, 'Login');
-  await fireEvent.press(await screen.findByText('注册账号'));
+  await fireEventAsync.press(await screen.findByText('注册账号'));
   await screen.findByText('注册并登录');
 }
 
 async function fill(fields: Record<string, string>) {
   for (const [label, text] of Object.entries(fields)) {
-    await fireEvent.changeText(screen.getByLabelText(label), text);
+    await fireEventAsync.changeText(screen.getByLabelText(label), text);
   }
 }
 
@@ -24,7 +24,7 @@ describe('registration', () => {
     const kit = await appKit();
     await openRegister(kit);
     await fill({ 手机号: phone, 登录密码: password, 确认登录密码: confirmation });
-    await fireEvent.press(screen.getByText('注册并登录'));
+    await fireEventAsync.press(screen.getByText('注册并登录'));
     expect(
       await screen.findByText('请输入1开头11位手机号，密码至少6位且两次一致'),
     ).toBeOnTheScreen();
@@ -32,10 +32,10 @@ describe('registration', () => {
   });
 
   test.each([
-    ['"注册并登录"', () => fireEvent.press(screen.getByText('注册并登录'))],
+    ['"注册并登录"', () => fireEventAsync.press(screen.getByText('注册并登录'))],
     [
       'the enter key on the confirmation',
-      () => fireEvent(screen.getByLabelText('确认登录密码'), 'submitEditing'),
+      () => fireEventAsync(screen.getByLabelText('确认登录密码'), 'submitEditing'),
     ],
   ])(
     'a registration by %s lands on HomeGate with the login screen still below',
@@ -68,7 +68,7 @@ describe('registration', () => {
       登录密码: '123456',
       确认登录密码: '123456',
     });
-    await fireEvent.press(screen.getByText('注册并登录'));
+    await fireEventAsync.press(screen.getByText('注册并登录'));
     expect(await screen.findByText('注册响应异常')).toBeOnTheScreen();
     expect(kit.server.calls('auth/register')[0]!.body?.['nickname']).toBe('阿明');
     expect(screen.getByRole('button', { name: '注册并登录' })).toBeEnabled();
@@ -79,7 +79,7 @@ describe('registration', () => {
     await openRegister(kit);
     kit.server.down = true;
     await fill({ 手机号: '13800138000', 登录密码: '123456', 确认登录密码: '123456' });
-    await fireEvent.press(screen.getByText('注册并登录'));
+    await fireEventAsync.press(screen.getByText('注册并登录'));
     expect(await screen.findByText('连接失败，请稍后再试')).toBeOnTheScreen();
     expect(screen.queryByText('正在注册')).toBeNull();
   });

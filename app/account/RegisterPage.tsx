@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { AppState } from '../session';
-import { MzColors, MzLogo, MzScreen, MzSurface, MzTextField } from '../ui';
+import { MzColors, MzFontSize, MzLogo, MzScreen, MzSpace, MzSurface, MzTextField } from '../ui';
 import { register } from './account-api';
 import { useAccountSubmit } from './use-account-submit';
 import { PasswordField, PhoneField, SubmitButton, fieldStyle } from './form-fields';
@@ -36,7 +36,7 @@ export function RegisterPage({ state }: { state: AppState }) {
 
   return (
     <MzScreen contentStyle={styles.content}>
-      <MzSurface padding={20}>
+      <MzSurface padding={MzSpace.xl}>
         <View style={styles.brandRow}>
           <MzLogo size={36} />
           <Text style={styles.walletLabel}>{state.activeWallet.label}</Text>
@@ -63,9 +63,9 @@ export function RegisterPage({ state }: { state: AppState }) {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 20 },
-  brandRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  walletLabel: { fontSize: 17, fontWeight: '700', color: MzColors.text },
-  field: { marginTop: 12 },
-  submit: { marginTop: 20 },
+  content: { padding: MzSpace.xl },
+  brandRow: { flexDirection: 'row', alignItems: 'center', gap: MzSpace.smPlus },
+  walletLabel: { fontSize: MzFontSize.titleSmall, fontWeight: '700', color: MzColors.text },
+  field: { marginTop: MzSpace.md },
+  submit: { marginTop: MzSpace.xl },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { MzColors } from '../ui';
+import { MzColors, MzFontSize, MzSpace } from '../ui';
 
 export const ROUTE_OK = '线路正常';
 export const ROUTE_CHECKING = '检测中';
@@ -25,8 +25,8 @@ const styles = StyleSheet.create({
   chip: {
     alignSelf: 'flex-start',
     borderRadius: 16,
-    paddingHorizontal: 10,
-    paddingVertical: 5,
+    paddingHorizontal: MzSpace.smPlus,
+    paddingVertical: MzSpace.tight,
   },
-  text: { fontSize: 12, fontWeight: '600' },
+  text: { fontSize: MzFontSize.caption, fontWeight: '600' },
 });

@@ -1,11 +1,11 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEventAsync, screen, waitFor, within } from '@testing-library/react-native';
 
 import { appKit, renderApp, routeNames, storeSession, type AppKit } from '../../test/app-kit';
 import { failureText } from '../ui';
 import { WalletSession } from '../session';
 
 async function openDrawer() {
-  await fireEvent.press(screen.getByLabelText('切换钱包'));
+  await fireEventAsync.press(screen.getByLabelText('切换钱包'));
   return within(await screen.findByTestId('side-drawer'));
 }
 
@@ -39,7 +39,7 @@ describe('wallet drawer', () => {
     await storeSession(kit, kit.pro, new WalletSession('p-1', '专业用户', 'r', 'PRO01'));
     await homeOfLifestyle(kit);
     const drawer = await openDrawer();
-    await fireEvent.press(drawer.getByTestId('wallet-row-pro'));
+    await fireEventAsync.press(drawer.getByTestId('wallet-row-pro'));
     await waitFor(() => expect(routeNames()).toEqual(['HomeRefresh']));
     expect(await screen.findByText('专业')).toBeOnTheScreen();
     expect(kit.device.keyValue.values.get('wallet')).toBe('pro');
@@ -52,9 +52,9 @@ describe('wallet drawer', () => {
   test('tapping the active wallet builds its home afresh: a new load, amounts unmasked', async () => {
     const kit = await appKit();
     await homeOfLifestyle(kit);
-    await fireEvent.press(screen.getByText('隐藏余额'));
+    await fireEventAsync.press(screen.getByText('隐藏余额'));
     const drawer = await openDrawer();
-    await fireEvent.press(drawer.getByTestId('wallet-row-lifestyle'));
+    await fireEventAsync.press(drawer.getByTestId('wallet-row-lifestyle'));
     await waitFor(() => expect(routeNames()).toEqual(['HomeRefresh']));
     expect(await screen.findByText('隐藏余额')).toBeOnTheScreen();
     expect(kit.server.calls('wallet/balances')).toHaveLength(2);
@@ -72,7 +72,7 @@ describe('wallet drawer', () => {
       return get(key);
     };
     const drawer = await openDrawer();
-    await fireEvent.press(drawer.getByTestId('wallet-row-pro'));
+    await fireEventAsync.press(drawer.getByTestId('wallet-row-pro'));
     await waitFor(() => expect(kit.state.activeWallet.id).toBe('pro'));
     await act(async () => {});
     await act(async () => release());
@@ -86,7 +86,7 @@ describe('wallet drawer', () => {
     await screen.findByText('账户登录');
     kit.state.setPendingOrderToken('aaa.bbb.ccc');
     const drawer = await openDrawer();
-    await fireEvent.press(drawer.getByTestId('wallet-row-pro'));
+    await fireEventAsync.press(drawer.getByTestId('wallet-row-pro'));
     await waitFor(() => expect(screen.getByText('专业')).toBeOnTheScreen());
     expect(routeNames()).toEqual(['Login']);
     expect(kit.state.pendingOrderToken).toBe('');
@@ -101,7 +101,7 @@ describe('wallet drawer', () => {
     await renderApp(kit, 'Login');
     await screen.findByText('账户登录');
     const drawer = await openDrawer();
-    await fireEvent.press(drawer.getByTestId('wallet-row-pro'));
+    await fireEventAsync.press(drawer.getByTestId('wallet-row-pro'));
     expect(
       await screen.findByText(`切换失败：${failureText(new Error('disk full'))}`),
     ).toBeOnTheScreen();
@@ -121,7 +121,7 @@ describe('wallet drawer', () => {
       await screen.findByText('账户登录');
     }
     const drawer = await openDrawer();
-    await fireEvent.press(drawer.getByText('AI 知识'));
+    await fireEventAsync.press(drawer.getByText('AI 知识'));
     await waitFor(() => expect(routeNames()).toEqual([start, 'AiKnowledge']));
     expect(await screen.findByText('从零开始学 AI')).toBeOnTheScreen();
     await waitFor(() => expect(screen.queryByTestId('side-drawer')).toBeNull());

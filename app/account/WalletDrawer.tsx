@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -10,10 +9,14 @@ import { useRootNavigation } from '../navigation';
 import type { AppState } from '../session';
 import { checkForUpdateByHand } from '../update';
 import {
+  APP_TITLE,
   MzColors,
   MzDarkGradient,
+  MzFontSize,
+  MzIcon,
   MzIconTile,
   MzLogo,
+  MzSpace,
   MzTheme,
   SideDrawer,
   failureText,
@@ -64,7 +67,7 @@ function WalletRow({
         end={{ x: 1, y: 1 }}
         style={styles.walletIcon}
       >
-        <MaterialIcons
+        <MzIcon
           name="account-balance-wallet"
           size={22}
           color={isDefault ? MzColors.white : MzColors.quietIcon}
@@ -113,9 +116,12 @@ export function WalletDrawer({ state, screen, close, onSwitch }: WalletDrawerPro
 
   return (
     <View style={styles.drawer}>
-      <LinearGradient {...MzDarkGradient} style={[styles.header, { paddingTop: 22 + insets.top }]}>
+      <LinearGradient
+        {...MzDarkGradient}
+        style={[styles.header, { paddingTop: MzSpace.xlPlus + insets.top }]}
+      >
         <MzLogo size={40} />
-        <Text style={styles.headerTitle}>明舟钱包</Text>
+        <Text style={styles.headerTitle}>{APP_TITLE}</Text>
         <Text style={styles.headerSubtitle}>选择钱包</Text>
       </LinearGradient>
       <ScrollView style={styles.list}>
@@ -138,13 +144,13 @@ export function WalletDrawer({ state, screen, close, onSwitch }: WalletDrawerPro
         >
           <MzIconTile icon="menu-book" />
           <Text style={[styles.walletLabel, styles.rowText]}>AI 知识</Text>
-          <MaterialIcons name="chevron-right" size={22} color={MzColors.secondaryText} />
+          <MzIcon name="chevron-right" size={22} color={MzColors.secondaryText} />
         </Pressable>
       </ScrollView>
       <Button
         mode="text"
         textColor={MzColors.secondaryText}
-        style={[styles.update, { marginBottom: 8 + insets.bottom }]}
+        style={[styles.update, { marginBottom: MzSpace.sm + insets.bottom }]}
         onPress={() => checkForUpdateByHand(state, screen)}
       >
         版本更新
@@ -187,11 +193,25 @@ export function WalletDrawerFrame({
 
 const styles = StyleSheet.create({
   drawer: { flex: 1, backgroundColor: MzTheme.drawer.backgroundColor },
-  header: { paddingLeft: 20, paddingRight: 20, paddingBottom: 26 },
-  headerTitle: { marginTop: 12, color: MzColors.white, fontSize: 22, fontWeight: '700' },
-  headerSubtitle: { marginTop: 4, color: MzColors.onDarkCaption, fontSize: 13 },
+  header: { paddingLeft: MzSpace.xl, paddingRight: MzSpace.xl, paddingBottom: MzSpace.xxlPlus },
+  headerTitle: {
+    marginTop: MzSpace.md,
+    color: MzColors.white,
+    fontSize: MzFontSize.headlineSmall,
+    fontWeight: '700',
+  },
+  headerSubtitle: {
+    marginTop: MzSpace.xxs,
+    color: MzColors.onDarkCaption,
+    fontSize: MzFontSize.footnote,
+  },
   list: { flex: 1 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: MzSpace.lg,
+    paddingVertical: MzSpace.md,
+  },
   pressed: { backgroundColor: MzColors.drawerPressed },
   walletIcon: {
     width: 46,
@@ -200,20 +220,20 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  rowText: { flex: 1, marginLeft: 12 },
+  rowText: { flex: 1, marginLeft: MzSpace.md },
   titleLine: { flexDirection: 'row', alignItems: 'center' },
-  walletLabel: { fontSize: 16, fontWeight: '700', color: MzColors.text },
+  walletLabel: { fontSize: MzFontSize.subtitle, fontWeight: '700', color: MzColors.text },
   badge: {
-    marginLeft: 6,
+    marginLeft: MzSpace.xs,
     backgroundColor: MzColors.successFill,
     borderRadius: 12,
-    paddingHorizontal: 8,
-    paddingVertical: 2,
+    paddingHorizontal: MzSpace.sm,
+    paddingVertical: MzSpace.xxxs,
   },
-  badgeText: { color: MzColors.successText, fontSize: 10 },
-  subtitle: { marginTop: 3, fontSize: 12 },
+  badgeText: { color: MzColors.successText, fontSize: MzFontSize.badge },
+  subtitle: { marginTop: MzSpace.hairline, fontSize: MzFontSize.caption },
   loggedIn: { color: MzColors.success },
   loggedOut: { color: MzColors.secondaryText },
-  divider: { marginVertical: 6 },
+  divider: { marginVertical: MzSpace.xs },
   update: { alignSelf: 'center' },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { MzColors, MzTextField, filledButtonStyle } from '../ui';
+import { MzColors, MzSpace, MzTextField, filledButtonStyle } from '../ui';
 
 const primaryButton = filledButtonStyle({
   minimumSize: { width: Infinity, height: 50 },
@@ -72,9 +72,9 @@ export function SubmitButton({
   );
 }
 
-export const fieldStyle = StyleSheet.create({ field: { marginTop: 12 } }).field;
+export const fieldStyle = StyleSheet.create({ field: { marginTop: MzSpace.md } }).field;
 
 const styles = StyleSheet.create({
-  field: { marginTop: 12 },
-  submit: { marginTop: 20 },
+  field: { marginTop: MzSpace.md },
+  submit: { marginTop: MzSpace.xl },
 });

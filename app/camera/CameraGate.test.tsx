@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -52,7 +52,7 @@ beforeEach(async () => {
   device = memoryDevice();
   overlays.clear();
   shown.current = true;
-  await render(
+  await renderAsync(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={MzTheme.data}>
         <OverlayHost />
@@ -96,7 +96,7 @@ describe('CameraGate.check', () => {
     const answer = await start();
     expect(await screen.findByText('需要相机权限')).toBeOnTheScreen();
     expect(screen.getByText(SETTINGS_TEXT)).toBeOnTheScreen();
-    await fireEvent.press(screen.getByText('去设置'));
+    await fireEventAsync.press(screen.getByText('去设置'));
     expect(await answer()).toBe(false);
     expect(device.permissions.settingsOpened).toBe(1);
     expect(notices()).toEqual([BOTH]);
@@ -106,7 +106,7 @@ describe('CameraGate.check', () => {
     device.permissions.onRequest.camera = 'permanentlyDenied';
     const answer = await start();
     await screen.findByText('需要相机权限');
-    act(() => overlays.dismiss(overlays.getState().entries.at(-1)!.id));
+    await act(async () => overlays.dismiss(overlays.getState().entries.at(-1)!.id));
     expect(await answer()).toBe(false);
     expect(device.permissions.settingsOpened).toBe(0);
   });
@@ -117,7 +117,7 @@ describe('CameraGate.check', () => {
     device.permissions.onRequest.microphone = null;
     const answer = await start();
     expect(await screen.findByText('需要相机权限')).toBeOnTheScreen();
-    act(() => overlays.dismiss(overlays.getState().entries.at(-1)!.id));
+    await act(async () => overlays.dismiss(overlays.getState().entries.at(-1)!.id));
     expect(await answer()).toBe(false);
   });
 

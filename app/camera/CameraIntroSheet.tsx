@@ -1,7 +1,14 @@
 import { StyleSheet, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { MzColors, filledButtonStyle, showActionSheet } from '../ui';
+import {
+  MzColors,
+  MzFontSize,
+  MzLineHeight,
+  MzSpace,
+  filledButtonStyle,
+  showActionSheet,
+} from '../ui';
 
 export const CAMERA_INTRO_TITLE = '开启扫码付款';
 export const CAMERA_INTRO_TEXT =
@@ -31,6 +38,6 @@ export function askCameraIntro(): Promise<boolean | null> {
 }
 
 const styles = StyleSheet.create({
-  text: { fontSize: 15, lineHeight: 22, color: MzColors.text },
-  later: { marginTop: 8, alignSelf: 'stretch' },
+  text: { fontSize: MzFontSize.bodyLarge, lineHeight: MzLineHeight.body, color: MzColors.text },
+  later: { marginTop: MzSpace.sm, alignSelf: 'stretch' },
 });

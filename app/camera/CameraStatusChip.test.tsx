@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen, waitFor } from '@testing-library/react-native';
 
 import { memoryDevice, type MemoryDevice } from '../device/testing';
 import { AppState, createWalletServices } from '../session';
@@ -11,7 +11,7 @@ const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve
 /** Renders the chip and lets its first status read end. */
 async function renderChip() {
   const state = new AppState(createWalletServices(device));
-  const rendered = await render(
+  const rendered = await renderAsync(
     <AppScope state={state}>
       <CameraStatusChip />
     </AppScope>,
@@ -37,7 +37,7 @@ describe('CameraStatusChip', () => {
     await renderChip();
     expect(screen.toJSON()).toBeNull();
     await act(async () => release());
-    await fireEvent.press(await screen.findByText('点我开启相机'));
+    await fireEventAsync.press(await screen.findByText('点我开启相机'));
     expect(await screen.findByText('相机已授权')).toBeOnTheScreen();
     expect(device.permissions.prompts).toEqual([['camera']]);
   });
@@ -45,7 +45,7 @@ describe('CameraStatusChip', () => {
   test('a granted camera shows the green chip, which does not react to taps', async () => {
     device.permissions.statuses.camera = 'granted';
     await renderChip();
-    await fireEvent.press(await screen.findByText('相机已授权'));
+    await fireEventAsync.press(await screen.findByText('相机已授权'));
     expect(device.permissions.prompts).toEqual([]);
     expect(device.permissions.settingsOpened).toBe(0);
   });
@@ -58,7 +58,7 @@ describe('CameraStatusChip', () => {
         device.permissions.statuses.camera = 'granted';
       };
       await renderChip();
-      await fireEvent.press(await screen.findByText('点我开启相机'));
+      await fireEventAsync.press(await screen.findByText('点我开启相机'));
       expect(await screen.findByText('相机已授权')).toBeOnTheScreen();
       expect(device.permissions.settingsOpened).toBe(1);
       expect(device.permissions.prompts).toEqual([]);
@@ -70,8 +70,8 @@ describe('CameraStatusChip', () => {
     device.permissions.hold = new Promise((resolve) => (release = resolve));
     await renderChip();
     const chip = await screen.findByText('点我开启相机');
-    await fireEvent.press(chip);
-    await fireEvent.press(chip);
+    await fireEventAsync.press(chip);
+    await fireEventAsync.press(chip);
     expect(device.permissions.prompts).toEqual([['camera']]);
     await act(async () => release());
     expect(await screen.findByText('相机已授权')).toBeOnTheScreen();
@@ -80,10 +80,10 @@ describe('CameraStatusChip', () => {
   test('a refused prompt keeps the orange chip and a later tap asks again', async () => {
     device.permissions.onRequest.camera = 'denied';
     await renderChip();
-    await fireEvent.press(await screen.findByText('点我开启相机'));
+    await fireEventAsync.press(await screen.findByText('点我开启相机'));
     await waitFor(() => expect(device.permissions.prompts).toHaveLength(1));
     await settle();
-    await fireEvent.press(screen.getByText('点我开启相机'));
+    await fireEventAsync.press(screen.getByText('点我开启相机'));
     await waitFor(() => expect(device.permissions.prompts).toEqual([['camera'], ['camera']]));
   });
 
@@ -102,14 +102,14 @@ describe('CameraStatusChip', () => {
       throw new Error('permission service gone');
     };
     await renderChip();
-    await fireEvent.press(await screen.findByText('点我开启相机'));
+    await fireEventAsync.press(await screen.findByText('点我开启相机'));
     await waitFor(() => expect(overlays.getState().notice?.text).toMatch(/[\u4e00-\u9fff]/));
     let calls = 0;
     device.permissions.requestAll = async () => {
       calls++;
       return { camera: 'granted' };
     };
-    await fireEvent.press(screen.getByText('点我开启相机'));
+    await fireEventAsync.press(screen.getByText('点我开启相机'));
     await waitFor(() => expect(calls).toBe(1));
   });
 
@@ -119,23 +119,23 @@ describe('CameraStatusChip', () => {
       new Promise(
         (_resolve, reject) => (fail = () => reject(new Error('permission service gone'))),
       );
-    const { unmount } = await renderChip();
-    await fireEvent.press(await screen.findByText('点我开启相机'));
-    await act(async () => unmount());
+    const { unmountAsync } = await renderChip();
+    await fireEventAsync.press(await screen.findByText('点我开启相机'));
+    await unmountAsync();
     await act(async () => fail());
     await settle();
     expect(overlays.getState().notice).toBeNull();
   });
 
   test('stops watching the lifecycle when removed', async () => {
-    const { unmount } = await renderChip();
+    const { unmountAsync } = await renderChip();
     await screen.findByText('点我开启相机');
     let reads = 0;
     device.permissions.status = async () => {
       reads++;
       return 'granted';
     };
-    await act(async () => unmount());
+    await unmountAsync();
     await act(async () => device.lifecycle.set('active'));
     expect(reads).toBe(0);
   });

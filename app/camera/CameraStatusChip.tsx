@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { MzColors, failureText, showNotice, useMounted } from '../ui';
+import { MzColors, MzFontSize, MzSpace, failureText, showNotice, useMounted } from '../ui';
 import { chipLook } from './camera-model';
 import { useCameraChip } from './use-camera-chip';
 
@@ -39,13 +39,13 @@ const styles = StyleSheet.create({
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 10,
-    paddingVertical: 5,
+    paddingHorizontal: MzSpace.smPlus,
+    paddingVertical: MzSpace.tight,
     borderRadius: 14,
-    gap: 6,
+    gap: MzSpace.xs,
   },
   dot: { width: 6, height: 6, borderRadius: 3 },
-  text: { fontSize: 12, fontWeight: '600' },
+  text: { fontSize: MzFontSize.caption, fontWeight: '600' },
   allowedChip: { backgroundColor: MzColors.cameraOkFill },
   allowedDot: { backgroundColor: MzColors.success },
   allowedText: { color: MzColors.success },

@@ -1,8 +1,9 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 
-import { CountNotifier, decodeBase64, decodeUtf8, isJsonObject } from '../core';
+import { CountNotifier, decodeBase64, parseUtf8Json } from '../core';
 import type { AssetBundle, KeyValueStore } from '../device';
 import type { PinnedClients } from '../transport';
+import { envelopeFields } from './envelope-fields';
 import { ConfigFormatError, ConfigMessages as M } from './errors';
 import {
   DEFAULT_REFRESH_LIMITS,
@@ -23,22 +24,13 @@ export const MAX_CONFIG_CHARS = 262_144;
 const SIGNATURE_BYTES = 64;
 const PUBLIC_KEY_BYTES = 32;
 
-function base64Field(envelope: Record<string, unknown>, key: string): Uint8Array {
-  const value = envelope[key];
-  if (typeof value !== 'string') throw new TypeError(`"${key}" is not a string`);
-  return decodeBase64(value);
-}
-
 /**
  * The payload bytes of a signed envelope {"payload", "signature"} once the
  * Ed25519 signature over exactly those bytes has been checked with `key`.
  * Nothing of the payload is decoded here.
  */
 export function openSignedEnvelope(text: string, key: Uint8Array): Uint8Array {
-  const envelope: unknown = JSON.parse(text);
-  if (!isJsonObject(envelope)) throw new TypeError('The envelope is not an object');
-  const payload = base64Field(envelope, 'payload');
-  const signature = base64Field(envelope, 'signature');
+  const { payload, signature } = envelopeFields(text);
   if (signature.length !== SIGNATURE_BYTES) throw new RangeError('The signature is not 64 bytes');
   if (key.length !== PUBLIC_KEY_BYTES) throw new RangeError('The public key is not 32 bytes');
   // zip215 off: strict RFC 8032, so S >= L and non-canonical points fail.
@@ -135,7 +127,7 @@ export class RemoteConfig implements WalletDirectory, RefreshTarget {
   ): RoutingConfig {
     if (text.length > MAX_CONFIG_CHARS) throw new ConfigFormatError(M.tooLarge);
     const payload = openSignedEnvelope(text, key);
-    const config = RoutingConfig.fromPayload(JSON.parse(decodeUtf8(payload)));
+    const config = RoutingConfig.fromPayload(parseUtf8Json(payload));
     if (config.revision < minimumRevision) throw new ConfigFormatError(M.stale);
     return config;
   }

@@ -1,6 +1,6 @@
 import { base64 } from '@scure/base';
 
-import { decodeBase64, decodeUtf8, encodeBase64 } from './bytes';
+import { decodeBase64, decodeBase64Ascii, decodeUtf8, encodeBase64 } from './bytes';
 
 // The reference decoder: strict RFC 4648 with padding (URL-safe characters mapped first).
 function reference(text: string): Uint8Array | 'error' {
@@ -45,7 +45,9 @@ describe('decodeBase64', () => {
     const random = rng(7);
     const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/-_= \n.';
     for (let n = 0; n < 3000; n++) {
-      const bytes = Uint8Array.from({ length: Math.floor(random() * 40) }, () => random() * 256);
+      // Up to 40 bytes, and some past the 16-character blocks of the fast path.
+      const most = n % 4 === 0 ? 160 : 40;
+      const bytes = Uint8Array.from({ length: Math.floor(random() * most) }, () => random() * 256);
       let text = encodeBase64(bytes);
       if (random() < 0.3) text = text.replace(/\+/g, '-').replace(/\//g, '_');
       if (random() < 0.6 && text.length > 0) {
@@ -54,6 +56,30 @@ describe('decodeBase64', () => {
         text = random() < 0.5 ? text.slice(0, at) + ch + text.slice(at + 1) : text.slice(0, at);
       }
       expect(ours(text)).toEqual(reference(text));
+    }
+  });
+});
+
+describe('decodeBase64Ascii', () => {
+  const ascii = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
+
+  test('reads a range of a larger buffer at every alignment, as decodeBase64 reads the text', () => {
+    const random = rng(11);
+    for (let n = 0; n < 400; n++) {
+      const bytes = Uint8Array.from({ length: Math.floor(random() * 120) }, () => random() * 256);
+      let text = encodeBase64(bytes);
+      if (n % 3 === 0 && text.length > 0) {
+        const at = Math.floor(random() * text.length);
+        text = `${text.slice(0, at)}${'*=A"'[n % 4]}${text.slice(at + 1)}`;
+      }
+      const before = Math.floor(random() * 4) + (n % 2) * 4;
+      const buffer = new Uint8Array(before + text.length + 3).fill(0x41);
+      buffer.set(ascii(text), before);
+      // A view that starts inside the buffer moves the range's alignment again.
+      const view = buffer.subarray(Math.min(before, n % 3));
+      const start = before - view.byteOffset;
+      const decoded = decodeBase64Ascii(view, start, start + text.length);
+      expect(decoded ?? 'error').toEqual(ours(text));
     }
   });
 });

@@ -4,3 +4,5 @@ export * from './origin';
 export * from './type-name';
 export * from './json-text';
 export * from './registry';
+export * from './keyed-queue';
+export * from './utf8-json';

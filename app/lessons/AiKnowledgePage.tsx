@@ -1,8 +1,7 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useRootNavigation } from '../navigation';
-import { MzColors, MzScreen, MzSurface } from '../ui';
+import { MzColors, MzFontSize, MzIcon, MzLineHeight, MzScreen, MzSpace, MzSurface } from '../ui';
 import { coverPicture } from './lesson-pictures';
 import { LESSONS, type Lesson } from './lessons-data';
 
@@ -18,7 +17,10 @@ function LessonRow({
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={styles.rowGap}>
       {({ pressed }) => (
-        <MzSurface padding={{ horizontal: 14, vertical: 12 }} style={pressed && styles.pressed}>
+        <MzSurface
+          padding={{ horizontal: MzSpace.mdPlus, vertical: MzSpace.md }}
+          style={pressed && styles.pressed}
+        >
           <View style={styles.row}>
             <View style={styles.badge}>
               <Text style={styles.badgeText}>{number}</Text>
@@ -27,7 +29,7 @@ function LessonRow({
               <Text style={styles.rowTitle}>{lesson.title}</Text>
               <Text style={styles.rowTopic}>{lesson.topic}</Text>
             </View>
-            <MaterialIcons name="chevron-right" size={22} color={MzColors.secondaryText} />
+            <MzIcon name="chevron-right" size={22} color={MzColors.secondaryText} />
           </View>
         </MzSurface>
       )}
@@ -69,14 +71,23 @@ export function AiKnowledgePage() {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, paddingBottom: 32, alignItems: 'center' },
+  content: { padding: MzSpace.lg, paddingBottom: MzSpace.xxxl, alignItems: 'center' },
   column: { width: '100%', maxWidth: 660 },
-  cover: { borderRadius: 20, overflow: 'hidden', marginBottom: 16 },
+  cover: { borderRadius: 20, overflow: 'hidden', marginBottom: MzSpace.lg },
   coverPicture: { width: '100%', height: 170 },
-  coverPanel: { backgroundColor: MzColors.gradientEnd, paddingHorizontal: 18, paddingVertical: 16 },
-  coverTitle: { fontSize: 22, fontWeight: '700', color: MzColors.white },
-  coverText: { marginTop: 6, fontSize: 14, lineHeight: 20, color: MzColors.onDarkCaption },
-  rowGap: { marginBottom: 10 },
+  coverPanel: {
+    backgroundColor: MzColors.gradientEnd,
+    paddingHorizontal: MzSpace.lgPlus,
+    paddingVertical: MzSpace.lg,
+  },
+  coverTitle: { fontSize: MzFontSize.headlineSmall, fontWeight: '700', color: MzColors.white },
+  coverText: {
+    marginTop: MzSpace.xs,
+    fontSize: MzFontSize.body,
+    lineHeight: MzLineHeight.caption,
+    color: MzColors.onDarkCaption,
+  },
+  rowGap: { marginBottom: MzSpace.smPlus },
   pressed: { backgroundColor: MzColors.pressed },
   row: { flexDirection: 'row', alignItems: 'center' },
   badge: {
@@ -87,8 +98,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { fontSize: 15, fontWeight: '700', color: MzColors.brand },
-  rowText: { flex: 1, marginLeft: 12, marginRight: 8 },
-  rowTitle: { fontSize: 15, fontWeight: '600', color: MzColors.text },
-  rowTopic: { marginTop: 2, fontSize: 12, color: MzColors.secondaryText },
+  badgeText: { fontSize: MzFontSize.bodyLarge, fontWeight: '700', color: MzColors.brand },
+  rowText: { flex: 1, marginLeft: MzSpace.md, marginRight: MzSpace.sm },
+  rowTitle: { fontSize: MzFontSize.bodyLarge, fontWeight: '600', color: MzColors.text },
+  rowTopic: {
+    marginTop: MzSpace.xxxs,
+    fontSize: MzFontSize.caption,
+    color: MzColors.secondaryText,
+  },
 });

@@ -3,7 +3,17 @@ import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-n
 import { Button, List } from 'react-native-paper';
 
 import { useRootNavigation } from '../navigation';
-import { MzColors, MzPageState, MzScreen, filledButtonStyle } from '../ui';
+import {
+  MzColors,
+  MzFontSize,
+  MzIcon,
+  MzLineHeight,
+  MzPageState,
+  MzScreen,
+  MzSpace,
+  MzTheme,
+  filledButtonStyle,
+} from '../ui';
 import { lessonPicture } from './lesson-pictures';
 import type { Lesson } from './lessons-data';
 import { articleNext, lessonAt } from './lessons-model';
@@ -33,6 +43,14 @@ function Exercise({ lesson }: { lesson: Lesson }) {
         style={styles.exerciseHead}
         titleStyle={styles.exerciseTitle}
         descriptionStyle={styles.exerciseQuestion}
+        right={({ isExpanded }) => (
+          // Paper's own chevron, from the drawn outlines.
+          <MzIcon
+            name={isExpanded ? 'chevron-up' : 'chevron-down'}
+            size={24}
+            color={MzTheme.data.colors.onSurfaceVariant}
+          />
+        )}
       >
         <Text style={styles.answer}>{lesson.answer}</Text>
       </List.Accordion>
@@ -94,31 +112,47 @@ export function Article({ index }: { index: number }) {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 20, paddingBottom: 36, alignItems: 'center' },
+  content: { padding: MzSpace.xl, paddingBottom: MzSpace.xxxlPlus, alignItems: 'center' },
   column: { width: '100%', maxWidth: 660 },
-  topic: { fontSize: 14, fontWeight: '700', color: MzColors.brand },
-  title: { marginTop: 6, fontSize: 24, lineHeight: 32, fontWeight: '700', color: MzColors.text },
-  body: { marginTop: 10, fontSize: 16, lineHeight: 26, color: MzColors.text },
-  picture: { width: '100%', marginTop: 16, borderRadius: 16, overflow: 'hidden' },
+  topic: { fontSize: MzFontSize.body, fontWeight: '700', color: MzColors.brand },
+  title: {
+    marginTop: MzSpace.xs,
+    fontSize: MzFontSize.headlineLarge,
+    lineHeight: MzLineHeight.headline,
+    fontWeight: '700',
+    color: MzColors.text,
+  },
+  body: {
+    marginTop: MzSpace.smPlus,
+    fontSize: MzFontSize.subtitle,
+    lineHeight: MzLineHeight.reading,
+    color: MzColors.text,
+  },
+  picture: { width: '100%', marginTop: MzSpace.lg, borderRadius: 16, overflow: 'hidden' },
   fill: { width: '100%', height: '100%' },
-  caption: { marginTop: 8, fontSize: 13, lineHeight: 20, color: MzColors.secondaryText },
-  section: { marginTop: 18 },
-  heading: { fontSize: 18, fontWeight: '700', color: MzColors.text },
+  caption: {
+    marginTop: MzSpace.sm,
+    fontSize: MzFontSize.footnote,
+    lineHeight: MzLineHeight.caption,
+    color: MzColors.secondaryText,
+  },
+  section: { marginTop: MzSpace.lgPlus },
+  heading: { fontSize: MzFontSize.title, fontWeight: '700', color: MzColors.text },
   exercise: {
-    marginTop: 22,
+    marginTop: MzSpace.xlPlus,
     borderRadius: 16,
     overflow: 'hidden',
     backgroundColor: MzColors.paleBlue,
   },
   exerciseHead: { backgroundColor: MzColors.paleBlue },
   exerciseTitle: { fontWeight: '700', color: MzColors.brand },
-  exerciseQuestion: { marginTop: 4, color: MzColors.text },
+  exerciseQuestion: { marginTop: MzSpace.xxs, color: MzColors.text },
   answer: {
-    paddingHorizontal: 16,
-    paddingBottom: 16,
-    fontSize: 15,
-    lineHeight: 24,
+    paddingHorizontal: MzSpace.lg,
+    paddingBottom: MzSpace.lg,
+    fontSize: MzFontSize.bodyLarge,
+    lineHeight: MzLineHeight.relaxed,
     color: MzColors.text,
   },
-  next: { marginTop: 24 },
+  next: { marginTop: MzSpace.xxl },
 });

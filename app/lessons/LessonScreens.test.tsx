@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEventAsync, screen, waitFor } from '@testing-library/react-native';
 
 import { appKit, renderApp, routeNames } from '../../test/app-kit';
 import { navigatorKey } from '../navigation';
@@ -13,7 +13,7 @@ async function openCatalogue() {
 const title = () => (navigatorKey.getCurrentOptions() as { title?: string } | undefined)?.title;
 
 async function openRow(number: number) {
-  await fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${number}`) }));
+  await fireEventAsync.press(screen.getByRole('button', { name: new RegExp(`^${number}`) }));
   await screen.findByText(LESSONS[number - 1]!.intro);
 }
 
@@ -56,20 +56,20 @@ describe('an article', () => {
     const lesson = LESSONS[0]!;
     expect(screen.getByText(lesson.question)).toBeOnTheScreen();
     expect(screen.queryByText(lesson.answer)).toBeNull();
-    await fireEvent.press(screen.getByText('想一想'));
+    await fireEventAsync.press(screen.getByText('想一想'));
     expect(screen.getByText(lesson.answer)).toBeOnTheScreen();
   });
 
   test('"阅读下一篇" replaces lesson 1 by lesson 2, and back returns to the catalogue', async () => {
     await openCatalogue();
     await openRow(1);
-    await fireEvent.press(screen.getByText('阅读下一篇'));
+    await fireEventAsync.press(screen.getByText('阅读下一篇'));
     await screen.findByText(LESSONS[1]!.intro);
     expect(title()).toBe('AI 知识 · 2 / 8');
     expect(routeNames()).toEqual(['AiKnowledge', 'Article']);
     // The next article starts with its exercise collapsed.
     expect(screen.queryByText(LESSONS[1]!.answer)).toBeNull();
-    await act(() => navigatorKey.goBack());
+    await act(async () => navigatorKey.goBack());
     await waitFor(() => expect(routeNames()).toEqual(['AiKnowledge']));
   });
 
@@ -78,7 +78,7 @@ describe('an article', () => {
     await openRow(8);
     expect(title()).toBe('AI 知识 · 8 / 8');
     expect(screen.queryByText('阅读下一篇')).toBeNull();
-    await fireEvent.press(screen.getByText('返回目录'));
+    await fireEventAsync.press(screen.getByText('返回目录'));
     await waitFor(() => expect(routeNames()).toEqual(['AiKnowledge']));
   });
 });

@@ -1,10 +1,9 @@
 import { screen, type ScreenEntry } from '../navigation';
-import { AiKnowledgePage } from './AiKnowledgePage';
-import { Article } from './Article';
-import { articleTitle } from './lessons-model';
+import { lazyModule, lazyScreen } from '../ui';
 
-export { AiKnowledgePage } from './AiKnowledgePage';
-export { Article } from './Article';
+const lessons = lazyModule(() => import('./lesson-screens'));
+const AiKnowledgePage = lazyScreen(lessons, (m) => m.AiKnowledgePage);
+const Article = lazyScreen(lessons, (m) => m.Article);
 
 export const lessonScreens: readonly ScreenEntry[] = [
   screen({ name: 'AiKnowledge', component: AiKnowledgePage, options: { title: 'AI 知识' } }),
@@ -13,6 +12,9 @@ export const lessonScreens: readonly ScreenEntry[] = [
     component: function ArticleScreen({ route }) {
       return <Article index={route.params.index} />;
     },
-    options: ({ route }) => ({ title: articleTitle(route.params.index) }),
+    // Articles open from the catalogue, whose chunk has the titles.
+    options: ({ route }) => ({
+      title: lessons.current?.articleTitle(route.params.index) ?? 'AI 知识',
+    }),
   }),
 ];

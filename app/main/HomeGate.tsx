@@ -6,7 +6,7 @@ import { HomePage } from '../account';
 import { useRootNavigation } from '../navigation';
 import { OrderPage } from '../payment';
 import type { AppState, WalletSession } from '../session';
-import { ComputeLoader, MzColors, MzTheme, failureText, useMounted } from '../ui';
+import { ComputeLoader, MzColors, MzSpace, MzTheme, failureText, useMounted } from '../ui';
 
 type Lookup =
   | { readonly kind: 'running' }
@@ -58,7 +58,7 @@ export function HomeGate({ state }: { state: AppState }) {
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: MzSpace.xxl },
   error: { color: MzColors.secondaryText, textAlign: 'center' },
-  back: { marginTop: 12 },
+  back: { marginTop: MzSpace.md },
 });

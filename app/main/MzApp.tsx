@@ -25,9 +25,11 @@ import { providerScreens } from '../provider';
 import { recordScreens } from '../records';
 import type { AppState } from '../session';
 import {
+  APP_TITLE,
   AppScope,
   MzTheme,
   OverlayHost,
+  paperSettings,
   showNotice,
   useMounted,
   withState,
@@ -39,8 +41,6 @@ import { HomeRefresh } from './HomeRefresh';
 import { createLinkHandler, listenForIncomingLinks } from './incoming-links';
 import { SplashPage } from './SplashPage';
 import { popStackOnBack } from './stack-back';
-
-export const APP_TITLE = '明舟钱包';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -125,7 +125,7 @@ export function MzApp({
     <AppScope state={state}>
       <View style={styles.root}>
         <SafeAreaProvider initialMetrics={initialWindowMetrics ?? fallbackMetrics}>
-          <PaperProvider theme={MzTheme.data}>
+          <PaperProvider theme={MzTheme.data} settings={paperSettings}>
             <NavigationContainer
               ref={navigatorKey}
               onReady={navigatorBecameReady}

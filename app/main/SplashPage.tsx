@@ -3,7 +3,16 @@ import { useEffect } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import type { AppState } from '../session';
-import { ComputeLoader, MzColors, MzDarkGradient, MzLogo, useMounted } from '../ui';
+import {
+  APP_TITLE,
+  ComputeLoader,
+  MzColors,
+  MzDarkGradient,
+  MzFontSize,
+  MzLogo,
+  MzSpace,
+  useMounted,
+} from '../ui';
 import { rootResets, useRootNavigation } from '../navigation';
 
 /** The first screen: restores the wallet choice, then opens the login screen or HomeGate. */
@@ -37,7 +46,7 @@ export function SplashPage({ state }: { state: AppState }) {
   return (
     <LinearGradient {...MzDarkGradient} style={styles.page}>
       <MzLogo size={72} />
-      <Text style={styles.title}>明舟钱包</Text>
+      <Text style={styles.title}>{APP_TITLE}</Text>
       <ComputeLoader size={40} />
     </LinearGradient>
   );
@@ -46,10 +55,10 @@ export function SplashPage({ state }: { state: AppState }) {
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   title: {
-    marginTop: 16,
-    marginBottom: 24,
+    marginTop: MzSpace.lg,
+    marginBottom: MzSpace.xxl,
     color: MzColors.white,
-    fontSize: 26,
+    fontSize: MzFontSize.display,
     fontWeight: '700',
   },
 });

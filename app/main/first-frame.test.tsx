@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEventAsync, screen, waitFor } from '@testing-library/react-native';
 
 import { appKit, renderApp, type AppKit } from '../../test/app-kit';
 import type { PermissionStatus } from '../device';
@@ -26,14 +26,14 @@ describe('camera introduction in the app', () => {
     expect(await screen.findByText('开启扫码付款')).toBeOnTheScreen();
     expect(screen.getByText(CAMERA_INTRO_TEXT)).toBeOnTheScreen();
     expect(kit.device.keyValue.values.get(SEEN)).toBe(true);
-    await fireEvent.press(screen.getByText('继续授权'));
+    await fireEventAsync.press(screen.getByText('继续授权'));
     await waitFor(() => expect(kit.device.permissions.requests).toEqual(['camera']));
     expect(screen.queryByText('开启扫码付款')).toBeNull();
   });
 
   test('"稍后" closes the question and requests nothing', async () => {
     const kit = await firstStart('denied');
-    await fireEvent.press(await screen.findByText('稍后'));
+    await fireEventAsync.press(await screen.findByText('稍后'));
     expect(screen.queryByText('开启扫码付款')).toBeNull();
     expect(kit.device.permissions.requests).toEqual([]);
   });

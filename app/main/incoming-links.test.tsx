@@ -109,7 +109,7 @@ describe('links arriving while the app runs', () => {
     kit.server.on('/wallet-route/resolve', () => held.promise);
     await appOnLogin(kit);
     await emit(kit, linkFor('aaa.bbb.ccc'));
-    await act(async () => screen.unmount());
+    await screen.unmountAsync();
     await act(async () => held.resolve(closedReply));
     expect(noticeText()).toBeNull();
     expect(kit.state.pendingOrderToken).toBe('');

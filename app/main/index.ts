@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 
 import { rootFor, startUp } from './start-up';
 
-export { MzApp, APP_TITLE } from './MzApp';
+export { MzApp } from './MzApp';
 export { SplashPage } from './SplashPage';
 export { HomeGate } from './HomeGate';
 export { HomeRefresh } from './HomeRefresh';

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEventAsync, screen, waitFor } from '@testing-library/react-native';
 
 import { memoryDevice } from '../device/testing';
 import { appKit, renderApp, routeNames, storeSession } from '../../test/app-kit';
@@ -47,7 +47,7 @@ describe('start-up', () => {
     expect(
       await screen.findByText('加载失败：该钱包在当前版本不可用，请切换钱包'),
     ).toBeOnTheScreen();
-    await fireEvent.press(screen.getByText('返回登录'));
+    await fireEventAsync.press(screen.getByText('返回登录'));
     await waitFor(() => expect(routeNames()).toEqual(['LoginWrapper']));
   });
 
@@ -57,7 +57,7 @@ describe('start-up', () => {
     kit.device.keyValue.getString = () => held.promise;
     await renderApp(kit);
     // An incoming link made the order screen the only screen meanwhile.
-    await act(() => navigatorKey.reset({ index: 0, routes: [{ name: 'Order' }] }));
+    await act(async () => navigatorKey.reset({ index: 0, routes: [{ name: 'Order' }] }));
     await act(async () => held.resolve(null));
     expect(routeNames()).toEqual(['Order']);
   });

@@ -1,17 +1,22 @@
 import { screen, type ScreenEntry } from '../navigation';
-import { MzColors, withState } from '../ui';
+import { MzColors, MzFontSize, lazyModule, lazyScreen, withState } from '../ui';
 import { OrderPage } from './order/OrderPage';
-import { ScanPage } from './scan/ScanPage';
 import { PaymentStatusScreen } from './status/PaymentStatusScreen';
 
 export { OrderPage } from './order/OrderPage';
 export { bindOrder } from './order/bind-order';
-export { ScanPage } from './scan/ScanPage';
 export { PaymentStatusPage } from './status/PaymentStatusPage';
 export { PaymentStatusBadge } from './status/PaymentStatusBadge';
 export { OrderSummary, type OrderSummaryProps } from './status/OrderSummary';
 export { statusBadge, isOpenStatus, type StatusBadgeLook } from './status/status-model';
 export { amountText } from './order/order-model';
+
+// The scanner (and its decoder) arrives on first use.
+const ScanPage = lazyScreen(
+  lazyModule(() => import('./scan/ScanPage')),
+  (m) => m.ScanPage,
+  { background: 'dark' },
+);
 
 export const paymentScreens: readonly ScreenEntry[] = [
   // The order screen draws its own title bar: the home gate shows it too. The title
@@ -33,7 +38,11 @@ export const paymentScreens: readonly ScreenEntry[] = [
       title: '扫码付款',
       headerStyle: { backgroundColor: MzColors.scanBackground },
       headerTintColor: MzColors.white,
-      headerTitleStyle: { fontSize: 20, fontWeight: '700', color: MzColors.white },
+      headerTitleStyle: {
+        fontSize: MzFontSize.titleLarge,
+        fontWeight: '700',
+        color: MzColors.white,
+      },
       contentStyle: { backgroundColor: MzColors.scanBackground },
       statusBarStyle: 'light',
     },

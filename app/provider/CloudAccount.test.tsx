@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEventAsync, screen, waitFor } from '@testing-library/react-native';
 
 import { appKit, renderApp, routeNames, storeSession, type AppKit } from '../../test/app-kit';
 import type { FakeReply } from '../../test/fake-wallet';
@@ -24,8 +24,8 @@ async function home(open: FakeReply = { data: { opening_url: PAGE } }, data = {}
 }
 
 async function enter(label: string) {
-  await fireEvent.press(screen.getAllByText(label).at(-1)!);
-  await fireEvent.press(await screen.findByText('继续'));
+  await fireEventAsync.press(screen.getAllByText(label).at(-1)!);
+  await fireEventAsync.press(await screen.findByText('继续'));
 }
 
 const notice = () => overlays.getState().notice?.text ?? null;
@@ -50,7 +50,7 @@ describe('openCloudAccount from the home screen', () => {
 
   test('the sheet carries the label and its text', async () => {
     await home();
-    await fireEvent.press(screen.getByText('提现'));
+    await fireEventAsync.press(screen.getByText('提现'));
     expect(
       await screen.findByText('将进入杉德云账户办理，完成后返回钱包查看状态。'),
     ).toBeOnTheScreen();
@@ -59,9 +59,9 @@ describe('openCloudAccount from the home screen', () => {
 
   test('a dismissed sheet sends nothing and shows nothing', async () => {
     const kit = await home();
-    await fireEvent.press(screen.getByText('提现'));
+    await fireEventAsync.press(screen.getByText('提现'));
     await screen.findByText('继续');
-    act(() => overlays.dismiss(overlays.getState().entries.at(-1)!.id));
+    await act(async () => overlays.dismiss(overlays.getState().entries.at(-1)!.id));
     await waitFor(() => expect(screen.queryByText('继续')).toBeNull());
     expect(kit.server.calls('wallet/open')).toHaveLength(0);
     expect(notice()).toBeNull();
@@ -72,7 +72,7 @@ describe('openCloudAccount from the home screen', () => {
     await enter('提现');
     await providerShown(kit);
     const loads = kit.server.calls('wallet/balances').length;
-    act(() => void kit.device.webView.navigate(RETURN));
+    await act(async () => void kit.device.webView.navigate(RETURN));
     await waitFor(() => expect(routeNames().at(-1)).toBe('HomeGate'));
     await waitFor(() => expect(kit.server.calls('wallet/balances')).toHaveLength(loads + 1));
   });
@@ -82,7 +82,7 @@ describe('openCloudAccount from the home screen', () => {
     await enter('充值');
     await providerShown(kit);
     const loads = kit.server.calls('wallet/balances').length;
-    act(() => navigatorKey.goBack());
+    await act(async () => navigatorKey.goBack());
     await waitFor(() => expect(kit.server.calls('wallet/balances')).toHaveLength(loads + 1));
   });
 
@@ -90,7 +90,7 @@ describe('openCloudAccount from the home screen', () => {
     const kit = await home();
     kit.device.permissions.statuses.microphone = 'denied';
     kit.device.permissions.onRequest.microphone = 'denied';
-    await fireEvent.press(screen.getByText('提现'));
+    await fireEventAsync.press(screen.getByText('提现'));
     await waitFor(() => expect(notice()).toBe('开户人脸认证需要使用摄像头和麦克风，请允许后再试'));
     expect(screen.queryByText('继续')).toBeNull();
     expect(kit.server.calls('wallet/open')).toHaveLength(0);
@@ -169,7 +169,8 @@ describe('ProviderPage', () => {
     // A host may report the first load, or a reload, as a navigation.
     expect(web.navigate(own)).toBe('allow');
     expect(web.navigate('https://gw1.mingzhou.test/provider/other')).toBe('cancel');
-    expect(web.navigate(RETURN)).toBe('close');
+    await act(async () => expect(web.navigate(RETURN)).toBe('close'));
+    await waitFor(() => expect(routeNames().at(-1)).toBe('HomeGate'));
   });
 
   // The web view reports every load in its own (WHATWG) spelling of the address.
@@ -191,8 +192,8 @@ describe('ProviderPage', () => {
 
   test('an address that is already a wallet return path closes at once', async () => {
     const kit = await home({ data: { url: RETURN } });
-    await enter('提现');
     const loads = kit.server.calls('wallet/balances').length;
+    await enter('提现');
     await waitFor(() => expect(kit.server.calls('wallet/balances')).toHaveLength(loads + 1));
     expect(routeNames().at(-1)).toBe('HomeGate');
     expect(kit.device.webView.loaded).toEqual([]);
@@ -203,7 +204,7 @@ describe('ProviderPage', () => {
     await enter('提现');
     await providerShown(kit);
     const view = kit.device.webView.current!;
-    act(() => {
+    await act(async () => {
       view.decide(RETURN);
       view.onClose();
       view.onClose();

@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { MzColors, filledButtonStyle, type ActionSheets } from '../ui';
+import { MzColors, MzFontSize, MzLineHeight, filledButtonStyle, type ActionSheets } from '../ui';
 
 const continueButton = filledButtonStyle({
   minimumSize: { width: Infinity, height: 48 },
@@ -22,5 +22,5 @@ export function askToEnter(sheets: ActionSheets, title: string): Promise<boolean
 }
 
 const styles = StyleSheet.create({
-  text: { fontSize: 14, lineHeight: 21, color: MzColors.text },
+  text: { fontSize: MzFontSize.body, lineHeight: MzLineHeight.compact, color: MzColors.text },
 });

@@ -1,9 +1,15 @@
 import { screen, type ScreenEntry } from '../navigation';
-import { ProviderPage } from './ProviderPage';
+import { lazyModule, lazyScreen } from '../ui';
 
 export { openCloudAccount, type CloudAccountAction, type EntryHost } from './open-cloud-account';
 export { openProviderPage } from './open-provider-page';
-export { ProviderPage } from './ProviderPage';
+
+// The provider's pages arrive on first use.
+const ProviderPage = lazyScreen(
+  lazyModule(() => import('./ProviderPage')),
+  (m) => m.ProviderPage,
+  { background: 'white' },
+);
 
 export const providerScreens: readonly ScreenEntry[] = [
   screen({ name: 'Provider', component: ProviderPage, options: { title: '杉德云账户' } }),

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEventAsync, screen, waitFor } from '@testing-library/react-native';
 
 import { appKit, renderApp, storeSession, type AppKit } from '../../test/app-kit';
 import {
@@ -40,7 +40,7 @@ async function openLedger(
   kit.server.on(LEDGER, handler);
   // A screen without requests underneath; the ledger is pushed on top as from the home screen.
   await renderApp(kit, 'AiKnowledge');
-  await act(() => navigatorKey.navigate('Ledger', { kind }));
+  await act(async () => navigatorKey.navigate('Ledger', { kind }));
   return kit;
 }
 
@@ -67,12 +67,12 @@ describe('weeks', () => {
       'wallet/sandpay-activity?week_offset=0&page_no=1&io_flag=00',
     ]);
 
-    await fireEvent.press(week());
+    await fireEventAsync.press(week());
     expect(await screen.findByText('第 1 周的入账')).toBeOnTheScreen();
     expect(screen.getByText('1 周前')).toBeOnTheScreen();
     expect(screen.getByText('B1 至 E1')).toBeOnTheScreen();
     expect(screen.queryByText('第 0 周的入账')).toBeNull();
-    await fireEvent.press(nextWeek());
+    await fireEventAsync.press(nextWeek());
     expect(await screen.findByText('第 0 周的入账')).toBeOnTheScreen();
     expect(ledgerCalls(kit).map(asked)).toEqual([
       [0, 1, '00'],
@@ -99,7 +99,7 @@ describe('weeks', () => {
     await openLedger(() => ({ data: { items: [] } }));
     await screen.findByText('所选日期范围内暂无记录');
     for (let i = 1; i <= 52; i++) {
-      await fireEvent.press(week());
+      await fireEventAsync.press(week());
       await screen.findByText(`${i} 周前`);
       await waitFor(() => expect(nextWeek()).toBeEnabled());
     }
@@ -113,10 +113,10 @@ describe('weeks', () => {
       ++calls === 1 ? { data: { items: [row('现有')] } } : held.promise,
     );
     await screen.findByText('现有');
-    await fireEvent.press(week());
+    await fireEventAsync.press(week());
     await waitFor(() => expect(week()).toBeDisabled());
     expect(nextWeek()).toBeDisabled();
-    await fireEvent.press(week());
+    await fireEventAsync.press(week());
     expect(ledgerCalls(kit)).toHaveLength(2);
     await act(async () => held.resolve({ data: { items: [] } }));
     await waitFor(() => expect(week()).toBeEnabled());
@@ -141,9 +141,9 @@ describe('pages', () => {
     const kit = await openLedger(pages(45, 20));
     await screen.findByText('第 1 页 1');
     expect(listed()).toBe(20);
-    await fireEvent.press(screen.getByText('加载更多'));
+    await fireEventAsync.press(screen.getByText('加载更多'));
     await waitFor(() => expect(listed()).toBe(40));
-    await fireEvent.press(screen.getByText('加载更多'));
+    await fireEventAsync.press(screen.getByText('加载更多'));
     await waitFor(() => expect(listed()).toBe(60));
     expect(screen.queryByText('加载更多')).toBeNull();
     expect(ledgerCalls(kit).map((r) => asked(r)[1])).toEqual([1, 2, 3]);
@@ -168,13 +168,13 @@ describe('pages', () => {
     const kit = await openLedger((r) => (fail ? { status: 503, raw: 'down' } : ok(r)));
     await screen.findByText('第 1 页 1');
     fail = true;
-    await fireEvent.press(screen.getByText('加载更多'));
+    await fireEventAsync.press(screen.getByText('加载更多'));
     // The read fails over all four routes first.
     expect(await screen.findAllByText('记录加载失败')).toHaveLength(2);
     expect(screen.getByText('第 1 页 1')).toBeOnTheScreen();
     expect(screen.queryByText('加载更多')).toBeNull();
     fail = false;
-    await fireEvent.press(screen.getByText('重试'));
+    await fireEventAsync.press(screen.getByText('重试'));
     await waitFor(() => expect(listed()).toBe(40));
     expect(
       ledgerCalls(kit)
@@ -190,7 +190,7 @@ describe('pages', () => {
     const kit = await openLedger(() => reply);
     expect(await screen.findByText('请先开通杉德云账户')).toBeOnTheScreen();
     reply = { data: { items: [row('开通后的入账')] } };
-    await fireEvent.press(screen.getByText('重试'));
+    await fireEventAsync.press(screen.getByText('重试'));
     expect(await screen.findByText('开通后的入账')).toBeOnTheScreen();
     expect(ledgerCalls(kit).map(asked)).toEqual([
       [0, 1, '00'],
@@ -210,7 +210,7 @@ describe('pages', () => {
   test('pull-to-refresh starts the week over at page 1', async () => {
     const kit = await openLedger(pages(45, 20));
     await screen.findByText('第 1 页 1');
-    await fireEvent.press(screen.getByText('加载更多'));
+    await fireEventAsync.press(screen.getByText('加载更多'));
     await waitFor(() => expect(listed()).toBe(40));
     const list = screen.getByTestId('ledger-list');
     await act(async () => {

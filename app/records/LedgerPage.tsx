@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { AppState } from '../session';
-import { ComputeLoader, MzPageState, MzScreen, MzTheme } from '../ui';
+import { ComputeLoader, MzPageState, MzScreen, MzSpace, MzTheme } from '../ui';
 import { LedgerWeekHeader } from './LedgerWeekHeader';
 import {
   ledgerFooter,
@@ -97,8 +97,8 @@ export function LedgerPage({ state, kind }: { state: AppState; kind: LedgerKindE
 }
 
 const styles = StyleSheet.create({
-  header: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 0 },
+  header: { paddingHorizontal: MzSpace.lg, paddingTop: MzSpace.lg, paddingBottom: 0 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  afterRows: { marginTop: 10 },
-  footer: { marginTop: 12, alignSelf: 'center' },
+  afterRows: { marginTop: MzSpace.smPlus },
+  footer: { marginTop: MzSpace.md, alignSelf: 'center' },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
-import { HeroCard, MzColors } from '../ui';
+import { HeroCard, MzColors, MzFontSize, MzSpace, paperIcon, type MzIconName } from '../ui';
 import { MAX_WEEK_OFFSET, weekLabel } from './records-model';
 
 // A disabled button on the dark card stays visible, only fainter.
@@ -14,14 +14,14 @@ function StepButton({
   onPress,
 }: {
   label: string;
-  icon: string;
+  icon: MzIconName;
   disabled: boolean;
   onPress: () => void;
 }) {
   return (
     <Tooltip title={label}>
       <IconButton
-        icon={icon}
+        icon={paperIcon(icon)}
         accessibilityLabel={label}
         iconColor={MzColors.white}
         theme={onDark}
@@ -72,6 +72,6 @@ export function LedgerWeekHeader({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   middle: { flex: 1, alignItems: 'center' },
-  week: { fontSize: 17, fontWeight: '700', color: MzColors.white },
-  range: { marginTop: 4, fontSize: 12, color: MzColors.onDarkCaption },
+  week: { fontSize: MzFontSize.titleSmall, fontWeight: '700', color: MzColors.white },
+  range: { marginTop: MzSpace.xxs, fontSize: MzFontSize.caption, color: MzColors.onDarkCaption },
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEventAsync, screen, waitFor, within } from '@testing-library/react-native';
 
 import { appKit, renderApp, routeNames, storeSession } from '../../test/app-kit';
 import { deferred, type FakeHandler, type FakeReply } from '../../test/fake-wallet';
@@ -107,7 +107,7 @@ describe('payment history', () => {
     expect(await screen.findByText('记录加载失败')).toBeOnTheScreen();
     expect(screen.getByText('加载失败')).toBeOnTheScreen();
     kit.server.on(HISTORY, { data: { items: [{ product_name: '重新加载的单' }] } });
-    await fireEvent.press(screen.getByText('重试'));
+    await fireEventAsync.press(screen.getByText('重试'));
     expect(await screen.findByText('重新加载的单')).toBeOnTheScreen();
     expect(screen.queryByText('记录加载失败')).toBeNull();
   });
@@ -152,8 +152,8 @@ describe('pending orders', () => {
     let items: unknown[] = [{ product_name: '待付的单', token: ' t1.t2.t3 ' }];
     const kit = await openList('Pending', () => ({ data: { items } }));
     const row = await screen.findByRole('button', { name: /待付的单/ });
-    await fireEvent.press(row);
-    await fireEvent.press(row);
+    await fireEventAsync.press(row);
+    await fireEventAsync.press(row);
     await waitFor(() => expect(routeNames()).toEqual(['Pending', 'Order']));
     expect(kit.state.pendingOrderToken).toBe('t1.t2.t3');
     expect(kit.server.calls(PENDING)).toHaveLength(1);
@@ -173,11 +173,11 @@ describe('pending orders', () => {
         ? { data: { items: [{ product_name: '单', token: 'a.b.c' }] } }
         : reload.promise,
     );
-    await fireEvent.press(await screen.findByRole('button', { name: /单/ }));
+    await fireEventAsync.press(await screen.findByRole('button', { name: /单/ }));
     await waitFor(() => expect(routeNames()).toEqual(['Pending', 'Order']));
     await act(async () => navigatorKey.goBack());
     await waitFor(() => expect(kit.server.calls(PENDING)).toHaveLength(2));
-    await fireEvent.press(screen.getByRole('button', { name: /单/ }));
+    await fireEventAsync.press(screen.getByRole('button', { name: /单/ }));
     expect(routeNames()).toEqual(['Pending']);
     await act(async () => reload.resolve({ data: { items: [] } }));
     expect(await screen.findByText('暂无待付款订单')).toBeOnTheScreen();

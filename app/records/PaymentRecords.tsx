@@ -8,9 +8,11 @@ import {
   ComputeLoader,
   HeroCard,
   MzColors,
+  MzFontSize,
   MzIconTile,
   MzPageState,
   MzScreen,
+  MzSpace,
   useLoad,
   useMounted,
 } from '../ui';
@@ -135,7 +137,7 @@ export function PaymentRecords({ state, pending }: { state: AppState; pending: b
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  label: { flex: 1, fontSize: 16, fontWeight: '700', color: MzColors.white },
-  count: { fontSize: 13, color: MzColors.onDarkCaption },
+  header: { flexDirection: 'row', alignItems: 'center', gap: MzSpace.md },
+  label: { flex: 1, fontSize: MzFontSize.subtitle, fontWeight: '700', color: MzColors.white },
+  count: { fontSize: MzFontSize.footnote, color: MzColors.onDarkCaption },
 });

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { PullRefresh } from '../ui';
+import { MzSpace, PullRefresh } from '../ui';
 
 /**
  * The records' virtualised list: entries 10 apart, always draggable for
@@ -44,6 +44,6 @@ function Gap() {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, paddingBottom: 32, flexGrow: 1 },
+  content: { padding: MzSpace.lg, paddingBottom: MzSpace.xxxl, flexGrow: 1 },
   gap: { height: 10 },
 });

@@ -1,8 +1,7 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { MzColors, MzIconTile, MzSurface } from '../ui';
+import { MzColors, MzFontSize, MzIcon, MzIconTile, MzSpace, MzSurface } from '../ui';
 import type { RecordRow } from './records-model';
 
 export interface RecordTileProps {
@@ -22,7 +21,7 @@ export const RecordTile = memo(function RecordTile({ row, badge, onPress }: Reco
   const body = (pressed: boolean) => (
     <MzSurface
       testID="record-tile"
-      padding={{ horizontal: 14, vertical: 12 }}
+      padding={{ horizontal: MzSpace.mdPlus, vertical: MzSpace.md }}
       style={pressed && styles.pressed}
     >
       <View style={styles.row}>
@@ -42,7 +41,7 @@ export const RecordTile = memo(function RecordTile({ row, badge, onPress }: Reco
           {badge !== undefined && badge !== null ? <View style={styles.badge}>{badge}</View> : null}
         </View>
         {onPress !== undefined ? (
-          <MaterialIcons
+          <MzIcon
             name="chevron-right"
             size={22}
             color={MzColors.secondaryText}
@@ -63,20 +62,24 @@ export const RecordTile = memo(function RecordTile({ row, badge, onPress }: Reco
 const styles = StyleSheet.create({
   pressed: { backgroundColor: MzColors.pressed },
   row: { flexDirection: 'row', alignItems: 'center' },
-  text: { flex: 1, marginLeft: 12 },
-  head: { flexDirection: 'row', alignItems: 'baseline', gap: 8 },
-  title: { flex: 1, fontSize: 15, fontWeight: '700', color: MzColors.text },
-  line: { marginTop: 3, fontSize: 12, color: MzColors.secondaryText },
-  chevron: { marginLeft: 4 },
+  text: { flex: 1, marginLeft: MzSpace.md },
+  head: { flexDirection: 'row', alignItems: 'baseline', gap: MzSpace.sm },
+  title: { flex: 1, fontSize: MzFontSize.bodyLarge, fontWeight: '700', color: MzColors.text },
+  line: {
+    marginTop: MzSpace.hairline,
+    fontSize: MzFontSize.caption,
+    color: MzColors.secondaryText,
+  },
+  chevron: { marginLeft: MzSpace.xxs },
   // Tabular digits keep the amounts of a column aligned.
   amount: {
     maxWidth: '55%',
     textAlign: 'right',
-    fontSize: 16,
+    fontSize: MzFontSize.subtitle,
     fontWeight: '700',
     fontVariant: ['tabular-nums'],
     color: MzColors.text,
   },
   amountIn: { color: MzColors.success },
-  badge: { marginTop: 6, alignItems: 'flex-start' },
+  badge: { marginTop: MzSpace.xs, alignItems: 'flex-start' },
 });

@@ -1,21 +1,35 @@
 import { screen, type ScreenEntry } from '../navigation';
-import { useAppState, withState } from '../ui';
-import { HistoryPage } from './HistoryPage';
-import { LedgerPage } from './LedgerPage';
-import { PendingPage } from './PendingPage';
+import { lazyModule, lazyScreen, useAppState, withState } from '../ui';
 import { LedgerKind } from './records-model';
 
-export { HistoryPage } from './HistoryPage';
-export { PendingPage } from './PendingPage';
-export { PaymentRecords } from './PaymentRecords';
-export { LedgerPage } from './LedgerPage';
-export { RecordTile, type RecordTileProps } from './RecordTile';
 export { LedgerKind, type LedgerKindEntry } from './records-model';
 export { formatYuan, formatRecordTime } from './format';
 
+// The records and the ledger arrive on first use.
+const PendingPage = lazyScreen(
+  lazyModule(() => import('./PendingPage')),
+  (m) => m.PendingPage,
+);
+const HistoryPage = lazyScreen(
+  lazyModule(() => import('./HistoryPage')),
+  (m) => m.HistoryPage,
+);
+const LedgerPage = lazyScreen(
+  lazyModule(() => import('./LedgerPage')),
+  (m) => m.LedgerPage,
+);
+
 export const recordScreens: readonly ScreenEntry[] = [
-  screen({ name: 'Pending', component: withState(PendingPage), options: { title: '待付款订单' } }),
-  screen({ name: 'History', component: withState(HistoryPage), options: { title: '支付记录' } }),
+  screen({
+    name: 'Pending',
+    component: withState(PendingPage),
+    options: { title: '待付款订单' },
+  }),
+  screen({
+    name: 'History',
+    component: withState(HistoryPage),
+    options: { title: '支付记录' },
+  }),
   screen({
     name: 'Ledger',
     component: function LedgerScreen({ route }) {

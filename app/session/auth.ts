@@ -1,6 +1,7 @@
 // The account calls and what they do to the sessions, and the authenticated
 // request every logged-in screen goes through.
 import type { WalletBrand } from '../config';
+import { unsharedLocks, type SharedLocks } from '../device';
 import { BizError, NetMessages, isRouteFailure, type WalletApi } from '../net';
 import { WalletSession, type SessionStore } from './session-store';
 
@@ -146,12 +147,30 @@ function superseded(state: SessionHolder, key: string, session: WalletSession): 
   return state.sessions.get(key) !== session;
 }
 
+/** The same login state: a session built from the other's record. */
+function sameLogin(a: WalletSession, b: WalletSession): boolean {
+  return a.token === b.token && a.refresh === b.refresh;
+}
+
 async function renew(
   state: SessionHolder,
   wallet: WalletBrand,
   session: WalletSession,
 ): Promise<WalletSession> {
   const key = sessionKeyOf(wallet);
+  // Another instance over the same storage (a second browser tab) may have renewed
+  // first: it rotated our refresh value away, and sending that again ends the login.
+  const stored = await state.services.store.reload(wallet);
+  if (superseded(state, key, session)) throw new BizError(AuthMessages.relogin, 401);
+  if (stored === null) {
+    // Logged out there: the login is not brought back here.
+    state.sessions.delete(key);
+    throw new BizError(AuthMessages.relogin, 401);
+  }
+  if (!sameLogin(stored, session)) {
+    state.sessions.set(key, stored);
+    return stored;
+  }
   const reply = await state.services.auth.refresh(wallet, session);
   const renewed = new WalletSession(
     textOnly(reply['token']),
@@ -174,13 +193,20 @@ interface Renewal {
   readonly done: Promise<WalletSession>;
 }
 
+/** Names the lock under which one session key renews, across instances of the app. */
+const RENEWAL_LOCK_PREFIX = 'mz.wallet.renewal.';
+
 /**
  * The renewals running, per session key. One renewal per session at a time:
  * calls that meet an expired token together share it, so a rotating refresh
- * token goes out once.
+ * token goes out once. Across instances over the same storage (browser tabs)
+ * the renewals take turns under a shared lock, and each first reads what the
+ * one before it stored.
  */
 export class RenewalFlights {
   private readonly flights = new Map<string, Renewal>();
+
+  constructor(private readonly locks: SharedLocks = unsharedLocks) {}
 
   /** How many renewals are out. */
   get size(): number {
@@ -198,9 +224,11 @@ export class RenewalFlights {
     if (running !== undefined && running.session === session) return running.done;
     const flight: Renewal = {
       session,
-      done: renew(state, wallet, session).finally(() => {
-        if (this.flights.get(key) === flight) this.flights.delete(key);
-      }),
+      done: this.locks
+        .run(RENEWAL_LOCK_PREFIX + key, () => renew(state, wallet, session))
+        .finally(() => {
+          if (this.flights.get(key) === flight) this.flights.delete(key);
+        }),
     };
     this.flights.set(key, flight);
     return flight.done;

@@ -60,7 +60,7 @@ export function createWalletServices(
     probe: new NetProbe(config, gateway, pinned, limits.probe),
     store: new SessionStore(device, config),
     auth: new AuthApi(api),
-    renewals: new RenewalFlights(),
+    renewals: new RenewalFlights(device.locks),
     prefs: new Prefs(device.keyValue, config),
     runs: new RunRegistry(),
     resolveLimits: limits.resolve ?? {},

@@ -28,6 +28,14 @@ function payload(): ReturnType<typeof validPayload> {
   return p;
 }
 
+/** A keystore slow to write: later work on the key is asked for while a write runs. */
+class SlowSet extends MemoryProtectedStore {
+  override async set(key: string, value: string): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await super.set(key, value);
+  }
+}
+
 let dev: MemoryDevice;
 
 /** A new start on a device of its own: a loaded configuration and an empty session cache. */
@@ -176,6 +184,54 @@ describe('SessionStore.load', () => {
   });
 });
 
+describe('SessionStore.reload', () => {
+  // What another instance over the same storage (a second tab) may have left meanwhile.
+  const renewed = new WalletSession('tok-2', '13800000000', 'ref-2', 'LIFE01');
+  test.each<[string, string | null, WalletSession | null]>([
+    ['a renewal', JSON.stringify(renewed.toJson()), renewed],
+    ['a logout', null, null],
+    ['a record with an empty token', record({ token: '', identity: 'x' }), null],
+  ])('reads past the cache and caches what it finds: %s', async (_name, stored, expected) => {
+    await store.save(lifestyle, session);
+    if (stored === null) dev.protectedStore.values.delete(KEY);
+    else dev.protectedStore.values.set(KEY, stored);
+    expect(await store.load(lifestyle)).toBe(session);
+
+    expect(await store.reload(lifestyle)).toEqual(expected);
+    expect(await store.load(lifestyle)).toEqual(expected);
+  });
+
+  test.each<[string, (store: MemoryProtectedStore) => void]>([
+    [
+      'a storage that cannot be read',
+      (s) =>
+        (s.get = async () => {
+          throw new Error('keystore locked');
+        }),
+    ],
+    ['a record that is not JSON', (s) => s.values.set(KEY, 'not json{')],
+  ])('%s tells nothing new: the cached session stays', async (_name, spoil) => {
+    await store.save(lifestyle, session);
+    spoil(dev.protectedStore);
+    expect(await store.reload(lifestyle)).toBe(session);
+    expect(store._active.get(KEY)).toBe(session);
+  });
+
+  test("reads after this store's own write, and a save meanwhile wins over what it read", async () => {
+    await setup(payload(), { device: { protectedStore: new SlowSet() } });
+    const saving = store.save(lifestyle, session);
+    expect(await store.reload(lifestyle)).toEqual(session);
+    await saving;
+
+    const reading = store.reload(lifestyle);
+    const later = new WalletSession('tok-3', 'x', 'ref-3');
+    const saved = store.save(lifestyle, later);
+    expect(await reading).toBe(later);
+    await saved;
+    expect(await store.load(lifestyle)).toBe(later);
+  });
+});
+
 describe('SessionStore.save and clear', () => {
   test('save writes the JSON record and a later load serves it from the cache', async () => {
     await store.save(lifestyle, session);
@@ -196,12 +252,6 @@ describe('SessionStore.save and clear', () => {
   });
 
   test('a clear asked while a write runs lands after it', async () => {
-    class SlowSet extends MemoryProtectedStore {
-      override async set(key: string, value: string): Promise<void> {
-        await new Promise((resolve) => setTimeout(resolve, 50));
-        await super.set(key, value);
-      }
-    }
     const slow = new SlowSet();
     await setup(payload(), { device: { protectedStore: slow } });
     await Promise.all([store.save(lifestyle, session), store.clear(lifestyle)]);

@@ -1,5 +1,5 @@
 import type { RemoteConfig, WalletBrand } from '../config';
-import { isJsonObject } from '../core';
+import { KeyedQueue, isJsonObject } from '../core';
 import type { KeyValueStore, ProtectedStore } from '../device';
 import { WalletUnavailable } from '../net';
 
@@ -37,6 +37,18 @@ export class WalletSession {
   }
 }
 
+/**
+ * A stored record's session. Not JSON, no object or a key of another type
+ * throws; an empty token is no session (its record stays until the next
+ * login overwrites it).
+ */
+function decode(stored: string): WalletSession | null {
+  const json: unknown = JSON.parse(stored);
+  if (!isJsonObject(json)) throw new TypeError('a session record is no JSON object');
+  const session = WalletSession.fromJson(json);
+  return session.token === '' ? null : session;
+}
+
 /** The device services the store keeps sessions in. */
 export interface SessionDevice {
   readonly protectedStore: ProtectedStore;
@@ -60,7 +72,7 @@ export class SessionStore {
   // The storage work on each key, in the order it was asked for: a platform store
   // may finish a later removal before an earlier write (the web one encrypts
   // first), and a logout must not be undone by a save that was already going.
-  private readonly queues = new Map<string, Promise<unknown>>();
+  private readonly queue = new KeyedQueue();
 
   constructor(
     private readonly device: SessionDevice,
@@ -86,21 +98,41 @@ export class SessionStore {
     const cached = this.active.get(key);
     if (cached !== undefined) return cached;
     try {
-      const stored = await this.inOrder(
+      const stored = await this.queue.run(
         key,
         async () => (await this.readStored(key)) ?? (await this.takeOverLegacy(wallet, key)),
       );
-      if (stored === null) return null;
-      const json: unknown = JSON.parse(stored);
-      if (!isJsonObject(json)) return null;
-      const session = WalletSession.fromJson(json);
-      // An empty token is no session; its record stays until the next login overwrites it.
-      if (session.token === '') return null;
-      this.active.set(key, session);
+      const session = stored === null ? null : decode(stored);
+      if (session !== null) this.active.set(key, session);
       return session;
     } catch {
       return null;
     }
+  }
+
+  /**
+   * The session as the protected storage holds it now, past the cache, which
+   * then holds it too: another instance of the app over the same storage (a
+   * second browser tab) may have renewed the login, logged in anew or logged
+   * out. A storage that cannot be read, or a record that cannot be read,
+   * tells nothing new: the cached session stays and is returned.
+   */
+  async reload(wallet: WalletBrand): Promise<WalletSession | null> {
+    const key = this.storageKey(wallet);
+    const cached = this.active.get(key);
+    let session: WalletSession | null;
+    try {
+      // Behind this store's own writes, so it reads what they left.
+      const stored = await this.queue.run(key, () => this.readStored(key));
+      session = stored === null ? null : decode(stored);
+    } catch {
+      return this.active.get(key) ?? null;
+    }
+    // A save or clear of this store while reading is newer than what was read.
+    if (this.active.get(key) !== cached) return this.active.get(key) ?? null;
+    if (session === null) this.active.delete(key);
+    else this.active.set(key, session);
+    return session;
   }
 
   /** Caches first, then persists; a storage failure reaches the caller with the cache already updated. */
@@ -108,32 +140,19 @@ export class SessionStore {
     const key = this.storageKey(wallet);
     this.active.set(key, session);
     const text = JSON.stringify(session.toJson());
-    await this.inOrder(key, () => this.device.protectedStore.set(key, text));
+    await this.queue.run(key, () => this.device.protectedStore.set(key, text));
   }
 
   /** Drops the session from cache and protected storage; the legacy record is left alone. */
   async clear(wallet: WalletBrand): Promise<void> {
     const key = this.storageKey(wallet);
     this.active.delete(key);
-    await this.inOrder(key, () => this.device.protectedStore.remove(key));
+    await this.queue.run(key, () => this.device.protectedStore.remove(key));
   }
 
   /** The cache, read-only: what this store holds without reading the storage. */
   get _active(): ReadonlyMap<string, WalletSession> {
     return this.active;
-  }
-
-  private inOrder<T>(key: string, job: () => Promise<T>): Promise<T> {
-    const next = (this.queues.get(key) ?? Promise.resolve()).then(job);
-    const settled = next.then(
-      () => undefined,
-      () => undefined,
-    );
-    this.queues.set(key, settled);
-    void settled.then(() => {
-      if (this.queues.get(key) === settled) this.queues.delete(key);
-    });
-    return next;
   }
 
   /** Reads the text under `key`, moving a copy left in the ordinary store into protected storage. */

@@ -1,6 +1,6 @@
 import { loadTestConfig, validPayload } from '../../test/config-fixture';
 import { TlsLab, reply } from '../../test/tls';
-import { isRouteFailure } from '../net';
+import { TransportError } from '../device';
 import { PinnedClients } from '.';
 
 describe('openPinnedClient', () => {
@@ -61,8 +61,9 @@ describe('openPinnedClient', () => {
 
   test('a missing authority asset fails IP literals only, and not as a route failure', async () => {
     const error = await fetchWith('https://127.0.0.3', null).catch((e: unknown) => e);
+    // No transport error, so callers do not take the route for a failing one.
     expect(error).toBeInstanceOf(Error);
-    expect(isRouteFailure(error)).toBe(false);
+    expect(error).not.toBeInstanceOf(TransportError);
     await expect(fetchWith('https://gw1.mingzhou.test', null)).resolves.toBe('public');
   });
 });

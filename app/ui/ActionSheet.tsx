@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { EntryProgress, NATIVE_DRIVER } from './animation';
 import { MzColors, MzDarkGradient } from './colors';
+import { MzFontSize, MzSpace } from './tokens';
 
 const DRAG_DISMISS_DISTANCE = 80;
 const DRAG_DISMISS_VELOCITY = 0.8;
@@ -103,14 +104,29 @@ const styles = StyleSheet.create({
   },
   handle: {
     alignSelf: 'center',
-    marginTop: 10,
+    marginTop: MzSpace.smPlus,
     width: 36,
     height: 4,
     borderRadius: 3,
     backgroundColor: MzColors.sheetHandle,
   },
-  band: { marginTop: 14, marginHorizontal: 18, borderRadius: 15, padding: 16 },
-  title: { color: MzColors.white, fontSize: 23, fontWeight: '700' },
-  content: { paddingLeft: 20, paddingRight: 20, paddingTop: 16, paddingBottom: 8 },
-  actions: { paddingLeft: 18, paddingRight: 18, paddingBottom: 12, gap: 8 },
+  band: {
+    marginTop: MzSpace.mdPlus,
+    marginHorizontal: MzSpace.lgPlus,
+    borderRadius: 15,
+    padding: MzSpace.lg,
+  },
+  title: { color: MzColors.white, fontSize: MzFontSize.headline, fontWeight: '700' },
+  content: {
+    paddingLeft: MzSpace.xl,
+    paddingRight: MzSpace.xl,
+    paddingTop: MzSpace.lg,
+    paddingBottom: MzSpace.sm,
+  },
+  actions: {
+    paddingLeft: MzSpace.lgPlus,
+    paddingRight: MzSpace.lgPlus,
+    paddingBottom: MzSpace.md,
+    gap: MzSpace.sm,
+  },
 });

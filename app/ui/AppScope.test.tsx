@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, renderAsync, screen } from '@testing-library/react-native';
 import { memo } from 'react';
 import { Text } from 'react-native';
 
@@ -21,11 +21,11 @@ describe('AppScope', () => {
         <Dependent />
       </AppScope>
     );
-    const view = await render(tree(first));
-    await view.rerender(tree(first));
+    const view = await renderAsync(tree(first));
+    await view.rerenderAsync(tree(first));
     expect(builds).toEqual([first]);
     const second = new AppState(kit.services);
-    await view.rerender(tree(second));
+    await view.rerenderAsync(tree(second));
     expect(builds).toEqual([first, second]);
   });
 
@@ -36,7 +36,7 @@ describe('AppScope', () => {
       useAppStateChanges(state);
       return <Text>{`token:${state.pendingOrderToken}`}</Text>;
     }
-    await render(
+    await renderAsync(
       <AppScope state={kit.state}>
         <Token />
       </AppScope>,

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { MzColors, MzDarkGradient } from './colors';
+import { MzSpace } from './tokens';
 
 /** The balance card: a full-width dark gradient panel with a soft shadow. */
 export function HeroCard({ children }: { readonly children?: ReactNode }) {
@@ -25,5 +26,5 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 8 },
     elevation: 8,
   },
-  card: { borderRadius: 22, padding: 20, overflow: 'hidden' },
+  card: { borderRadius: 22, padding: MzSpace.xl, overflow: 'hidden' },
 });

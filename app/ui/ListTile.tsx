@@ -1,9 +1,11 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MzColors } from './colors';
-import { MzIconTile, type MzIconName } from './MzIconTile';
+import type { MzIconName } from './icon-paths';
+import { MzIcon } from './MzIcon';
+import { MzIconTile } from './MzIconTile';
 import { MzSurface } from './MzSurface';
+import { MzFontSize, MzSpace } from './tokens';
 
 export interface ListTileProps {
   icon: MzIconName;
@@ -17,14 +19,17 @@ export function ListTile({ icon, title, subtitle, onPress }: ListTileProps) {
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={styles.gap}>
       {({ pressed }) => (
-        <MzSurface padding={{ horizontal: 14, vertical: 12 }} style={pressed && styles.pressed}>
+        <MzSurface
+          padding={{ horizontal: MzSpace.mdPlus, vertical: MzSpace.md }}
+          style={pressed && styles.pressed}
+        >
           <View style={styles.row}>
             <MzIconTile icon={icon} />
             <View style={styles.text}>
               <Text style={styles.title}>{title}</Text>
               {subtitle !== undefined ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
             </View>
-            <MaterialIcons name="chevron-right" size={22} color={MzColors.secondaryText} />
+            <MzIcon name="chevron-right" size={22} color={MzColors.secondaryText} />
           </View>
         </MzSurface>
       )}
@@ -33,10 +38,14 @@ export function ListTile({ icon, title, subtitle, onPress }: ListTileProps) {
 }
 
 const styles = StyleSheet.create({
-  gap: { marginBottom: 10 },
+  gap: { marginBottom: MzSpace.smPlus },
   pressed: { backgroundColor: MzColors.pressed },
   row: { flexDirection: 'row', alignItems: 'center' },
-  text: { flex: 1, marginLeft: 12 },
-  title: { fontSize: 15, fontWeight: '600', color: MzColors.text },
-  subtitle: { marginTop: 2, fontSize: 12, color: MzColors.secondaryText },
+  text: { flex: 1, marginLeft: MzSpace.md },
+  title: { fontSize: MzFontSize.bodyLarge, fontWeight: '600', color: MzColors.text },
+  subtitle: {
+    marginTop: MzSpace.xxxs,
+    fontSize: MzFontSize.caption,
+    color: MzColors.secondaryText,
+  },
 });

@@ -1,10 +1,8 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { MzColors } from './colors';
-
-export type MzIconName = ComponentProps<typeof MaterialIcons>['name'];
+import type { MzIconName } from './icon-paths';
+import { MzIcon } from './MzIcon';
 
 export interface MzIconTileProps {
   readonly icon: MzIconName;
@@ -20,7 +18,7 @@ export function MzIconTile({
 }: MzIconTileProps) {
   return (
     <View style={[styles.tile, { backgroundColor }]}>
-      <MaterialIcons name={icon} size={21} color={iconColor} />
+      <MzIcon name={icon} size={21} color={iconColor} />
     </View>
   );
 }

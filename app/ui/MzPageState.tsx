@@ -2,9 +2,11 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { MzColors } from './colors';
-import { MzIconTile, type MzIconName } from './MzIconTile';
+import type { MzIconName } from './icon-paths';
+import { MzIconTile } from './MzIconTile';
 import { MzSurface } from './MzSurface';
 import { MzTheme } from './theme';
+import { MzFontSize, MzSpace } from './tokens';
 
 export interface MzPageStateProps {
   readonly icon: MzIconName;
@@ -27,7 +29,7 @@ export function MzPageState({
 }: MzPageStateProps) {
   return (
     <View style={inList ? null : styles.area}>
-      <MzSurface padding={{ horizontal: 22, vertical: 26 }}>
+      <MzSurface padding={{ horizontal: MzSpace.xlPlus, vertical: MzSpace.xxlPlus }}>
         <View style={styles.column}>
           <MzIconTile icon={icon} />
           <Text style={styles.title}>{title}</Text>
@@ -49,15 +51,15 @@ export function MzPageState({
 }
 
 const styles = StyleSheet.create({
-  area: { flex: 1, justifyContent: 'center', padding: 20 },
+  area: { flex: 1, justifyContent: 'center', padding: MzSpace.xl },
   column: { alignItems: 'center' },
   title: {
-    marginTop: 12,
-    fontSize: 16,
+    marginTop: MzSpace.md,
+    fontSize: MzFontSize.subtitle,
     fontWeight: '700',
     color: MzColors.text,
     textAlign: 'center',
   },
-  message: { marginTop: 6, color: MzColors.secondaryText, textAlign: 'center' },
-  action: { marginTop: 12 },
+  message: { marginTop: MzSpace.xs, color: MzColors.secondaryText, textAlign: 'center' },
+  action: { marginTop: MzSpace.md },
 });

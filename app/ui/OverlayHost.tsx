@@ -7,6 +7,7 @@ import { onBackButton } from './back-button';
 import { MzColors } from './colors';
 import { overlays, type Notice, type OverlayEntry } from './overlay';
 import { MzTheme } from './theme';
+import { MzFontSize, MzSpace } from './tokens';
 
 function NoticeView({ notice }: { readonly notice: Notice }) {
   const insets = useSafeAreaInsets();
@@ -15,7 +16,7 @@ function NoticeView({ notice }: { readonly notice: Notice }) {
     return () => clearTimeout(timer);
   }, [notice]);
   return (
-    <View style={[styles.noticeArea, { bottom: insets.bottom + 16 }]} pointerEvents="none">
+    <View style={[styles.noticeArea, { bottom: insets.bottom + MzSpace.lg }]} pointerEvents="none">
       <View style={styles.notice} accessibilityRole="alert" accessibilityLiveRegion="polite">
         <Text style={styles.noticeText}>{notice.text}</Text>
       </View>
@@ -118,17 +119,17 @@ export function OverlayHost() {
 
 const styles = StyleSheet.create({
   barrier: { backgroundColor: MzColors.dialogBarrier },
-  noticeArea: { position: 'absolute', left: 16, right: 16 },
+  noticeArea: { position: 'absolute', left: MzSpace.lg, right: MzSpace.lg },
   notice: {
     backgroundColor: MzTheme.notice.backgroundColor,
     borderRadius: MzTheme.notice.borderRadius,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
+    paddingHorizontal: MzSpace.lg,
+    paddingVertical: MzSpace.mdPlus,
     shadowColor: MzColors.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },
     elevation: 6,
   },
-  noticeText: { color: MzTheme.notice.textColor, fontSize: 14 },
+  noticeText: { color: MzTheme.notice.textColor, fontSize: MzFontSize.body },
 });

@@ -2,12 +2,13 @@ import { useNavigation } from '@react-navigation/native';
 
 import { MzPageState } from './MzPageState';
 import { MzScreen } from './MzScreen';
+import { MzSpace } from './tokens';
 
 /** A screen whose content is still being built: its title and a way back. */
 export function PlaceholderPage({ title }: { title: string }) {
   const navigation = useNavigation();
   return (
-    <MzScreen contentStyle={{ padding: 20 }}>
+    <MzScreen contentStyle={{ padding: MzSpace.xl }}>
       <MzPageState
         icon="construction"
         title={title}

@@ -1,7 +1,6 @@
 // react-native-web's RefreshControl only wraps the scroll view and never
 // refreshes; in the browser this one follows a mouse or finger pulling down
 // from the top. The scroll view hands it `style` and itself as the child.
-import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -13,6 +12,7 @@ import {
 } from 'react-native';
 
 import { MzColors } from './colors';
+import { MzIcon } from './MzIcon';
 
 /** How far the content must be pulled before letting go refreshes. */
 const THRESHOLD = 64;
@@ -239,7 +239,7 @@ export function PullRefresh({ refreshing, onRefresh, enabled, style, children }:
             <ActivityIndicator color={MzColors.brand} size="small" accessibilityLabel="正在刷新" />
           ) : (
             <Animated.View style={turn}>
-              <MaterialIcons name="refresh" size={22} color={MzColors.brand} />
+              <MzIcon name="refresh" size={22} color={MzColors.brand} />
             </Animated.View>
           )}
         </View>

@@ -5,6 +5,7 @@ import { ActionSheet } from './ActionSheet';
 import { MzColors } from './colors';
 import { ComputeLoader } from './ComputeLoader';
 import { showOverlay, type OverlayHandle } from './overlay';
+import { MzFontSize, MzSpace } from './tokens';
 
 function ProgressDialog({ text }: { readonly text: string }) {
   return (
@@ -76,13 +77,19 @@ export function showActionSheet<T = boolean>(options: ActionSheetOptions<T>): Pr
 const styles = StyleSheet.create({
   center: { flex: 1, justifyContent: 'center' },
   dialog: {
-    marginHorizontal: 60,
+    marginHorizontal: MzSpace.dialogSide,
     backgroundColor: MzColors.white,
     borderRadius: 16,
-    paddingHorizontal: 18,
-    paddingVertical: 16,
+    paddingHorizontal: MzSpace.lgPlus,
+    paddingVertical: MzSpace.lg,
     flexDirection: 'row',
     alignItems: 'center',
   },
-  text: { marginLeft: 14, flexShrink: 1, fontSize: 15, fontWeight: '600', color: MzColors.text },
+  text: {
+    marginLeft: MzSpace.mdPlus,
+    flexShrink: 1,
+    fontSize: MzFontSize.bodyLarge,
+    fontWeight: '600',
+    color: MzColors.text,
+  },
 });

@@ -5,11 +5,14 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import { StyleSheet } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
+import { paperIcon } from './MzIcon';
+import { MzSpace } from './tokens';
+
 function BackArrow({ tintColor }: { readonly tintColor?: string }) {
   const navigation = useNavigation();
   return (
     <IconButton
-      icon="arrow-left"
+      icon={paperIcon('arrow-left')}
       accessibilityLabel="返回"
       iconColor={tintColor}
       style={styles.arrow}
@@ -24,4 +27,6 @@ export const headerBackOptions: NativeStackNavigationOptions = {
 };
 
 // Where the stack's own arrow stood, so titles keep their place.
-const styles = StyleSheet.create({ arrow: { marginVertical: 0, marginLeft: 6, marginRight: 6 } });
+const styles = StyleSheet.create({
+  arrow: { marginVertical: 0, marginLeft: MzSpace.xs, marginRight: MzSpace.xs },
+});

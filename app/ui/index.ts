@@ -1,5 +1,7 @@
 export { MzColors, MzDarkGradient } from './colors';
 export { MzTheme } from './theme';
+export { APP_TITLE } from './app-title';
+export { MzSpace, MzFontSize, MzLineHeight } from './tokens';
 export { filledButtonStyle, defaultFilledButton, type FilledButtonStyle } from './button-style';
 export {
   useMounted,
@@ -21,11 +23,14 @@ export {
 export { MzScreen, type MzScreenProps } from './MzScreen';
 export { PullRefresh } from './PullRefresh';
 export { useLoad, type Load } from './use-load';
+export { lazyModule, lazyScreen } from './lazy-screen';
 export { ListTile, type ListTileProps } from './ListTile';
 export { PlaceholderPage } from './PlaceholderPage';
 export { paddingOf, type Insets } from './insets';
 export { MzSurface, type MzSurfaceProps } from './MzSurface';
-export { MzIconTile, type MzIconName, type MzIconTileProps } from './MzIconTile';
+export { MzIconTile, type MzIconTileProps } from './MzIconTile';
+export { MzIcon, paperIcon, paperSettings } from './MzIcon';
+export type { MzIconName } from './icon-paths';
 export { MzLogo, LOGO_ASSET } from './MzLogo';
 export { preloadLogo } from './preload-logo';
 export { MzPageState, type MzPageStateProps } from './MzPageState';

@@ -6,6 +6,7 @@ import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { MzColors } from './colors';
 import { headerBackOptions } from './header-back';
+import { MzFontSize } from './tokens';
 
 const SEED = 0xff304da3;
 
@@ -89,7 +90,7 @@ const stackScreenOptions: NativeStackNavigationOptions = {
   headerTintColor: MzColors.text,
   headerShadowVisible: false,
   headerTitleAlign: 'left',
-  headerTitleStyle: { fontSize: 20, fontWeight: '700', color: MzColors.text },
+  headerTitleStyle: { fontSize: MzFontSize.titleLarge, fontWeight: '700', color: MzColors.text },
   headerBackButtonDisplayMode: 'minimal',
   ...headerBackOptions,
   contentStyle: { backgroundColor: MzColors.page },

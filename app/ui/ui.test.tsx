@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { BackHandler, Text } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
@@ -100,7 +100,7 @@ afterEach(() => {
 
 describe('showNotice', () => {
   test('notices in quick succession are shown one after another, 2 seconds each', async () => {
-    await render(<Host />);
+    await renderAsync(<Host />);
     await act(() => {
       showNotice('第一条');
       showNotice('第二条');
@@ -117,7 +117,7 @@ describe('showNotice', () => {
   });
 
   test('a longer notice lasts as long as asked', async () => {
-    await render(<Host />);
+    await renderAsync(<Host />);
     await act(() => showNotice('当前已是最新版本', { durationMs: 4000 }));
     await act(() => jest.advanceTimersByTime(3999));
     expect(screen.getByText('当前已是最新版本')).toBeOnTheScreen();
@@ -128,7 +128,7 @@ describe('showNotice', () => {
 
 describe('showProgressDialog', () => {
   test('stays until closed; tapping outside does nothing', async () => {
-    await render(<Host />);
+    await renderAsync(<Host />);
     let dialog = { close() {}, isOpen: false };
     await act(() => {
       dialog = showProgressDialog('正在登录');
@@ -145,7 +145,7 @@ describe('showProgressDialog', () => {
 
 describe('showActionSheet', () => {
   async function open() {
-    await render(<Host />);
+    await renderAsync(<Host />);
     let answer: Promise<boolean | null> = Promise.resolve(null);
     await act(() => {
       answer = showActionSheet({
@@ -164,7 +164,7 @@ describe('showActionSheet', () => {
 
   test('an action answers with its value and closes the sheet', async () => {
     const answer = await open();
-    await fireEvent.press(screen.getByText('继续授权'));
+    await fireEventAsync.press(screen.getByText('继续授权'));
     await expect(answer()).resolves.toBe(true);
     expect(screen.queryByText('开启扫码付款')).toBeNull();
     // Once it has slid away nothing of it is left behind.
@@ -183,7 +183,7 @@ describe('showActionSheet', () => {
 
   test('tapping outside answers none', async () => {
     const answer = await open();
-    await fireEvent.press(screen.getByTestId('overlay-barrier'));
+    await fireEventAsync.press(screen.getByTestId('overlay-barrier'));
     await expect(answer()).resolves.toBeNull();
     expect(screen.queryByText('正文')).toBeNull();
   });
@@ -212,17 +212,17 @@ describe('SideDrawer', () => {
   }
 
   test('a swipe from the start edge opens it and a tap beside it closes it', async () => {
-    await render(<Frame />);
+    await renderAsync(<Frame />);
     expect(screen.queryByText('抽屉内容')).toBeNull();
     await drag('drawer-edge', 0, 90);
     expect(screen.getByText('抽屉内容')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByTestId('drawer-barrier'));
+    await fireEventAsync.press(screen.getByTestId('drawer-barrier'));
     await act(() => jest.advanceTimersByTime(500));
     expect(screen.queryByText('抽屉内容', { includeHiddenElements: true })).toBeNull();
   });
 
   test('back closes it at once, and once closed back is no longer its own', async () => {
-    await render(<Frame />);
+    await renderAsync(<Frame />);
     expect(pressBack()).toBe(false);
     await drag('drawer-edge', 0, 90);
     expect(screen.getByText('抽屉内容')).toBeOnTheScreen();
@@ -237,7 +237,7 @@ describe('SideDrawer', () => {
 
 describe('building blocks', () => {
   test('MzPageState with an action label but no action shows no button, and no message line without a message', async () => {
-    await render(
+    await renderAsync(
       <MzPageState icon="receipt" title="无法读取付款详情" actionLabel="查询原单状态" />,
     );
     expect(screen.getByText('无法读取付款详情')).toBeOnTheScreen();
@@ -246,7 +246,7 @@ describe('building blocks', () => {
 
   test('MzPageState with an action runs it', async () => {
     const action = jest.fn();
-    await render(
+    await renderAsync(
       <PaperProvider theme={MzTheme.data}>
         <MzPageState
           icon="receipt"
@@ -258,13 +258,13 @@ describe('building blocks', () => {
       </PaperProvider>,
     );
     expect(screen.getByText('说明')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByText('重试'));
+    await fireEventAsync.press(screen.getByText('重试'));
     expect(action).toHaveBeenCalledTimes(1);
   });
 
   test('MzLogo carries its accessibility label', async () => {
     const state = new AppState(createWalletServices(memoryDevice()));
-    await render(
+    await renderAsync(
       <AppScope state={state}>
         <MzLogo size={40} />
       </AppScope>,

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEventAsync, screen, waitFor } from '@testing-library/react-native';
 
 import { overlays } from '../ui';
 import { appKit, renderApp, storeSession, type AppKit } from '../../test/app-kit';
@@ -45,7 +45,7 @@ async function onLogin(setUp: (kit: AppKit) => void = serveRelease) {
   return kit;
 }
 
-const tapUpdate = () => fireEvent.press(screen.getByText('版本更新'));
+const tapUpdate = () => fireEventAsync.press(screen.getByText('版本更新'));
 const shownNotice = () => overlays.getState().notice;
 
 describe('a manual check', () => {
@@ -55,7 +55,7 @@ describe('a manual check', () => {
     expect(await screen.findByText('钱包更新已就绪')).toBeOnTheScreen();
     expect(screen.getByText('新版已下载并完成校验，可以安装。')).toBeOnTheScreen();
     expect(kit.device.updates.installs).toEqual([]);
-    await fireEvent.press(screen.getByText('安装更新'));
+    await fireEventAsync.press(screen.getByText('安装更新'));
     await waitFor(() => expect(kit.device.updates.installs).toEqual([SHA]));
     expect(screen.queryByText('钱包更新已就绪')).toBeNull();
     expect(shownNotice()).toBeNull();
@@ -65,14 +65,14 @@ describe('a manual check', () => {
     const kit = await onLogin();
     kit.device.updates.installAnswer = 'permission';
     await tapUpdate();
-    await fireEvent.press(await screen.findByText('安装更新'));
+    await fireEventAsync.press(await screen.findByText('安装更新'));
     expect(await screen.findByText('允许安装后，请返回钱包再点一次版本更新')).toBeOnTheScreen();
     expect(shownNotice()?.durationMs).toBe(4000);
   });
 
   test.each([
-    ['"稍后"', () => fireEvent.press(screen.getByText('稍后'))],
-    ['a tap outside', () => fireEvent.press(screen.getByTestId('overlay-barrier'))],
+    ['"稍后"', () => fireEventAsync.press(screen.getByText('稍后'))],
+    ['a tap outside', () => fireEventAsync.press(screen.getByTestId('overlay-barrier'))],
   ])('ends without installing after %s', async (_name, decline) => {
     const kit = await onLogin();
     await tapUpdate();
@@ -172,7 +172,7 @@ describe('a manual check', () => {
     kit.server.on(RELEASE_FEED_PATH, () => feed.promise);
     await tapUpdate();
     await waitFor(() => expect(kit.server.calls(RELEASE_FEED_PATH)).toHaveLength(1));
-    screen.unmount();
+    await screen.unmountAsync();
     await act(async () => feed.resolve({ status: 503, code: 503 }));
     expect(shownNotice()).toBeNull();
   });
@@ -206,7 +206,7 @@ describe('the automatic check of the start', () => {
 
   test('offers a ready package like a manual one', async () => {
     const kit = await started(serveRelease);
-    await fireEvent.press(await screen.findByText('安装更新'));
+    await fireEventAsync.press(await screen.findByText('安装更新'));
     await waitFor(() => expect(kit.device.updates.installs).toEqual([SHA]));
   });
 });
@@ -219,6 +219,6 @@ test('"版本更新" in the home screen\'s settings runs the manual check', asyn
   await renderApp(kit, 'HomeGate');
   await screen.findByText('可用余额（元）');
   await settle();
-  await fireEvent.press(screen.getByText('版本更新'));
+  await fireEventAsync.press(screen.getByText('版本更新'));
   expect(await screen.findByText('当前已是最新版本')).toBeOnTheScreen();
 });

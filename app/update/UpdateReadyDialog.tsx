@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { MzColors, filledButtonStyle, showOverlay } from '../ui';
+import { MzColors, MzFontSize, MzLineHeight, MzSpace, filledButtonStyle, showOverlay } from '../ui';
 
 export const UPDATE_READY_TITLE = '钱包更新已就绪';
 export const UPDATE_READY_TEXT = '新版已下载并完成校验，可以安装。';
@@ -51,20 +51,25 @@ export function askToInstall(): Promise<boolean> {
 const styles = StyleSheet.create({
   center: { flex: 1, justifyContent: 'center' },
   dialog: {
-    marginHorizontal: 32,
+    marginHorizontal: MzSpace.xxxl,
     backgroundColor: MzColors.white,
     borderRadius: 24,
-    paddingHorizontal: 24,
-    paddingTop: 24,
-    paddingBottom: 16,
+    paddingHorizontal: MzSpace.xxl,
+    paddingTop: MzSpace.xxl,
+    paddingBottom: MzSpace.lg,
   },
-  title: { fontSize: 20, fontWeight: '700', color: MzColors.text },
-  text: { marginTop: 12, fontSize: 15, lineHeight: 22, color: MzColors.secondaryText },
+  title: { fontSize: MzFontSize.titleLarge, fontWeight: '700', color: MzColors.text },
+  text: {
+    marginTop: MzSpace.md,
+    fontSize: MzFontSize.bodyLarge,
+    lineHeight: MzLineHeight.body,
+    color: MzColors.secondaryText,
+  },
   actions: {
-    marginTop: 20,
+    marginTop: MzSpace.xl,
     flexDirection: 'row',
     justifyContent: 'flex-end',
     alignItems: 'center',
-    gap: 8,
+    gap: MzSpace.sm,
   },
 });

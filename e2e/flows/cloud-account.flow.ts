@@ -40,7 +40,7 @@ async function closed(page: Page): Promise<void> {
 }
 
 /** A fresh user of the default wallet: no cloud account yet, balance 0. */
-async function newUser(h: Harness) {
+export async function newUser(h: Harness) {
   const app = await h.openApp();
   const { page } = app;
   await see(page, '账户登录');
@@ -183,6 +183,30 @@ export function cloudAccountFlows(get: () => Harness): void {
         await frame.goto(redirectTo('https://gw1.mingzhou.test/mz/wallet/'));
         await closed(page);
         await see(page, '可用余额（元）');
+      }),
+  );
+
+  it(
+    'the provider page taking its frame straight to an address outside the page proxy is blocked',
+    { timeout: FLOW_TIMEOUT },
+    () =>
+      withApp(get(), openHome, async ({ page }) => {
+        // The app page's policy reports every frame it refuses.
+        await page.evaluate(
+          "window.mzRefused = []; document.addEventListener('securitypolicyviolation', (e) => window.mzRefused.push(e.effectiveDirective + ' ' + e.blockedURI));",
+        );
+        await enter(page, '提现');
+        const frame = await providerFrame(page, '/cashier/withdraw', '确认提现');
+        // An own host's path the rule refuses, asked for by the page's own script.
+        const refused = 'https://gw1.mingzhou.test/mz/wallet/pay';
+        await frame.evaluate(`location.href = ${JSON.stringify(refused)}`).catch(() => undefined);
+        const seen = async () => (await page.evaluate('window.mzRefused')) as string[];
+        const deadline = Date.now() + 10_000;
+        while ((await seen()).length === 0 && Date.now() < deadline) await page.waitForTimeout(100);
+        // Reported by origin only: the policy keeps a path from another origin to itself.
+        assert.deepEqual(await seen(), [`frame-src ${new URL(refused).origin}`]);
+        assert.ok(page.frames().every((f) => !f.url().startsWith('https://gw1.mingzhou.test')));
+        assert.equal(await providerShown(page), 1);
       }),
   );
 }

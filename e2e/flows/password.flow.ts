@@ -20,7 +20,7 @@ export function passwordFlows(get: () => Harness): void {
     { timeout: FLOW_TIMEOUT },
     async () => {
       const phone = `136${String(Date.now()).slice(-8)}`;
-      await get().stack.sandbox.state.addAccount('MZLIFE01', phone, OLD, '改密用户', true);
+      await get().stack.sandbox.state.accounts.add('MZLIFE01', phone, OLD, '改密用户', true);
       await withApp(
         get(),
         (h) => h.openApp(),

@@ -10,14 +10,14 @@ import { fillField, login, see, tap, type Harness } from '../harness';
 import { FLOW_TIMEOUT, demoUser, openHome, withApp, titleBarBack } from './common';
 import { paste } from './payment-link.flow';
 
-const UNCONFIRMED = '网络连接中断，操作结果待确认，请查询原单状态后再继续';
+export const UNCONFIRMED = '网络连接中断，操作结果待确认，请查询原单状态后再继续';
 
-interface CreatedOrder {
+export interface CreatedOrder {
   readonly order_no: string;
   readonly payment_link: string;
 }
 
-async function newOrder(h: Harness, body: Record<string, unknown>): Promise<CreatedOrder> {
+export async function newOrder(h: Harness, body: Record<string, unknown>): Promise<CreatedOrder> {
   return (await h.admin('/orders', {
     wallet: 'lifestyle',
     ...body,
@@ -25,13 +25,13 @@ async function newOrder(h: Harness, body: Record<string, unknown>): Promise<Crea
 }
 
 /** The payment writes the sandbox saw for the order, in the order they arrived. */
-async function writes(h: Harness, order: CreatedOrder): Promise<string[]> {
+export async function writes(h: Harness, order: CreatedOrder): Promise<string[]> {
   const reply = await h.admin('/orders/writes', { order: order.order_no });
   return reply['sequence'] as string[];
 }
 
 /** On the order screen: "确认付款", then "继续付款" on the sheet. */
-async function confirm(page: Page): Promise<void> {
+export async function confirm(page: Page): Promise<void> {
   await tap(page, '确认付款');
   await see(page, '继续付款');
   await tap(page, '继续付款');

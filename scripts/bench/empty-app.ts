@@ -1,5 +1,6 @@
-// An empty Expo web app, exported with the project's own Expo and Metro, as the
-// yardstick for the preview's start-up time: the same machine, browser and run.
+// An empty Expo app, exported with the project's own Expo and Metro, as the
+// yardstick for the preview's start-up and download and for the size of the
+// Android Hermes bundle: the same machine, packages, browser and run.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -13,7 +14,9 @@ const OUT_DIR = path.join(APP_DIR, 'dist');
 
 const FILES: Record<string, string> = {
   'package.json': JSON.stringify({ name: 'bench-empty-app', private: true, main: 'index.js' }),
-  'app.json': JSON.stringify({ expo: { name: 'empty', slug: 'empty', platforms: ['web'] } }),
+  'app.json': JSON.stringify({
+    expo: { name: 'empty', slug: 'empty', platforms: ['web', 'android'] },
+  }),
   // Inside the repository, so the project's node_modules resolve; watched from the root.
   'metro.config.js': [
     "const { getDefaultConfig } = require('expo/metro-config');",
@@ -31,10 +34,12 @@ const FILES: Record<string, string> = {
   ].join('\n'),
 };
 
-function exportWeb(): Promise<void> {
-  fs.mkdirSync(APP_DIR, { recursive: true });
-  for (const [name, text] of Object.entries(FILES))
-    fs.writeFileSync(path.join(APP_DIR, name), text);
+/** `expo export` of a project folder for one platform into `outDir`. */
+export function expoExport(
+  cwd: string,
+  platform: 'web' | 'android',
+  outDir: string,
+): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
@@ -42,11 +47,15 @@ function exportWeb(): Promise<void> {
         require.resolve('expo/bin/cli', { paths: [REPO_ROOT] }),
         'export',
         '--platform',
-        'web',
+        platform,
         '--output-dir',
-        OUT_DIR,
+        outDir,
       ],
-      { cwd: APP_DIR, env: { ...process.env, CI: '1' }, stdio: ['ignore', 'pipe', 'pipe'] },
+      {
+        cwd,
+        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
     );
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -55,9 +64,25 @@ function exportWeb(): Promise<void> {
     child.on('close', (code) => {
       if (code === 0) resolve();
       else
-        reject(new Error(`The empty app's export failed (exit ${code}):\n${output.slice(-3000)}`));
+        reject(
+          new Error(
+            `expo export ${platform} of ${cwd} failed (exit ${code}):\n${output.slice(-3000)}`,
+          ),
+        );
     });
   });
+}
+
+function writeEmptyApp(): void {
+  fs.mkdirSync(APP_DIR, { recursive: true });
+  for (const [name, text] of Object.entries(FILES))
+    fs.writeFileSync(path.join(APP_DIR, name), text);
+}
+
+/** Exports the empty app for Android into `outDir`. */
+export async function exportEmptyAndroid(outDir: string): Promise<void> {
+  writeEmptyApp();
+  await expoExport(APP_DIR, 'android', outDir);
 }
 
 const TYPES: Record<string, string> = {
@@ -69,7 +94,8 @@ const TYPES: Record<string, string> = {
 
 /** Exports the empty app and serves it on loopback. */
 export async function serveEmptyApp(): Promise<{ url: string; close(): Promise<void> }> {
-  await exportWeb();
+  writeEmptyApp();
+  await expoExport(APP_DIR, 'web', OUT_DIR);
   const server = http.createServer((req, res) => {
     const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     const file = path.resolve(OUT_DIR, '.' + (pathname === '/' ? '/index.html' : pathname));

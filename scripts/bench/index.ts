@@ -1,7 +1,10 @@
-// npm run bench: the speed and size figures, each measured side by side in one run.
+// npm run bench: the speed and size figures, each beside its baseline in one run,
+// each line with its goal and the verdict; the run fails when a goal is missed.
+import { runAndroidBytesBench } from './android-bytes';
 import { runConfigBench } from './config';
 import { runJvmBench } from './jvm';
 import { runLedgerBench } from './ledger';
+import { tally } from './measure';
 import { runLinkBench } from './links';
 import { runNetBench } from './net';
 import { runPaymentBench } from './payment';
@@ -21,11 +24,15 @@ async function main(): Promise<void> {
   await runLedgerBench();
   console.log('Android module (JVM)');
   runJvmBench();
+  await runAndroidBytesBench();
   console.log('Preview');
   await runPreviewBench();
   console.log('Scan');
   // The preview bench has just made the web export.
   await runScanBench({ build: false });
+  const { met, total } = tally();
+  console.log(`${met} of ${total} goals met`);
+  if (met < total) process.exitCode = 1;
 }
 
 void main().catch((error: unknown) => {

@@ -1,12 +1,18 @@
 // Timed by scripts/bench/ledger.ts under the screens' Jest preset: the ledger
-// screen on the memory adapters and the fake wallet, pages of 100 rows from a
-// week that never runs out. Writes its figures as JSON to MZ_BENCH_OUT.
+// screen on the memory adapters and the fake wallet (pages of 100 rows from a
+// week that never runs out), in alternation with a plain FlatList of the same
+// rows drawn by the same tile. Writes its figures as JSON to MZ_BENCH_OUT.
 import { writeFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 
-import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
+import { act, cleanupAsync, fireEvent, renderAsync, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 
 import { navigatorKey } from '../../app/navigation';
+import { RecordTile } from '../../app/records/RecordTile';
+import { ledgerRow, type JsonObject } from '../../app/records/records-model';
+import { MzTheme } from '../../app/ui';
 import { appKit, renderApp, storeSession } from '../../test/app-kit';
 import type { FakeRequest } from '../../test/fake-wallet';
 
@@ -31,17 +37,23 @@ function pageOf(request: FakeRequest) {
   };
 }
 
-const listed = () =>
-  (screen.queryByTestId('ledger-list')?.props.data as unknown[] | undefined)?.length ?? 0;
+const listedRows = (testID: string) =>
+  (screen.queryByTestId(testID)?.props.data as JsonObject[] | undefined) ?? [];
 
 /** Lets the fake server's replies and the renders run until `rows` are listed. */
-async function until(rows: number): Promise<void> {
-  while (listed() < rows) {
+async function until(testID: string, rows: number): Promise<void> {
+  while (listedRows(testID).length < rows) {
     await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
   }
 }
 
-async function oneRun(): Promise<{ firstPageMs: number; tenthPageMs: number }> {
+interface Times {
+  readonly firstPageMs: number;
+  readonly tenthPageMs: number;
+}
+
+/** The ledger: opened from another screen up to its first page, then pages 2 to 10. */
+async function ledgerRun(): Promise<Times & { rows: JsonObject[] }> {
   const kit = await appKit();
   await storeSession(kit, kit.lifestyle);
   kit.server.on('wallet/sandpay-activity', pageOf);
@@ -50,32 +62,85 @@ async function oneRun(): Promise<{ firstPageMs: number; tenthPageMs: number }> {
 
   let start = performance.now();
   await act(() => navigatorKey.navigate('Ledger', { kind: 'activity' }));
-  await until(PAGE);
+  await until('ledger-list', PAGE);
   const firstPageMs = performance.now() - start;
 
   for (let page = 2; page < 10; page++) {
     await fireEvent.press(screen.getByText('加载更多'));
-    await until(page * PAGE);
+    await until('ledger-list', page * PAGE);
   }
   const more = screen.getByText('加载更多');
   start = performance.now();
   await fireEvent.press(more);
-  await until(10 * PAGE);
+  await until('ledger-list', 10 * PAGE);
   const tenthPageMs = performance.now() - start;
-  cleanup();
+  const rows = listedRows('ledger-list');
+  await cleanupAsync();
+  return { firstPageMs, tenthPageMs, rows };
+}
+
+const renderPlainRow = ({ item }: { item: JsonObject }) => <RecordTile row={ledgerRow(item)} />;
+const plainKey = (_item: JsonObject, index: number) => String(index);
+
+function PlainList({ rows }: { rows: readonly JsonObject[] }) {
+  return (
+    <PaperProvider theme={MzTheme.data}>
+      <FlatList
+        testID="plain-list"
+        data={rows}
+        keyExtractor={plainKey}
+        renderItem={renderPlainRow}
+      />
+    </PaperProvider>
+  );
+}
+
+/**
+ * The same rows in a plain FlatList: the first 100 drawn, then 100 appended
+ * below 900. Rendered and cleaned up asynchronously: one test renders many
+ * trees, and a synchronous render overlaps the act of the one before.
+ */
+async function plainRun(rows: JsonObject[]): Promise<Times> {
+  let start = performance.now();
+  await renderAsync(<PlainList rows={rows.slice(0, PAGE)} />);
+  await until('plain-list', PAGE);
+  const firstPageMs = performance.now() - start;
+  await cleanupAsync();
+
+  await renderAsync(<PlainList rows={rows.slice(0, 9 * PAGE)} />);
+  await until('plain-list', 9 * PAGE);
+  start = performance.now();
+  await screen.rerenderAsync(<PlainList rows={rows} />);
+  await until('plain-list', 10 * PAGE);
+  const tenthPageMs = performance.now() - start;
+  await cleanupAsync();
   return { firstPageMs, tenthPageMs };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
 
 test('ledger screen timings', async () => {
-  await oneRun(); // warm-up: module loading and the first layout
-  const runs: { firstPageMs: number; tenthPageMs: number }[] = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await oneRun());
+  // Warm-up of both: module loading and the first layout.
+  const { rows } = await ledgerRun();
+  await plainRun(rows);
+  const ledger: Times[] = [];
+  const plain: Times[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    // Alternating order, so neither always runs in the other's wake.
+    if (i % 2 === 1) plain.push(await plainRun(rows));
+    ledger.push(await ledgerRun());
+    if (i % 2 === 0) plain.push(await plainRun(rows));
+  }
   const figures = {
     runs: RUNS,
-    firstPageMs: median(runs.map((r) => r.firstPageMs)),
-    tenthPageMs: median(runs.map((r) => r.tenthPageMs)),
+    ledger: {
+      firstPageMs: median(ledger.map((r) => r.firstPageMs)),
+      tenthPageMs: median(ledger.map((r) => r.tenthPageMs)),
+    },
+    plain: {
+      firstPageMs: median(plain.map((r) => r.firstPageMs)),
+      tenthPageMs: median(plain.map((r) => r.tenthPageMs)),
+    },
   };
   const out = process.env.MZ_BENCH_OUT;
   if (out !== undefined) writeFileSync(out, JSON.stringify(figures));

@@ -1,22 +1,31 @@
-// The ledger screen: a first page of 100 rows and the tenth page appended
-// below 900 others, timed on the memory adapters under the screens' Jest
-// preset; and the bytes of the lesson pictures the app bundles.
+// The ledger screen beside a plain FlatList of the same rows, alternating in
+// one run under the screens' Jest preset: its first page of 100 rows (the
+// screen opened and the page fetched from the fake wallet, against the list
+// drawing them) and its tenth page appended below 900 others; and the bytes of
+// the lesson pictures the app bundles.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { ms, report } from './measure';
+import { atMostRatio, kib, ms, ratio, report } from './measure';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const HARNESS = 'scripts/bench/ledger-screen.bench.tsx';
 const PICTURES = path.join(ROOT, 'assets', 'ai');
 const PICTURE_BUDGET = 1024 * 1024;
+const FIRST_PAGE_GOAL = 3;
+const TENTH_PAGE_GOAL = 2;
+
+interface Times {
+  readonly firstPageMs: number;
+  readonly tenthPageMs: number;
+}
 
 interface ScreenFigures {
   readonly runs: number;
-  readonly firstPageMs: number;
-  readonly tenthPageMs: number;
+  readonly ledger: Times;
+  readonly plain: Times;
 }
 
 function screenFigures(): ScreenFigures {
@@ -52,28 +61,29 @@ function screenFigures(): ScreenFigures {
 }
 
 export async function runLedgerBench(): Promise<void> {
-  const figures = screenFigures();
+  const { runs, ledger, plain } = screenFigures();
+  const first = ledger.firstPageMs / plain.firstPageMs;
   report(
-    `ledger: first page of 100 rows (median of ${figures.runs})`,
-    ms(figures.firstPageMs),
-    'reported',
-    true,
+    `ledger: open, fetch and show 100 rows, vs a plain FlatList of them (median of ${runs})`,
+    `${ms(ledger.firstPageMs)} vs ${ms(plain.firstPageMs)} = ${ratio(first)}`,
+    first,
+    atMostRatio(FIRST_PAGE_GOAL),
   );
-  const ratio = figures.tenthPageMs / figures.firstPageMs;
+  const tenth = ledger.tenthPageMs / plain.tenthPageMs;
   report(
-    'ledger: tenth page appended below 900 rows',
-    `${ms(figures.tenthPageMs)} (${ratio.toFixed(2)}× the first)`,
-    '≤ 2× the first page',
-    ratio <= 2,
+    'ledger: tenth page of 100 fetched and appended below 900, vs the plain list',
+    `${ms(ledger.tenthPageMs)} vs ${ms(plain.tenthPageMs)} = ${ratio(tenth)}`,
+    tenth,
+    atMostRatio(TENTH_PAGE_GOAL),
   );
 
   const files = fs.readdirSync(PICTURES).filter((f) => f.endsWith('.webp'));
   const sizes = files.map((f) => fs.statSync(path.join(PICTURES, f)).size);
   const total = sizes.reduce((a, b) => a + b, 0);
   report(
-    `lesson pictures (${files.length} WebP, largest ${(Math.max(...sizes) / 1024).toFixed(0)} KiB)`,
-    `${(total / 1024).toFixed(0)} KiB`,
-    '< 1 MiB together',
-    total < PICTURE_BUDGET,
+    `lesson pictures (${files.length} WebP, largest ${kib(Math.max(...sizes))})`,
+    kib(total),
+    total,
+    { atMost: PICTURE_BUDGET, text: '≤ 1 MiB together' },
   );
 }

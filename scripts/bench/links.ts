@@ -2,8 +2,8 @@
 import { RoutingConfig } from '../../app/config';
 import { OrderLink } from '../../app/links';
 import { validPayload } from '../../test/config-fixture';
-import { PAY_PREFIX, VALID_LINKS } from '../../test/link-generators';
-import { ms, report, sideBySideMs } from './measure';
+import { PAY_PREFIX } from '../../test/link-generators';
+import { alternatingMs, ms, ratio, report } from './measure';
 
 const UNITS = [
   'a',
@@ -39,48 +39,29 @@ export async function runLinkBench(): Promise<void> {
       const filler = unit.repeat(8192);
       const short = (prefix + filler).slice(0, 1024);
       const long = (prefix + filler).slice(0, 8192);
-      const [a, b] = (await sideBySideMs(
-        15,
+      const [a, b] = (await alternatingMs(15, [
         () => {
           for (let i = 0; i < 10; i++) attempt(short);
         },
         () => {
           for (let i = 0; i < 10; i++) attempt(long);
         },
-      )) as [number, number];
-      const ratio = b / Math.max(a, 1e-6);
-      if (ratio > worst.ratio) {
+      ])) as [number, number];
+      const grown = b / Math.max(a, 1e-6);
+      if (grown > worst.ratio) {
         worst = {
           name: `${JSON.stringify(prefix)} + ${JSON.stringify(unit)}…`,
           short: a / 10,
           long: b / 10,
-          ratio,
+          ratio: grown,
         };
       }
     }
   }
   report(
     `OrderLink.parse, 8192 vs 1024 characters (worst: ${worst.name.slice(0, 40)})`,
-    `${ms(worst.long)} vs ${ms(worst.short)} = ${worst.ratio.toFixed(1)}x`,
-    '<= 12x (linear is 8x)',
-    worst.ratio <= 12,
-  );
-
-  const valid = VALID_LINKS[0]!;
-  const longest = `${PAY_PREFIX}a.b.${'c'.repeat(2048 - 4)}`;
-  const [v, l] = (await sideBySideMs(
-    25,
-    () => {
-      for (let i = 0; i < 100; i++) attempt(valid);
-    },
-    () => {
-      for (let i = 0; i < 100; i++) attempt(longest);
-    },
-  )) as [number, number];
-  report(
-    'OrderLink.parse, a valid link / a 2048-character token',
-    `${ms(v / 100)} / ${ms(l / 100)}`,
-    'reported only',
-    true,
+    `${ms(worst.long)} vs ${ms(worst.short)} = ${ratio(worst.ratio)}`,
+    worst.ratio,
+    { atMost: 12, text: '≤ 12× (linear is 8×)' },
   );
 }

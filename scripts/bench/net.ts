@@ -6,7 +6,7 @@ import { performance } from 'node:perf_hooks';
 import type { NodeRequestStats } from '../../app/device/node';
 import { validPayload } from '../../test/config-fixture';
 import { reply, startWalletLab, type WalletLab } from '../../test/tls';
-import { ms, report } from './measure';
+import { alternatingMs, atMostMs, atMostRatio, median, ms, ratio, report } from './measure';
 
 const PATH = '/mz-api/api/v1/wallet/balances';
 const BALANCES = { code: 0, data: { available: '1024.00', frozen: '0.00' } };
@@ -48,24 +48,6 @@ function splitTarget(target: string): [string, number] {
   return [target.slice(0, at), Number(target.slice(at + 1))];
 }
 
-/**
- * Medians of operations run in alternating order (A B, then B A), so neither
- * profits from always following the other.
- */
-async function alternatingMs(runs: number, ...ops: (() => Promise<unknown>)[]): Promise<number[]> {
-  const times = ops.map(() => [] as number[]);
-  const forward = ops.map((_, k) => k);
-  const backward = [...forward].reverse();
-  for (let i = 0; i < runs + 10; i++) {
-    for (const k of i % 2 === 0 ? forward : backward) {
-      const start = performance.now();
-      await ops[k]!();
-      if (i >= 10) times[k]!.push(performance.now() - start);
-    }
-  }
-  return times.map((t) => t.sort((a, b) => a - b)[Math.floor(t.length / 2)]!);
-}
-
 async function timed(run: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
   await run();
@@ -86,25 +68,35 @@ export async function runNetBench(): Promise<void> {
     const read = () => api.call(config.lifestyle, 'wallet/balances', { readOnly: true });
 
     // 1. The whole pipeline against the bare request, both on route 1.
-    const [rawMs, callMs] = (await alternatingMs(200, rawOnR1, read)) as [number, number];
+    const [rawMs, callMs] = (await alternatingMs(200, [rawOnR1, read], { warmup: 10 })) as [
+      number,
+      number,
+    ];
     report(
       'WalletApi.call vs raw request, fresh handshake each',
-      `${ms(callMs)} vs ${ms(rawMs)} = ${(callMs / rawMs).toFixed(2)}x`,
-      '<= 1.1x',
-      callMs / rawMs <= 1.1,
+      `${ms(callMs)} vs ${ms(rawMs)} = ${ratio(callMs / rawMs)}`,
+      callMs / rawMs,
+      atMostRatio(1.1),
     );
 
     // 2. Route 1 refuses: every read tries it first again.
     await wl.lab.refuse(r1);
-    const [rawMs2, refusedMs] = (await alternatingMs(200, raw, () => {
-      gateway._failedAt.clear();
-      return read();
-    })) as [number, number];
+    const [rawMs2, refusedMs] = (await alternatingMs(
+      200,
+      [
+        raw,
+        () => {
+          gateway._failedAt.clear();
+          return read();
+        },
+      ],
+      { warmup: 10 },
+    )) as [number, number];
     report(
-      'read with route 1 refusing (route 1 tried each time)',
-      `${ms(refusedMs)} vs raw ${ms(rawMs2)} (+${ms(refusedMs - rawMs2)})`,
-      '<= raw + 50 ms',
-      refusedMs <= rawMs2 + 50,
+      'read with route 1 refusing (route 1 tried each time), over raw',
+      `+${ms(refusedMs - rawMs2)} (${ms(refusedMs)} vs raw ${ms(rawMs2)})`,
+      refusedMs - rawMs2,
+      atMostMs(50),
     );
 
     // 3. Route 1 black-holed: the first read waits out the open limit, the
@@ -112,20 +104,27 @@ export async function runNetBench(): Promise<void> {
     gateway._failedAt.clear();
     await wl.lab.blackHole(r1);
     const first = await timed(read);
-    report('read with route 1 black-holed: first request', ms(first), '<= 4200 ms', first <= 4200);
+    // Absolute: it waits out the 4-second open limit of route 1 before route 2 answers.
+    report(
+      'read with route 1 black-holed: first request (absolute time)',
+      ms(first),
+      first,
+      atMostMs(4200),
+    );
     const later: number[] = [];
     const rawLater: number[] = [];
     for (let i = 0; i < 10; i++) {
+      if (i % 2 === 1) later.push(await timed(read));
       rawLater.push(await timed(raw));
-      later.push(await timed(read));
+      if (i % 2 === 0) later.push(await timed(read));
     }
     const worst = Math.max(...later);
-    const rawMedian = [...rawLater].sort((a, b) => a - b)[5]!;
+    const rawMedian = median(rawLater);
     report(
-      'read with route 1 black-holed: next ten, slowest',
-      `${ms(worst)} vs raw ${ms(rawMedian)} (+${ms(worst - rawMedian)})`,
-      '<= raw + 50 ms',
-      worst <= rawMedian + 50,
+      'read with route 1 black-holed: next ten, slowest, over raw',
+      `+${ms(worst - rawMedian)} (${ms(worst)} vs raw ${ms(rawMedian)})`,
+      worst - rawMedian,
+      atMostMs(50),
     );
 
     // 4. A 50 MB configuration body is dropped at the cap.
@@ -136,12 +135,15 @@ export async function runNetBench(): Promise<void> {
     stats.length = 0;
     await config.refresh();
     const dropped = stats.find((s) => s.url.startsWith(wl.classic[0]!))!;
+    if (dropped.error?.kind !== 'too-large') {
+      throw new Error(`the 50 MB body ended as ${dropped.error?.kind ?? 'a success'}`);
+    }
     const limit = 262_144 + 65_536;
     report(
-      'bytes read before a 50 MB configuration is abandoned',
-      `${dropped.bodyBytes} body, ${dropped.socketBytesRead} from the socket`,
-      `<= ${limit}`,
-      dropped.bodyBytes <= limit && dropped.error?.kind === 'too-large',
+      'bytes read from the socket before a 50 MB configuration is dropped',
+      `${dropped.socketBytesRead} (body ${dropped.bodyBytes})`,
+      dropped.socketBytesRead,
+      { atMost: limit, text: `≤ ${limit}` },
     );
   } finally {
     await wl.close();

@@ -28,7 +28,7 @@ import {
   TEST_PASSWORD,
   type TestSandbox,
 } from '../../sandbox/test-kit';
-import { ms, report } from './measure';
+import { atMostRatio, median, ms, ratio, report } from './measure';
 
 const SUBJECT = 'MZLIFE01';
 const PHONE = '13800000001';
@@ -208,13 +208,12 @@ export async function runPaymentBench(runs = 15): Promise<void> {
         if (i >= 2) times[kind].push(performance.now() - start);
       }
     }
-    const median = (t: number[]) => t.sort((a, b) => a - b)[Math.floor(t.length / 2)]!;
     const [appMs, bareMs] = [median(times.app), median(times.bare)];
     report(
       'one payment, paste to paid, vs its 11 requests made bare',
-      `${ms(appMs)} vs ${ms(bareMs)} = ${(appMs / bareMs).toFixed(2)}x`,
-      '<= 1.2x',
-      appMs / bareMs <= 1.2,
+      `${ms(appMs)} vs ${ms(bareMs)} = ${ratio(appMs / bareMs)}`,
+      appMs / bareMs,
+      atMostRatio(1.2),
     );
   } finally {
     await sb.close();

@@ -1,87 +1,146 @@
-// The browser preview: size of the web bundle, and the time from opening the
-// preview to an interactive login screen in headless Chromium (median of runs).
+// The preview beside an empty Expo app exported in the same run from the same
+// packages: the time from opening it to an interactive login in headless
+// Chromium and the bytes downloaded by then (alternating, median of runs), and
+// the size of the Android Hermes bundle.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
 
-import { launchChromium } from '../../e2e/harness';
-import { startStack, WEB_DIR } from '../../sandbox/stack';
-import { serveEmptyApp } from './empty-app';
-import { ms, report } from './measure';
+import type { Browser } from 'playwright-core';
 
-function bundleBytes(dir: string): { raw: number; gzip: number } {
+import { launchChromium } from '../../e2e/harness';
+import { ensureMaterial, REPO_ROOT } from '../../sandbox/material';
+import { startStack, WEB_DIR } from '../../sandbox/stack';
+import { expoExport, exportEmptyAndroid, serveEmptyApp } from './empty-app';
+import { atMostRatio, kib, median, mib, ms, ratio, report } from './measure';
+
+const LOGIN_RATIO_GOAL = 2;
+const DOWNLOAD_GOAL = 1024 * 1024;
+const HERMES_RATIO_GOAL = 3;
+
+function filesUnder(dir: string, suffix: string): string[] {
+  if (!fs.existsSync(dir)) return [];
+  return fs.readdirSync(dir, { recursive: true, encoding: 'utf8' }).flatMap((name) => {
+    const file = path.join(dir, name);
+    return name.endsWith(suffix) && fs.statSync(file).isFile() ? [file] : [];
+  });
+}
+
+function javaScriptBytes(dir: string): { raw: number; gzip: number } {
   let raw = 0;
   let gzip = 0;
-  const walk = (d: string) => {
-    for (const entry of fs.readdirSync(d, { withFileTypes: true })) {
-      const file = path.join(d, entry.name);
-      if (entry.isDirectory()) walk(file);
-      else if (file.endsWith('.js')) {
-        const bytes = fs.readFileSync(file);
-        raw += bytes.length;
-        gzip += gzipSync(bytes).length;
-      }
-    }
-  };
-  walk(dir);
+  for (const file of filesUnder(dir, '.js')) {
+    const bytes = fs.readFileSync(file);
+    raw += bytes.length;
+    gzip += gzipSync(bytes).length;
+  }
   return { raw, gzip };
+}
+
+interface Opening {
+  readonly ms: number;
+  /** Bytes received from the network (headers and bodies as sent) until the login was usable. */
+  readonly bytes: number;
+}
+
+/** Opens the page in a fresh profile and waits until the login button can be pressed. */
+async function openToLogin(browser: Browser, url: string): Promise<Opening> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    // Per request: what arrived so far, and the total once it finished.
+    const received = new Map<string, number>();
+    cdp.on('Network.dataReceived', (e) => {
+      received.set(e.requestId, (received.get(e.requestId) ?? 0) + e.encodedDataLength);
+    });
+    cdp.on('Network.loadingFinished', (e) => {
+      received.set(e.requestId, Math.max(received.get(e.requestId) ?? 0, e.encodedDataLength));
+    });
+    const start = performance.now();
+    await page.goto(url);
+    await page.getByRole('button', { name: '登录', exact: true }).waitFor({ state: 'visible' });
+    const elapsed = performance.now() - start;
+    const bytes = [...received.values()].reduce((a, b) => a + b, 0);
+    return { ms: elapsed, bytes };
+  } finally {
+    await context.close();
+  }
+}
+
+async function hermesBundleBytes(): Promise<{ app: number; empty: number }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mz-bench-hermes-'));
+  const size = (out: string) => {
+    const bundles = filesUnder(out, '.hbc');
+    if (bundles.length !== 1) throw new Error(`${out}: ${bundles.length} Hermes bundles`);
+    return fs.statSync(bundles[0]!).size;
+  };
+  try {
+    // The export bundles the configuration assets: the development ones, as for npm start.
+    await ensureMaterial();
+    await expoExport(REPO_ROOT, 'android', path.join(dir, 'app'));
+    await exportEmptyAndroid(path.join(dir, 'empty'));
+    return { app: size(path.join(dir, 'app')), empty: size(path.join(dir, 'empty')) };
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 export async function runPreviewBench(runs = 7): Promise<void> {
   // MZ_BENCH_BUILD=0 measures the last export instead of building anew.
   const stack = await startStack({ build: process.env['MZ_BENCH_BUILD'] !== '0', previewPort: 0 });
   try {
-    const size = bundleBytes(path.join(WEB_DIR, '_expo'));
-    report(
-      'web bundle (JavaScript, raw / gzip)',
-      `${(size.raw / 1024).toFixed(0)} KiB / ${(size.gzip / 1024).toFixed(0)} KiB`,
-      'reported',
-      true,
-    );
+    const js = javaScriptBytes(path.join(WEB_DIR, '_expo'));
     const empty = await serveEmptyApp();
+    const emptyJs = javaScriptBytes(path.join(REPO_ROOT, '.dev', 'bench-empty-app', 'dist'));
     const browser = await launchChromium();
+    const app: Opening[] = [];
+    const blank: Opening[] = [];
     try {
-      // Alternating runs, so that a busy machine slows both alike.
-      const times: number[] = [];
-      const probed: number[] = [];
-      const emptyTimes: number[] = [];
-      for (let i = 0; i < runs; i++) {
-        for (const target of ['empty', 'preview'] as const) {
-          const context = await browser.newContext();
-          const page = await context.newPage();
-          const start = performance.now();
-          await page.goto(target === 'empty' ? empty.url : stack.preview.url);
-          await page
-            .getByRole('button', { name: '登录', exact: true })
-            .waitFor({ state: 'visible' });
-          (target === 'empty' ? emptyTimes : times).push(performance.now() - start);
-          if (target === 'preview') {
-            await page.getByText('线路正常').first().waitFor({ state: 'visible' });
-            probed.push(performance.now() - start);
-          }
-          await context.close();
+      for (let i = 0; i < runs + 1; i++) {
+        // Alternating order, so that a busy machine slows both alike; the first pair warms up.
+        const order = i % 2 === 0 ? ['empty', 'app'] : ['app', 'empty'];
+        for (const target of order) {
+          const opened = await openToLogin(
+            browser,
+            target === 'app' ? stack.preview.url : empty.url,
+          );
+          if (i > 0) (target === 'app' ? app : blank).push(opened);
         }
       }
-      const median = (t: number[]) => t.sort((a, b) => a - b)[Math.floor(t.length / 2)]!;
-      const ratio = median(times) / median(emptyTimes);
-      report(
-        `open preview → interactive login screen (median of ${runs})`,
-        `${ms(median(times))} = ${ratio.toFixed(2)}× empty app (${ms(median(emptyTimes))})`,
-        'reported',
-        true,
-      );
-      report(
-        `open preview → route chip "线路正常" (median of ${runs})`,
-        ms(median(probed)),
-        'reported',
-        true,
-      );
     } finally {
       await browser.close();
       await empty.close();
     }
+    const [appMs, blankMs] = [median(app.map((o) => o.ms)), median(blank.map((o) => o.ms))];
+    report(
+      `open preview → interactive login, vs an empty Expo web app (median of ${runs})`,
+      `${ms(appMs)} vs ${ms(blankMs)} = ${ratio(appMs / blankMs)}`,
+      appMs / blankMs,
+      atMostRatio(LOGIN_RATIO_GOAL),
+    );
+    const [appBytes, blankBytes] = [
+      median(app.map((o) => o.bytes)),
+      median(blank.map((o) => o.bytes)),
+    ];
+    report(
+      `downloaded until the login is usable (empty app ${mib(blankBytes)})`,
+      `${mib(appBytes)}; all JS ${kib(js.raw)} (gzip ${kib(js.gzip)}) vs ${kib(emptyJs.raw)}`,
+      appBytes,
+      { atMost: DOWNLOAD_GOAL, text: '≤ 1 MiB' },
+    );
   } finally {
     await stack.close();
   }
+
+  const hermes = await hermesBundleBytes();
+  report(
+    'Android Hermes bundle vs an empty Expo app, same packages',
+    `${kib(hermes.app)} vs ${kib(hermes.empty)} = ${ratio(hermes.app / hermes.empty)}`,
+    hermes.app / hermes.empty,
+    atMostRatio(HERMES_RATIO_GOAL),
+  );
 }

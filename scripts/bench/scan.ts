@@ -1,13 +1,13 @@
 // The scan screen: from a code entering the fake camera's view to the order
-// screen in headless Chromium (median of runs), beside the raw decode of that
-// very frame; and the album's reading of a 4000 × 3000 photo with a small code
-// beside the raw decoder on the same pixels.
+// screen in headless Chromium (median of runs), an absolute time against its
+// goal; and the album's reading of a 4000 × 3000 photo with a small code beside
+// the raw decoder on the same pixels, alternating.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { readBarcodes } from 'zxing-wasm/reader';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
 import { rgbaToArgb } from '../../app/device/pictures';
 import { ZXING_READER, configureZXing, webArgbQrDecoder } from '../../app/device/web/qr-decoder';
@@ -16,14 +16,12 @@ import {
   BLANK_LUMA,
   cameraFrame,
   decodeRgba,
-  frameRgba,
-  type LumaFrame,
   photoWithCode,
   writeY4m,
 } from '../../e2e/flows/scan-media';
 import { adminCall } from '../../sandbox/admin';
 import { startStack, type Stack } from '../../sandbox/stack';
-import { ms, report } from './measure';
+import { atMostMs, atMostRatio, median, ms, ratio, report } from './measure';
 
 const FPS = 10;
 const BLANK_FRAMES = 15;
@@ -65,32 +63,18 @@ const WATCH_SCRIPT = `(() => {
   observer.observe(document.body, { subtree: true, childList: true, characterData: true });
 })()`;
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
-
 function loadZXingInNode(): void {
   const wasm = fs.readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm'));
-  configureZXing({ wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.length) });
+  const overrides = {
+    wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.length),
+  };
+  // The app's decoder imports ZXing on first use, which may be another instance
+  // of the module than the raw decoder's here: both get the bytes.
+  configureZXing(overrides);
+  prepareZXingModule({ overrides });
 }
 
-async function rawDecodeMs(
-  rgba: { width: number; height: number; data: Uint8ClampedArray },
-  runs: number,
-) {
-  const times: number[] = [];
-  for (let i = 0; i < runs + 3; i++) {
-    const start = performance.now();
-    const found = await readBarcodes(rgba as ImageData, ZXING_READER);
-    if (i >= 3) times.push(performance.now() - start);
-    if (found.length === 0) throw new Error('the raw decoder found no code');
-  }
-  return median(times);
-}
-
-async function cameraToOrder(
-  stack: Stack,
-  dir: string,
-  run: number,
-): Promise<{ ms: number; frame: LumaFrame }> {
+async function cameraToOrder(stack: Stack, dir: string, run: number): Promise<number> {
   const user = stack.sandbox.demo.find((a) => a.opened) ?? stack.sandbox.demo[0]!;
   const order = (await adminCall(stack.sandbox, '/orders', {
     wallet: 'lifestyle',
@@ -122,7 +106,7 @@ async function cameraToOrder(
     await tap(page, '扫码付款');
     await page.waitForFunction('window.__scanMarks.order !== null', undefined, { timeout: 30_000 });
     const marks = (await page.evaluate('window.__scanMarks')) as { entered: number; order: number };
-    return { ms: marks.order - marks.entered, frame };
+    return marks.order - marks.entered;
   } finally {
     await browser.close();
   }
@@ -136,26 +120,16 @@ export async function runScanBench({
   loadZXingInNode();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mz-scan-bench-'));
   try {
-    // MZ_BENCH_BUILD=0 measures the last export instead of building anew.
-    const stack = await startStack({
-      build: process.env['MZ_BENCH_BUILD'] !== '0',
-      previewPort: 0,
-    });
+    const stack = await startStack({ build, previewPort: 0 });
     try {
       const times: number[] = [];
-      let frame: LumaFrame | null = null;
-      for (let i = 0; i < runs; i++) {
-        const measured = await cameraToOrder(stack, dir, i);
-        times.push(measured.ms);
-        frame = measured.frame;
-      }
-      const raw = await rawDecodeMs({ width: 640, height: 480, data: frameRgba(frame!) }, 25);
+      for (let i = 0; i < runs; i++) times.push(await cameraToOrder(stack, dir, i));
       const value = median(times);
       report(
-        `code enters the camera's view → order screen (median of ${runs})`,
-        `${ms(value)} (raw decode of the frame ${ms(raw)})`,
-        '≤ 1000 ms',
-        value <= 1000,
+        `camera: code enters the view → order screen (absolute time, median of ${runs})`,
+        ms(value),
+        value,
+        atMostMs(1000),
       );
     } finally {
       await stack.close();
@@ -163,9 +137,7 @@ export async function runScanBench({
 
     const link = 'https://pay.mingzhou.test/mz/wallet/#/pages/paylink/dppay?token=aaaa.bbbb.cccc';
     const photo = await photoWithCode(link);
-    const decodeStart = performance.now();
     const pixels = await decodeRgba(photo);
-    const decodeMs = performance.now() - decodeStart;
     const ours: number[] = [];
     const rawTimes: number[] = [];
     for (let i = 0; i < 10 + 2; i++) {
@@ -175,31 +147,40 @@ export async function runScanBench({
         height: pixels.height,
         data: Uint8ClampedArray.from(pixels.data),
       };
-      let start = performance.now();
-      const text = await webArgbQrDecoder.findQr(rgbaToArgb(copy));
-      const oursMs = performance.now() - start;
-      start = performance.now();
-      const found = await readBarcodes(pixels as ImageData, ZXING_READER);
-      const rawMs = performance.now() - start;
-      if (text !== link || found[0]?.text !== link)
-        throw new Error("the photo's code was not read");
+      const runOurs = async () => {
+        const start = performance.now();
+        const text = await webArgbQrDecoder.findQr(rgbaToArgb(copy));
+        if (text !== link) throw new Error("the album path did not read the photo's code");
+        return performance.now() - start;
+      };
+      const runRaw = async () => {
+        const start = performance.now();
+        const found = await readBarcodes(pixels as ImageData, ZXING_READER);
+        if (found[0]?.text !== link)
+          throw new Error("the raw decoder did not read the photo's code");
+        return performance.now() - start;
+      };
+      // Alternating order, so neither always runs in the other's wake.
+      let oursMs: number;
+      let rawMs: number;
+      if (i % 2 === 0) {
+        oursMs = await runOurs();
+        rawMs = await runRaw();
+      } else {
+        rawMs = await runRaw();
+        oursMs = await runOurs();
+      }
       if (i >= 2) {
         ours.push(oursMs);
         rawTimes.push(rawMs);
       }
     }
-    const ratio = median(ours) / median(rawTimes);
+    const slower = median(ours) / median(rawTimes);
     report(
-      'album: 4000 × 3000 photo, pixels → ARGB → code (median of 10)',
-      `${ms(median(ours))} = ${ratio.toFixed(2)}× raw decoder (${ms(median(rawTimes))})`,
-      '≤ 1.5× raw',
-      ratio <= 1.5,
-    );
-    report(
-      'album: decoding the 4000 × 3000 JPEG itself (Node, once)',
-      ms(decodeMs),
-      'reported',
-      true,
+      'album: 4000 × 3000 photo, pixels → ARGB → code, vs the raw decoder (median of 10)',
+      `${ms(median(ours))} vs ${ms(median(rawTimes))} = ${ratio(slower)}`,
+      slower,
+      atMostRatio(1.5),
     );
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });

@@ -20,6 +20,7 @@ import {
   nativeHttpsTransport,
   nativeOutcome,
   requestDeadlineMs,
+  type NativeHttps,
   type NativeRequestArgs,
 } from './https';
 
@@ -45,7 +46,7 @@ const get = (url: string, extra: Partial<HttpsRequest> = {}): HttpsRequest => ({
 const client = () => transport.createClient({ trust: { kind: 'default' }, connectTimeoutMs: 500 });
 
 describe('what the module is asked', () => {
-  test('the request map the Java core reads: Base64 body, the client trust, nulls for none', async () => {
+  test('the record the Kotlin side reads, the client trust, nulls for none, the body as bytes beside it', async () => {
     const body = new TextEncoder().encode('{"a":"支付"}');
     const pinned = transport.createClient({
       trust: { kind: 'pinned', pem: 'PEM' },
@@ -70,7 +71,6 @@ describe('what the module is asked', () => {
           ['X-Wallet-Subject', 'LIFE01'],
           ['Content-Type', 'application/json'],
         ],
-        body: Buffer.from(body).toString('base64'),
         trust: { kind: 'pinned', pem: 'PEM' },
         connectTimeoutMs: 700,
         openTimeoutMs: 1000,
@@ -82,7 +82,6 @@ describe('what the module is asked', () => {
         url: 'https://gw1.mingzhou.test/',
         method: 'GET',
         headers: [],
-        body: null,
         trust: { kind: 'default' },
         connectTimeoutMs: 500,
         openTimeoutMs: 1000,
@@ -91,6 +90,27 @@ describe('what the module is asked', () => {
         maxBodyBytes: null,
       },
     ]);
+    // The caller's bytes themselves, no copy and no text.
+    expect(native.requests.map((r) => r.body)).toEqual([body, null]);
+    expect(native.requests[0]!.body).toBe(body);
+  });
+
+  test.each<[string, HttpHeader]>([
+    ['a Host of its own', ['Host', 'gw9.mingzhou.test']],
+    ['a second Content-Length', ['content-length', '0']],
+    ['a Transfer-Encoding', ['Transfer-Encoding', 'chunked']],
+    ['a Connection', ['Connection', 'keep-alive']],
+  ])('%s is refused before dialling, as a TypeError', async (_name, header) => {
+    const error = await outcomeOf(
+      client().request({
+        ...get('https://gw1.mingzhou.test/'),
+        method: 'POST',
+        headers: [header],
+        body: new Uint8Array([1]),
+      }),
+    );
+    expect(error).toBeInstanceOf(TypeError);
+    expect(String(error)).not.toContain(header[1]);
   });
 
   test('every client has an id of its own', async () => {
@@ -107,7 +127,7 @@ describe('what the module is asked', () => {
 });
 
 describe('responses', () => {
-  test('status, every header in order with repeats, and the body bytes', async () => {
+  test('status, every header in order with repeats, and the body bytes as they came', async () => {
     const headers: HttpHeader[] = [
       ['set-cookie', 'a=1'],
       ['set-cookie', 'mz_refresh=r2; Path=/'],
@@ -118,7 +138,18 @@ describe('responses', () => {
     const response = await client().request(get('https://gw1.mingzhou.test/'));
     expect(response.status).toBe(201);
     expect(response.headers).toEqual(headers);
+    expect(response.body).toBe(body);
     expect(new TextDecoder().decode(response.body)).toBe('{"msg":"已支付"}');
+  });
+
+  test('a body that arrives as an ArrayBuffer is read as its bytes', async () => {
+    const bytes = new Uint8Array([0, 1, 254, 255]);
+    native.network.set('gw1.mingzhou.test', {
+      ...core.response(200, [], bytes),
+      body: bytes.buffer,
+    });
+    const response = await client().request(get('https://gw1.mingzhou.test/'));
+    expect([...response.body]).toEqual([0, 1, 254, 255]);
   });
 });
 
@@ -171,9 +202,13 @@ describe('nativeOutcome', () => {
   });
 
   test.each<[string, CoreAnswer]>([
-    ['no status', { ok: true, headers: [], body: '' }],
-    ['headers that are no pairs', { ok: true, status: 200, headers: [['a']], body: '' }],
-    ['a body that is no Base64', { ok: true, status: 200, headers: [], body: 'a b' }],
+    ['no status', { ok: true, headers: [], body: new Uint8Array() }],
+    [
+      'headers that are no pairs',
+      { ok: true, status: 200, headers: [['a']], body: new Uint8Array() },
+    ],
+    ['a body that is no bytes', { ok: true, status: 200, headers: [], body: 'AAEC' }],
+    ['a body of numbers', { ok: true, status: 200, headers: [], body: [0, 1, 2] }],
   ])('a success with %s is a protocol failure that may have sent', async (_name, answer) => {
     native.network.set('gw1.mingzhou.test', answer);
     const error = await outcomeOf(client().request(get('https://gw1.mingzhou.test/')));
@@ -188,6 +223,124 @@ describe('nativeOutcome', () => {
     expect(error).toMatchObject({ kind: 'protocol', stage: 'send' });
     expect(String(error)).toContain('ERR_ARGUMENT_CAST');
     expect(String(error)).not.toContain('t0k3n');
+  });
+});
+
+// What the adapter hands the module is converted by Expo into the module's
+// records before the function runs; a record that does not fit is rejected
+// there. The adapter builds its records itself, so these come from a module of
+// another build: they fail as a module failure, which never says nothing was sent.
+describe('records the module cannot take', () => {
+  type Mangle = (args: NativeRequestArgs, body: Uint8Array | null) => [unknown, unknown];
+  test.each<[string, Mangle]>([
+    ['a missing URL', (args, body) => [{ ...args, url: undefined }, body]],
+    ['a number for a text', (args, body) => [{ ...args, method: 1 }, body]],
+    ['a trust without its kind', (args, body) => [{ ...args, trust: { pem: 'PEM' } }, body]],
+    ['a header that is no list', (args, body) => [{ ...args, headers: ['X: 1'] }, body]],
+    ['a time limit as text', (args, body) => [{ ...args, headTimeoutMs: '2000' }, body]],
+    ['a body that is no bytes', (args) => [args, 'eyJhIjoxfQ==']],
+    ['a body as a list of numbers', (args) => [args, [123, 125]]],
+  ])('%s', async (_name, mangle) => {
+    const other: NativeHttps = {
+      request: (id, args, body) => {
+        const [mangled, bytes] = mangle(args, body);
+        return native.request(id, mangled as NativeRequestArgs, bytes as Uint8Array | null);
+      },
+      close: (id) => native.close(id),
+    };
+    const error = await outcomeOf(
+      nativeHttpsTransport(other, clock)
+        .createClient({ trust: { kind: 'default' }, connectTimeoutMs: 500 })
+        .request({
+          ...get('https://gw1.mingzhou.test/'),
+          method: 'POST',
+          headers: [['Authorization', 'Bearer t0k3n']],
+          body: new TextEncoder().encode('{"a":1}'),
+        }),
+    );
+    expect(error).toBeInstanceOf(TransportError);
+    expect(error).toMatchObject({ kind: 'protocol', stage: 'send', nothingSent: false });
+    expect(String(error)).toMatch(/ERR_[A-Z_]+/);
+    expect(String(error)).not.toContain('t0k3n');
+    expect(clock.pendingTimers).toBe(0);
+  });
+});
+
+// Only the module's own word, given before it sent anything, or a close before
+// the request reached it, says that nothing was sent; every deadline and every
+// answer of no known shape may have come after the request left.
+describe('nothing was sent only when that is known', () => {
+  const request = get('https://gw1.mingzhou.test/');
+  test.each<[string, () => Promise<unknown>, boolean]>([
+    [
+      'the core failed while connecting',
+      () => {
+        native.network.set('gw1.mingzhou.test', core.transport('timeout', 'connect'));
+        return client().request(request);
+      },
+      true,
+    ],
+    [
+      'the core failed in the handshake',
+      () => {
+        native.network.set('gw1.mingzhou.test', core.transport('tls', 'tls'));
+        return client().request(request);
+      },
+      true,
+    ],
+    [
+      'the client was closed before its request',
+      () => {
+        const c = client();
+        c.close();
+        return c.request(request);
+      },
+      true,
+    ],
+    [
+      'a deadline of the adapter, whatever the module was doing',
+      () => {
+        native.network.set('gw1.mingzhou.test', { hang: 'connect' });
+        const pending = client().request(request);
+        void settle().then(() => clock.advance(requestDeadlineMs(request, 500)!));
+        return pending;
+      },
+      false,
+    ],
+    [
+      'a close the module does not answer',
+      () => {
+        native.network.set('gw1.mingzhou.test', 'silent');
+        const c = client();
+        const pending = c.request(request);
+        void settle().then(() => {
+          c.close();
+          clock.advance(CLOSE_GRACE_MS);
+        });
+        return pending;
+      },
+      false,
+    ],
+    [
+      'a module that rejects',
+      () => {
+        native.rejectWith = Object.assign(new Error('lost'), { code: 'ERR_REACT_CONTEXT_LOST' });
+        return client().request(request);
+      },
+      false,
+    ],
+    [
+      'an answer of no known shape',
+      () => {
+        native.network.set('gw1.mingzhou.test', { ok: false, error: 'transport', stage: 'dns' });
+        return client().request(request);
+      },
+      false,
+    ],
+  ])('%s', async (_name, run, nothingSent) => {
+    const error = await outcomeOf(run());
+    expect(error).toBeInstanceOf(TransportError);
+    expect((error as TransportError).nothingSent).toBe(nothingSent);
   });
 });
 

@@ -1,9 +1,8 @@
 // HTTPS on Android through our platform module, whose Java core keeps the
 // transport contract. Here the module's answers become responses and typed
 // errors, and every call gets a deadline of its own, so that a native call
-// that never answers cannot hold its caller forever. Framework-free: the
-// module comes in as a parameter.
-import { decodeBase64, encodeBase64 } from '../../core';
+// that never answers cannot hold its caller forever. Bodies cross the bridge
+// as bytes both ways. Framework-free: the module comes in as a parameter.
 import {
   PackageError,
   TransportError,
@@ -21,13 +20,11 @@ import {
   type TransportStage,
 } from '../ports';
 
-/** The argument map of the module's `request`. */
+/** The record of the module's `request`; the body goes beside it, as bytes. */
 export interface NativeRequestArgs {
   readonly url: string;
   readonly method: 'GET' | 'POST';
   readonly headers: readonly (readonly [string, string])[];
-  /** Base64, null without a body. */
-  readonly body: string | null;
   readonly trust: HttpsTrust;
   readonly connectTimeoutMs: number;
   readonly openTimeoutMs: number;
@@ -39,8 +36,8 @@ export interface NativeRequestArgs {
 /** The transport half of the module. */
 export interface NativeHttps {
   /** Answers a result map; rejects only when the module itself broke. */
-  request(id: string, nativeArgs: NativeRequestArgs): Promise<unknown>;
-  /** Ends the request of this id at once; may overtake its request. */
+  request(id: string, nativeArgs: NativeRequestArgs, body: Uint8Array | null): Promise<unknown>;
+  /** Ends the request or download of this id at once; may overtake its call. */
   close(id: string): void;
 }
 
@@ -130,10 +127,18 @@ export function nativeRejection(error: unknown): TransportError {
   return new TransportError('protocol', 'send', `The native call failed${suffix}`);
 }
 
+/** The bytes of an answer's body: the module's ByteArray arrives as a Uint8Array. */
+function bytesOf(body: unknown): Uint8Array | null {
+  if (body instanceof Uint8Array) return body;
+  if (body instanceof ArrayBuffer) return new Uint8Array(body);
+  return null;
+}
+
 function responseOf(fields: Fields): HttpsResponse {
-  const { status, headers, body } = fields;
+  const { status, headers } = fields;
   if (!isStatus(status)) throw unknownAnswer();
-  if (!Array.isArray(headers) || typeof body !== 'string') throw unknownAnswer(status);
+  const body = bytesOf(fields.body);
+  if (!Array.isArray(headers) || body === null) throw unknownAnswer(status);
   const list: HttpHeader[] = [];
   for (const pair of headers as unknown[]) {
     if (!Array.isArray(pair) || pair.length !== 2) throw unknownAnswer(status);
@@ -141,13 +146,7 @@ function responseOf(fields: Fields): HttpsResponse {
     if (typeof name !== 'string' || typeof value !== 'string') throw unknownAnswer(status);
     list.push([name, value]);
   }
-  let bytes: Uint8Array;
-  try {
-    bytes = decodeBase64(body);
-  } catch {
-    throw unknownAnswer(status);
-  }
-  return { status, headers: list, body: bytes };
+  return { status, headers: list, body };
 }
 
 /** The module's own deadlines, plus a margin; null for a request without a body limit. */
@@ -262,7 +261,6 @@ class NativeHttpsClient implements HttpsClient {
       url: request.url,
       method: request.method,
       headers: request.headers.map(([name, value]) => [name, value] as const),
-      body: request.body === undefined ? null : encodeBase64(request.body),
       trust: this.options.trust,
       connectTimeoutMs: this.options.connectTimeoutMs,
       openTimeoutMs: request.openTimeoutMs,
@@ -284,7 +282,7 @@ class NativeHttpsClient implements HttpsClient {
       });
     }
     call.run(
-      () => this.native.request(this.id, nativeArgs),
+      () => this.native.request(this.id, nativeArgs, request.body ?? null),
       (answer) => {
         const response = responseOf(nativeOutcome(answer));
         // A response that raced a close is not handed out: the caller gave up on it.
@@ -300,7 +298,8 @@ class NativeHttpsClient implements HttpsClient {
 
 /** The transport over the module; `clock` runs the deadlines. */
 export function nativeHttpsTransport(native: NativeHttps, clock: Clock): HttpsTransport {
-  // Ids stay unique across reloads of the JavaScript side, which the module outlives.
+  // Ids stay unique across reloads of the JavaScript side, whose calls may
+  // still be ending in the module.
   const prefix = clock.now().toString(36);
   let next = 0;
   return {

@@ -14,7 +14,7 @@ import { cameraAndMicrophonePrompt, mingzhouNative } from './native-module';
 import { AndroidPermissions } from './permissions';
 import { nativeStillImages } from './still-image';
 import { nativeUpdates } from './updates';
-import { AndroidWebView } from './web-view';
+import { androidWebView } from './web-view';
 
 /** The bundled texts and images; shared with the browser preview. */
 export const androidAssets: AssetBundle = bundledAssets;
@@ -61,6 +61,6 @@ export function androidDevice(): Device {
       buildNumber: () => Application.nativeBuildVersion ?? '',
     },
     updates: nativeUpdates(native, systemClock),
-    webView: { View: AndroidWebView },
+    webView: { View: androidWebView(native) },
   };
 }

@@ -7,6 +7,7 @@ import type { NativeHttps } from './https';
 import type { CombinedPrompt } from './permissions';
 import type { NativePictureQr } from './still-image';
 import type { NativeUpdates } from './updates';
+import type { NativeWebViewDownloads } from './web-view-downloads';
 
 /** The name the module declares with `Name(...)`. */
 export const MINGZHOU_NATIVE = 'MingzhouNative';
@@ -16,7 +17,11 @@ export interface NativePermissionPrompt {
   requestCameraAndMicrophone(): Promise<unknown>;
 }
 
-export type MingzhouNative = NativeHttps & NativeUpdates & NativePermissionPrompt & NativePictureQr;
+export type MingzhouNative = NativeHttps &
+  NativeUpdates &
+  NativePermissionPrompt &
+  NativePictureQr &
+  NativeWebViewDownloads;
 
 export function mingzhouNative(): MingzhouNative {
   return requireNativeModule<MingzhouNative>(MINGZHOU_NATIVE);

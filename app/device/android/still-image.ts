@@ -12,7 +12,7 @@ export interface NativePictureQr {
    * The raw texts of the QR codes in the picture file, decoded sampled down;
    * rejects for a file that is no picture or declares an absurd size.
    */
-  decodeQrFromFile(uri: string): Promise<unknown>;
+  decodeQrFromFile(picture: { readonly uri: string }): Promise<unknown>;
 }
 
 /** The module's rejection code for a picture refused for its declared size. */
@@ -49,7 +49,7 @@ export function nativeStillImages(native: NativePictureQr): StillImages {
       }
       let answer: unknown;
       try {
-        answer = await qr.decodeQrFromFile(uri);
+        answer = await qr.decodeQrFromFile({ uri });
       } catch (error) {
         const code = (error as { code?: unknown } | null)?.code;
         if (code === PICTURE_TOO_LARGE_CODE) throw new PictureError('too-large', code);

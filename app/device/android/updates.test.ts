@@ -1,7 +1,13 @@
 import faultTable from '../../../test/transport-faults.json';
 import { PackageError, TransportError, type PackageDownload, type UpdatePackages } from '../ports';
 import { FakeMingzhouNative, ManualClock, core, outcomeOf, settle } from '../testing';
-import { INSTALL_DEADLINE_MS, downloadDeadlineMs, nativeUpdates } from './updates';
+import { nativeHttpsTransport } from './https';
+import {
+  INSTALL_DEADLINE_MS,
+  downloadDeadlineMs,
+  nativeUpdates,
+  type NativeUpdates,
+} from './updates';
 
 let native: FakeMingzhouNative;
 let clock: ManualClock;
@@ -27,9 +33,9 @@ const package_ = (extra: Partial<PackageDownload> = {}): PackageDownload => ({
 });
 
 describe('download', () => {
-  test('hands the module the map it reads and resolves on its verified answer', async () => {
+  test('hands the module the record it reads and resolves on its verified answer', async () => {
     await updates.download(package_());
-    expect(native.downloads).toEqual([
+    expect(native.downloads.map((d) => d.nativeArgs)).toEqual([
       {
         url: 'https://gw1.mingzhou.test/releases/mingzhou-2.1.0.apk',
         sha256: SHA,
@@ -76,8 +82,8 @@ describe('download', () => {
     },
   );
 
-  test('a download that never answers fails after its bound, which allows for a slow link', async () => {
-    native.network.set('gw1.mingzhou.test', 'silent');
+  test('a download that never answers fails after its bound, which allows for a slow link, and is stopped in the module', async () => {
+    native.network.set('gw1.mingzhou.test', { hang: 'body' });
     const request = package_();
     const deadline = downloadDeadlineMs(request);
     // 30 MB at 16 KiB/s, beyond the limits of each step.
@@ -91,7 +97,35 @@ describe('download', () => {
     clock.advance(1);
     await settle();
     expect(error).toBeInstanceOf(TransportError);
-    expect(error).toMatchObject({ kind: 'timeout' });
+    expect(error).toMatchObject({ kind: 'timeout', nothingSent: false });
+    expect(native.closes).toEqual([native.downloads[0]!.id]);
+    expect(native.runningIds).toEqual([]);
+  });
+
+  test('downloads have ids of their own, apart from the requests', async () => {
+    const https = nativeHttpsTransport(native, clock);
+    await https.createClient({ trust: { kind: 'default' }, connectTimeoutMs: 100 }).request({
+      url: 'https://gw1.mingzhou.test/',
+      method: 'GET',
+      headers: [],
+      openTimeoutMs: 100,
+      headTimeoutMs: 100,
+      bodyTimeoutMs: 100,
+    });
+    await updates.download(package_());
+    await updates.download(package_());
+    const ids = [...native.requests.map((r) => r.id), ...native.downloads.map((d) => d.id)];
+    expect(new Set(ids).size).toBe(3);
+  });
+
+  test('a record the module cannot take fails as a module failure that may have sent', async () => {
+    const other: NativeUpdates = {
+      downloadUpdate: (id, args) => native.downloadUpdate(id, { ...args, size: '30' } as never),
+      close: (id) => native.close(id),
+      installUpdate: (sha) => native.installUpdate(sha),
+    };
+    const error = await outcomeOf(nativeUpdates(other, clock).download(package_()));
+    expect(error).toMatchObject({ kind: 'protocol', stage: 'send', nothingSent: false });
   });
 });
 

@@ -12,7 +12,7 @@ import {
 } from '../ports';
 import { NATIVE_MARGIN_MS, NativeCall, nativeOutcome } from './https';
 
-/** The argument map of the module's `downloadUpdate`. */
+/** The record of the module's `downloadUpdate`. */
 export interface NativeDownloadArgs {
   readonly url: string;
   readonly sha256: string;
@@ -24,10 +24,11 @@ export interface NativeDownloadArgs {
   readonly stallTimeoutMs: number;
 }
 
-/** The update half of the module. */
+/** The update half of the module; `close(id)` of the transport half stops a download. */
 export interface NativeUpdates {
-  downloadUpdate(nativeArgs: NativeDownloadArgs): Promise<unknown>;
+  downloadUpdate(id: string, nativeArgs: NativeDownloadArgs): Promise<unknown>;
   installUpdate(sha256: string): Promise<unknown>;
+  close(id: string): void;
 }
 
 /** The slowest link the download's bound still waits for (a poor 2G connection). */
@@ -48,8 +49,12 @@ export function downloadDeadlineMs(request: PackageDownload): number {
 }
 
 export function nativeUpdates(native: NativeUpdates, clock: Clock): UpdatePackages {
+  // Apart from the transport's ids, unique across reloads as those are.
+  const prefix = `${clock.now().toString(36)}-download`;
+  let next = 0;
   return {
     download(request) {
+      const id = `${prefix}-${++next}`;
       const nativeArgs: NativeDownloadArgs = {
         url: request.url,
         sha256: request.sha256,
@@ -61,17 +66,19 @@ export function nativeUpdates(native: NativeUpdates, clock: Clock): UpdatePackag
         stallTimeoutMs: request.stallTimeoutMs,
       };
       const deadline = downloadDeadlineMs(request);
-      // The module offers no way to stop a download: one given up on here
-      // runs on, and since a package is only ever kept once verified, a later
-      // download or install is not harmed by it.
+      // A download given up on here is stopped in the module too, which then
+      // removes its partial file.
       return new NativeCall<void>(clock)
-        .within(
-          deadline,
-          () =>
-            new TransportError('timeout', 'send', `The download did not end within ${deadline} ms`),
-        )
+        .within(deadline, () => {
+          native.close(id);
+          return new TransportError(
+            'timeout',
+            'send',
+            `The download did not end within ${deadline} ms`,
+          );
+        })
         .run(
-          () => native.downloadUpdate(nativeArgs),
+          () => native.downloadUpdate(id, nativeArgs),
           (answer) => void nativeOutcome(answer),
         ).result;
     },

@@ -15,7 +15,7 @@ function setup() {
   );
   const start = (url: string) => handlers.onShouldStartLoadWithRequest({ url });
   const loading = (url: string) => handlers.onLoadStart({ nativeEvent: { url } });
-  return { seen, start, loading };
+  return { seen, start, loading, permits: handlers.permits };
 }
 
 describe('the Android web view hooks', () => {
@@ -50,6 +50,18 @@ describe('the Android web view hooks', () => {
     const { seen, start, loading } = setup();
     start('https://own/mz/wallet/');
     loading('https://own/mz/wallet/');
+    expect(seen).toEqual({ closes: 1, stops: 0 });
+  });
+
+  test('a download or a POST goes on only when the rule allows it, and never once the pages closed', () => {
+    const { seen, permits } = setup();
+    expect(permits('https://provider/')).toBe(true);
+    expect(permits('https://own/longer')).toBe(false);
+    expect(permits('blob:https://provider/1')).toBe(false);
+    expect(seen.closes).toBe(0);
+    expect(permits('https://own/mz/wallet/')).toBe(false);
+    expect(seen.closes).toBe(1);
+    expect(permits('https://provider/')).toBe(false);
     expect(seen).toEqual({ closes: 1, stops: 0 });
   });
 });

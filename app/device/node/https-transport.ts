@@ -10,6 +10,7 @@ import {
   type IncomingMessage,
 } from 'node:http';
 import { isIP, connect as netConnect, type Socket } from 'node:net';
+import { Duplex } from 'node:stream';
 import {
   checkServerIdentity,
   connect as tlsConnect,
@@ -69,6 +70,9 @@ function canonicalKey(text: string): string {
 function unbracket(host: string): string {
   return host.startsWith('[') && host.endsWith(']') ? host.slice(1, -1) : host;
 }
+
+/** The largest read from a socket: one TLS record and its framing. */
+const READ_BYTES = 16 * 1024 + 256;
 
 // Node sends a caller's copy next to its own (two Hosts, two lengths) or lets
 // it change the framing: these are written by the transport alone.
@@ -229,7 +233,29 @@ class NodeHttpsClient implements HttpsClient {
     const endpoint = this.dialled(url);
     const connectTimer = limit(this.options.connectTimeoutMs, 'Connecting');
     const openTimer = limit(request.openTimeoutMs, 'Opening the connection');
-    raw = netConnect({ host: endpoint.host, port: endpoint.port });
+    // TLS reads the socket through a stream of ours, fed in reads of at most
+    // READ_BYTES: a body over its cap is abandoned after little read-ahead.
+    const wire = new Duplex({
+      read: () => raw?.resume(),
+      write: (chunk: Buffer, _encoding, done) => {
+        raw!.write(chunk, done);
+      },
+      final: (done) => {
+        raw!.end();
+        done();
+      },
+    });
+    raw = netConnect({
+      host: endpoint.host,
+      port: endpoint.port,
+      onread: {
+        // A new buffer each read, handed on without a copy.
+        buffer: () => Buffer.allocUnsafe(READ_BYTES),
+        callback: (size, buffer) => wire.push(buffer.subarray(0, size)),
+      },
+    });
+    raw.once('end', () => wire.push(null));
+    raw.once('close', () => wire.destroy());
     raw.setNoDelay(true);
     raw.on('error', onError);
     raw.once('connect', () => {
@@ -239,7 +265,7 @@ class NodeHttpsClient implements HttpsClient {
       // SNI carries host names only, without a trailing dot; IP literals go without one.
       const servername = isIP(host) === 0 ? host.replace(/\.$/, '') : '';
       secure = tlsConnect({
-        socket: raw!,
+        socket: wire,
         servername: servername === '' ? undefined : servername,
         ca: trust.kind === 'pinned' ? trust.pem : this.transport.defaultRoots?.slice(),
         rejectUnauthorized: true,

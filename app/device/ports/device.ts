@@ -5,6 +5,7 @@ import type { HttpsTransport } from './https';
 import type { KeyValueStore } from './key-value';
 import type { Lifecycle } from './lifecycle';
 import type { IncomingLinks } from './links';
+import type { SharedLocks } from './locks';
 import type { PackageInfo } from './package-info';
 import type { Permissions } from './permissions';
 import type { ProtectedStore } from './protected-store';
@@ -27,4 +28,6 @@ export interface Device {
   readonly packageInfo: PackageInfo;
   readonly updates: UpdatePackages;
   readonly webView: WebViewHost;
+  /** Only where several instances share the storage (browser tabs); otherwise `unsharedLocks`. */
+  readonly locks?: SharedLocks;
 }

@@ -8,6 +8,7 @@ export * from './https';
 export * from './key-value';
 export * from './lifecycle';
 export * from './links';
+export * from './locks';
 export * from './package-info';
 export * from './permissions';
 export * from './protected-store';

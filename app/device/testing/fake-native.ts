@@ -1,15 +1,16 @@
-// A stand-in for our platform module in Node tests. It reads the argument maps
-// as strictly as the Java core's NativeCalls and JsArgs do, refuses what they
-// refuse, and answers in their shapes; what the network would have done is
-// set per host by the test.
-import { decodeBase64, encodeBase64 } from '../../core';
+// A stand-in for our platform module in Node tests. It takes its arguments
+// the way the Kotlin side does: first as Expo converts them into the module's
+// records, bytes and strings (rejecting what does not fit before the function
+// runs), then with the checks of the Java core's NativeCalls and JsArgs,
+// answering in their shapes. What the network would have done is set per host
+// by the test.
 import type { NativeRequestArgs } from '../android/https';
 import type { MingzhouNative } from '../android/native-module';
 import type { NativeDownloadArgs } from '../android/updates';
 
 export type CoreAnswer = Readonly<Record<string, unknown>>;
 
-/** The Java core's answer maps. */
+/** The Java core's answer maps; a body arrives in JavaScript as a Uint8Array. */
 export const core = {
   response: (
     status: number,
@@ -19,7 +20,7 @@ export const core = {
     ok: true,
     status,
     headers: headers.map(([name, value]) => [name, value]),
-    body: encodeBase64(body),
+    body,
   }),
   transport: (kind: string, stage: string, message = `${stage} failed`) => ({
     ok: false,
@@ -44,19 +45,96 @@ export const core = {
  */
 export type Outcome = CoreAnswer | { readonly hang: string } | 'silent';
 
-class Refused extends Error {}
+/**
+ * Expo's rejection of an argument that does not convert, before the function
+ * runs. Like Expo's, its message quotes what it was given.
+ */
+class Unconvertible extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
 
-type Args = Readonly<Record<string, unknown>>;
+type Fields = Readonly<Record<string, unknown>>;
+type Kind = 'string' | 'number' | 'list' | 'record';
 
-function string(args: Args, key: string): string {
-  const value = args[key];
-  if (typeof value !== 'string') throw new Refused(`"${key}" is not a string`);
+const kindOf = (value: unknown): Kind | null =>
+  typeof value === 'string'
+    ? 'string'
+    : typeof value === 'number'
+      ? 'number'
+      : Array.isArray(value)
+        ? 'list'
+        : typeof value === 'object' && value !== null && !(value instanceof Uint8Array)
+          ? 'record'
+          : null;
+
+/** One field of a record: a required one must be there, and none may be of another type. */
+function field(record: Fields, key: string, kind: Kind, required: boolean): unknown {
+  if (!(key in record) || record[key] === undefined) {
+    if (required)
+      throw new Unconvertible('ERR_FIELD_REQUIRED', `Value for field '${key}' is required`);
+    return null;
+  }
+  const value = record[key];
+  if (value === null) {
+    if (required) throw new Unconvertible('ERR_NULL_ARGUMENT', `'${key}' cannot be null`);
+    return null;
+  }
+  if (kindOf(value) !== kind) {
+    throw new Unconvertible('ERR_UNEXPECTED', `Cannot cast '${String(value)}' for field '${key}'`);
+  }
   return value;
 }
 
-function count(args: Args, key: string, optional = false): number | null {
-  const value = args[key];
-  if (value === null || value === undefined) {
+function asRecord(value: unknown, name: string): Fields {
+  if (kindOf(value) !== 'record') {
+    throw new Unconvertible(
+      'ERR_UNEXPECTED',
+      `Cannot create a record '${name}' of '${String(value)}'`,
+    );
+  }
+  return value as Fields;
+}
+
+/** The TrustRecord. */
+function trustRecord(record: Fields): { kind: string; pem: string | null } {
+  const trust = asRecord(field(record, 'trust', 'record', true), 'trust');
+  return {
+    kind: field(trust, 'kind', 'string', true) as string,
+    pem: field(trust, 'pem', 'string', false) as string | null,
+  };
+}
+
+/** List<List<String>>: a list of lists of texts, of any length. */
+function headerLists(record: Fields): (readonly string[])[] {
+  const headers = field(record, 'headers', 'list', true) as unknown[];
+  return headers.map((pair) => {
+    if (!Array.isArray(pair) || !pair.every((part) => typeof part === 'string')) {
+      throw new Unconvertible('ERR_UNEXPECTED', `Cannot cast '${String(pair)}' to List<String>`);
+    }
+    return pair as string[];
+  });
+}
+
+/** ByteArray?: a Uint8Array, or nothing. */
+function bytesArgument(body: unknown): Uint8Array | null {
+  if (body === null || body === undefined) return null;
+  if (!(body instanceof Uint8Array)) {
+    throw new Unconvertible('ERR_UNEXPECTED', `Cannot convert '${String(body)}' to a Kotlin type`);
+  }
+  return body;
+}
+
+/** A refusal of the core: answered as {error: "invalid"}. */
+class Refused extends Error {}
+
+/** JsArgs.count: a whole number of at least zero, null only where it may be absent. */
+function count(value: unknown, key: string, optional = false): number | null {
+  if (value === null) {
     if (optional) return null;
     throw new Refused(`"${key}" is missing`);
   }
@@ -66,21 +144,18 @@ function count(args: Args, key: string, optional = false): number | null {
   return value;
 }
 
-function trust(args: Args): void {
-  const value = args.trust as Args | null | undefined;
-  if (typeof value !== 'object' || value === null) throw new Refused('"trust" is not an object');
-  const kind = string(value, 'kind');
-  if (kind === 'pinned') string(value, 'pem');
-  else if (kind !== 'default') throw new Refused('"trust" is neither pinned nor default');
+function trust({ kind, pem }: { kind: string; pem: string | null }): void {
+  if (kind === 'pinned') {
+    if (pem === null) throw new Refused('"trust.pem" is missing');
+  } else if (kind !== 'default') throw new Refused('"trust" is neither pinned nor default');
 }
 
-/** The URL checks of PinnedHttps.prepare: an https URL, GET or POST, no body on a GET. */
-function httpsUrl(args: Args): URL {
+/** The URL checks of PinnedHttps.prepare. */
+function httpsUrl(text: string): URL {
   let url: URL;
   try {
-    url = new URL(string(args, 'url'));
-  } catch (error) {
-    if (error instanceof Refused) throw error;
+    url = new URL(text);
+  } catch {
     throw new Refused('Not a URL');
   }
   if (url.protocol !== 'https:') throw new Refused('Not an https URL');
@@ -89,55 +164,65 @@ function httpsUrl(args: Args): URL {
 
 const TOKEN = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
 const VALUE = /^[\t\x20-\x7e]*$/;
+/** HeaderRules: the headers the transport writes itself. */
+const OWN_HEADERS = new Set(['host', 'content-length', 'transfer-encoding', 'connection']);
 
-function requestOf(args: Args): URL {
-  const url = httpsUrl(args);
-  const method = string(args, 'method');
-  if (method !== 'GET' && method !== 'POST') throw new Refused('Only GET and POST are sent');
-  const headers = args.headers;
-  if (!Array.isArray(headers)) throw new Refused('"headers" is not a list');
-  for (const pair of headers as unknown[]) {
-    if (!Array.isArray(pair) || pair.length !== 2) throw new Refused('A header is not a pair');
-    const [name, value] = pair as unknown[];
-    if (typeof name !== 'string' || typeof value !== 'string') {
-      throw new Refused('A header is not a pair');
-    }
+function requestOf(record: Fields, body: Uint8Array | null): URL {
+  // Expo converts every argument before the function runs...
+  const url = field(record, 'url', 'string', true) as string;
+  const method = field(record, 'method', 'string', true) as string;
+  const headers = headerLists(record);
+  const trustArgs = trustRecord(record);
+  const limits = ['connectTimeoutMs', 'openTimeoutMs', 'headTimeoutMs'].map((key) =>
+    field(record, key, 'number', true),
+  );
+  const bodyTimeoutMs = field(record, 'bodyTimeoutMs', 'number', false);
+  const maxBodyBytes = field(record, 'maxBodyBytes', 'number', false);
+  // ...then the core checks what it got.
+  for (const pair of headers) {
+    if (pair.length !== 2) throw new Refused('A header is not a [name, value] pair');
+    const [name, value] = pair as [string, string];
     // HeaderRules: the name is quoted, the value never is.
     if (!TOKEN.test(name) || !VALUE.test(value)) {
       throw new Refused(`The header ${JSON.stringify(name)} cannot be sent`);
     }
-  }
-  const body = args.body;
-  if (body !== null && body !== undefined) {
-    if (typeof body !== 'string') throw new Refused('"body" is not Base64');
-    try {
-      decodeBase64(body);
-    } catch {
-      throw new Refused('"body" is not Base64');
+    if (OWN_HEADERS.has(name.toLowerCase())) {
+      throw new Refused(`The header ${JSON.stringify(name)} is the transport's own`);
     }
-    if (method === 'GET') throw new Refused('A GET carries no body');
   }
-  trust(args);
-  for (const key of ['connectTimeoutMs', 'openTimeoutMs', 'headTimeoutMs']) count(args, key);
-  count(args, 'bodyTimeoutMs', true);
-  count(args, 'maxBodyBytes', true);
-  return url;
+  count(limits[1], 'openTimeoutMs');
+  count(limits[2], 'headTimeoutMs');
+  count(maxBodyBytes, 'maxBodyBytes', true);
+  count(bodyTimeoutMs, 'bodyTimeoutMs', true);
+  trust(trustArgs);
+  count(limits[0], 'connectTimeoutMs');
+  const parsed = httpsUrl(url);
+  if (method !== 'GET' && method !== 'POST') throw new Refused('Only GET and POST are sent');
+  if (method === 'GET' && body !== null) throw new Refused('A GET carries no body');
+  return parsed;
 }
 
 const MAX_PACKAGE_BYTES = 256 * 1024 * 1024;
 
-function downloadOf(args: Args): URL {
-  const url = httpsUrl(args);
-  if (!/^[0-9a-f]{64}$/.test(string(args, 'sha256').toLowerCase())) {
+function downloadOf(record: Fields): URL {
+  const url = field(record, 'url', 'string', true) as string;
+  const sha256 = field(record, 'sha256', 'string', true) as string;
+  const size = field(record, 'size', 'number', true);
+  const trustArgs = trustRecord(record);
+  const limits = ['connectTimeoutMs', 'openTimeoutMs', 'headTimeoutMs', 'stallTimeoutMs'].map(
+    (key) => [key, field(record, key, 'number', true)] as const,
+  );
+  count(size, 'size');
+  for (const [key, value] of limits) count(value, key);
+  trust(trustArgs);
+  const parsed = httpsUrl(url);
+  if (!/^[0-9a-f]{64}$/.test(sha256.toLowerCase())) {
     throw new Refused('The SHA-256 is not 64 hexadecimal digits');
   }
-  const size = count(args, 'size')!;
-  for (const key of ['connectTimeoutMs', 'openTimeoutMs', 'headTimeoutMs', 'stallTimeoutMs']) {
-    count(args, key);
+  if ((size as number) < 1 || (size as number) > MAX_PACKAGE_BYTES) {
+    throw new Refused('The package size is out of range');
   }
-  trust(args);
-  if (size < 1 || size > MAX_PACKAGE_BYTES) throw new Refused('The package size is out of range');
-  return url;
+  return parsed;
 }
 
 interface Running {
@@ -151,9 +236,13 @@ export class FakeMingzhouNative implements MingzhouNative {
    * 200 with an empty body and a download its verified package.
    */
   readonly network = new Map<string, Outcome>();
-  readonly requests: { readonly id: string; readonly nativeArgs: NativeRequestArgs }[] = [];
+  readonly requests: {
+    readonly id: string;
+    readonly nativeArgs: NativeRequestArgs;
+    readonly body: Uint8Array | null;
+  }[] = [];
   readonly closes: string[] = [];
-  readonly downloads: NativeDownloadArgs[] = [];
+  readonly downloads: { readonly id: string; readonly nativeArgs: NativeDownloadArgs }[] = [];
   readonly installs: string[] = [];
   /** What `installUpdate` answers; `silent` never answers. */
   installAnswer: unknown = 'started';
@@ -166,24 +255,31 @@ export class FakeMingzhouNative implements MingzhouNative {
   readonly pictures = new Map<string, readonly string[] | { readonly code: string }>();
   readonly pictureReads: string[] = [];
 
+  /** The views whose web view downloads are held for an answer. */
+  readonly guardedViews: number[] = [];
+  /** The answers to held web view downloads, in order. */
+  readonly webViewDownloadAnswers: { readonly id: string; readonly allowed: boolean }[] = [];
+  private readonly downloadListeners = new Set<(event: unknown) => void>();
+  private nextWebViewDownload = 0;
+
+  /** Requests and downloads by id (ClientRegistry). */
   private readonly running = new Map<string, Running>();
-  /** Ids closed before their request arrived (ClientRegistry). */
+  /** Ids closed before their call arrived. */
   private readonly closedEarly = new Set<string>();
 
-  request(id: string, nativeArgs: NativeRequestArgs): Promise<unknown> {
-    this.requests.push({ id, nativeArgs });
+  /** The calls still open in the module: a download given up on must not be one. */
+  get runningIds(): string[] {
+    return [...this.running.keys()];
+  }
+
+  request(id: string, nativeArgs: NativeRequestArgs, body: Uint8Array | null): Promise<unknown> {
+    this.requests.push({ id, nativeArgs, body });
     if (this.rejectWith !== null) return Promise.reject(this.rejectWith);
-    let url: URL;
-    try {
-      url = requestOf(nativeArgs as unknown as Args);
-    } catch (error) {
-      if (error instanceof Refused) return Promise.resolve(core.invalid(error.message));
-      throw error;
-    }
-    if (this.closedEarly.delete(id)) {
-      return Promise.resolve(core.transport('socket', 'connect', 'The client was closed'));
-    }
-    return this.answer(id, url.host);
+    return this.call(
+      id,
+      () => requestOf(nativeArgs as unknown as Fields, bytesArgument(body)),
+      () => core.response(200, [], new Uint8Array()),
+    );
   }
 
   close(id: string): void {
@@ -199,25 +295,17 @@ export class FakeMingzhouNative implements MingzhouNative {
     }
   }
 
-  downloadUpdate(nativeArgs: NativeDownloadArgs): Promise<unknown> {
-    this.downloads.push(nativeArgs);
-    let url: URL;
-    try {
-      url = downloadOf(nativeArgs as unknown as Args);
-    } catch (error) {
-      if (error instanceof Refused) return Promise.resolve(core.invalid(error.message));
-      throw error;
-    }
-    const outcome = this.network.get(url.host);
-    if (outcome === 'silent' || (outcome !== undefined && 'hang' in outcome)) {
-      return new Promise(() => {});
-    }
-    if (outcome !== undefined) return Promise.resolve(outcome);
-    return Promise.resolve({
-      ok: true,
-      sha256: nativeArgs.sha256.toLowerCase(),
-      size: nativeArgs.size,
-    });
+  downloadUpdate(id: string, nativeArgs: NativeDownloadArgs): Promise<unknown> {
+    this.downloads.push({ id, nativeArgs });
+    return this.call(
+      id,
+      () => downloadOf(nativeArgs as unknown as Fields),
+      () => ({
+        ok: true,
+        sha256: nativeArgs.sha256.toLowerCase(),
+        size: nativeArgs.size,
+      }),
+    );
   }
 
   installUpdate(sha256: string): Promise<unknown> {
@@ -230,7 +318,13 @@ export class FakeMingzhouNative implements MingzhouNative {
     return Promise.resolve({ camera: 'granted', microphone: 'denied' });
   }
 
-  decodeQrFromFile(uri: string): Promise<unknown> {
+  decodeQrFromFile(file: { readonly uri: string }): Promise<unknown> {
+    let uri: string;
+    try {
+      uri = field(asRecord(file, 'PictureRecord'), 'uri', 'string', true) as string;
+    } catch (error) {
+      return Promise.reject(error);
+    }
     this.pictureReads.push(uri);
     const picture = this.pictures.get(uri) ?? { code: 'ERR_PICTURE_UNREADABLE' };
     if ('code' in picture) {
@@ -240,8 +334,43 @@ export class FakeMingzhouNative implements MingzhouNative {
     return Promise.resolve([...picture]);
   }
 
-  private answer(id: string, host: string): Promise<unknown> {
-    const outcome = this.network.get(host) ?? core.response(200, [], new Uint8Array());
+  guardWebViewDownloads(viewTag: number): Promise<unknown> {
+    this.guardedViews.push(viewTag);
+    return Promise.resolve(true);
+  }
+
+  answerWebViewDownload(id: string, allowed: boolean): void {
+    this.webViewDownloadAnswers.push({ id, allowed });
+  }
+
+  addListener(_event: 'onWebViewDownload', listener: (event: unknown) => void) {
+    this.downloadListeners.add(listener);
+    return { remove: () => void this.downloadListeners.delete(listener) };
+  }
+
+  /** The pages of a guarded view start a download: the module holds it and reports it. */
+  startWebViewDownload(viewTag: number, url: string): string {
+    const id = `download-${++this.nextWebViewDownload}`;
+    if (this.guardedViews.includes(viewTag)) {
+      for (const listener of this.downloadListeners) listener({ viewTag, id, url });
+    }
+    return id;
+  }
+
+  /** Converts and checks the arguments, then answers as the network was told to. */
+  private call(id: string, check: () => URL, otherwise: () => CoreAnswer): Promise<unknown> {
+    let url: URL;
+    try {
+      url = check();
+    } catch (error) {
+      if (error instanceof Unconvertible) return Promise.reject(error);
+      if (error instanceof Refused) return Promise.resolve(core.invalid(error.message));
+      throw error;
+    }
+    if (this.closedEarly.delete(id)) {
+      return Promise.resolve(core.transport('socket', 'connect', 'The client was closed'));
+    }
+    const outcome = this.network.get(url.host) ?? otherwise();
     if (outcome !== 'silent' && !('hang' in outcome)) return Promise.resolve(outcome);
     return new Promise((resolve) => {
       this.running.set(id, {

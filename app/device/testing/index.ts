@@ -1,6 +1,7 @@
 // Test doubles of every port. Only tests import this folder; nothing shipped does.
 export * from './memory';
 export { ManualClock } from './manual-clock';
+export { MemoryLocks } from './locks';
 export {
   MemoryCameraController,
   MemoryCameraScanner,

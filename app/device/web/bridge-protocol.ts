@@ -8,6 +8,24 @@ export const BRIDGE_SECRET_HEADER = 'x-mz-bridge-secret';
 export const BRIDGE_META = 'mz-bridge-secret';
 /** Largest request the bridge accepts from the page. */
 export const BRIDGE_MAX_REQUEST_BYTES = 1024 * 1024;
+/** Longest time limit a request may ask the bridge for. */
+export const BRIDGE_MAX_TIMEOUT_MS = 120_000;
+/**
+ * A GET on the bridge's path answers 204 and forwards nothing: the page asks it
+ * before a request when the browser says it is offline, to know whether the
+ * bridge can be reached at all (a browser on a machine with only loopback says
+ * so while the bridge answers).
+ */
+export const BRIDGE_PROBE_STATUS = 204;
+
+/** Headers only the transport sets; a caller's own would make two of them, or a second request. */
+const TRANSPORT_HEADERS = new Set(['host', 'content-length', 'transfer-encoding', 'connection']);
+
+/** The first header of the list that only the transport may set, or null. */
+export function transportOwnHeader(headers: readonly (readonly [string, string])[]): string | null {
+  const found = headers.find(([name]) => TRANSPORT_HEADERS.has(name.trim().toLowerCase()));
+  return found === undefined ? null : found[0];
+}
 
 export interface BridgeRequest {
   readonly url: string;
@@ -33,7 +51,10 @@ export type BridgeReply =
     }
   | {
       readonly ok: false;
-      /** "transport" carries kind and stage; "usage" is a programming error (bad URL and the like). */
+      /**
+       * "transport" carries kind and stage; "usage" is a programming error (bad
+       * URL and the like); "refused" is a request the bridge did not forward.
+       */
       readonly error:
         | {
             readonly type: 'transport';
@@ -43,7 +64,9 @@ export type BridgeReply =
             /** The response status when the failure came after the head. */
             readonly status?: number | null;
           }
-        | { readonly type: 'usage'; readonly message: string };
+        | { readonly type: 'usage'; readonly message: string }
+        /** The bridge did not pass the request on (secret, Origin, size): nothing was sent. */
+        | { readonly type: 'refused'; readonly message: string };
     };
 
 /**

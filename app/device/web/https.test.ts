@@ -21,19 +21,34 @@ const request = {
 
 afterEach(() => jest.useRealTimers());
 
-test('a stalled bridge ends after the request deadlines (open includes connect) and a margin, as "may have arrived"', async () => {
-  jest.useFakeTimers();
-  const client = bridgeTransport({ base: '', secret: 's' }, stalled).createClient({
-    trust: { kind: 'default' },
-    connectTimeoutMs: 400,
-  });
-  let settled: unknown = 'pending';
-  const pending = client.request(request).catch((error: unknown) => (settled = error));
-  await jest.advanceTimersByTimeAsync(400 + 200 + 300 + BRIDGE_MARGIN_MS - 1);
-  expect(settled).toBe('pending');
-  await jest.advanceTimersByTimeAsync(1);
-  await pending;
-  expect(settled).toBeInstanceOf(TransportError);
-  const error = settled as TransportError;
-  expect([error.kind, error.stage, error.nothingSent]).toEqual(['timeout', 'send', false]);
-});
+// Online, the request itself stalls: it may have arrived. Offline, the probe
+// before it stalls: the request was never sent.
+test.each([
+  ['online, the request stalls', true, 'send', false],
+  ['offline, the probe stalls', false, 'connect', true],
+] as const)(
+  'a stalled bridge ends after the request deadlines (open includes connect) and a margin: %s',
+  async (_name, onLine, stage, nothingSent) => {
+    jest.useFakeTimers();
+    const had = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+    Object.defineProperty(globalThis, 'navigator', { value: { onLine }, configurable: true });
+    try {
+      const client = bridgeTransport({ base: '', secret: 's' }, stalled).createClient({
+        trust: { kind: 'default' },
+        connectTimeoutMs: 400,
+      });
+      let settled: unknown = 'pending';
+      const pending = client.request(request).catch((error: unknown) => (settled = error));
+      await jest.advanceTimersByTimeAsync(400 + 200 + 300 + BRIDGE_MARGIN_MS - 1);
+      expect(settled).toBe('pending');
+      await jest.advanceTimersByTimeAsync(1);
+      await pending;
+      expect(settled).toBeInstanceOf(TransportError);
+      const error = settled as TransportError;
+      expect([error.kind, error.stage, error.nothingSent]).toEqual(['timeout', stage, nothingSent]);
+    } finally {
+      if (had !== undefined) Object.defineProperty(globalThis, 'navigator', had);
+      else delete (globalThis as { navigator?: unknown }).navigator;
+    }
+  },
+);

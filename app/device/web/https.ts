@@ -13,7 +13,9 @@ import {
 } from '../ports';
 import {
   BRIDGE_PATH,
+  BRIDGE_PROBE_STATUS,
   BRIDGE_SECRET_HEADER,
+  transportOwnHeader,
   type BridgeReply,
   type BridgeRequest,
 } from './bridge-protocol';
@@ -47,6 +49,10 @@ class BridgeClient implements HttpsClient {
     if (this.used) throw new Error('An HTTPS client serves one request');
     this.used = true;
     if (this.closed) throw new TransportError('socket', 'connect', 'The client was closed');
+    const reserved = transportOwnHeader(request.headers);
+    if (reserved !== null) {
+      throw new TypeError(`The header ${JSON.stringify(reserved)} is the transport's own`);
+    }
     const message: BridgeRequest = {
       url: request.url,
       method: request.method,
@@ -71,14 +77,39 @@ class BridgeClient implements HttpsClient {
             timedOut = true;
             this.abort.abort();
           }, limit);
+    let sent = false;
     try {
+      // What the browser says of its network decides only before anything is
+      // sent, and only together with the bridge's own answer to a probe.
+      if (globalThis.navigator?.onLine === false && !(await this.bridgeAnswers())) {
+        throw new TransportError('socket', 'connect', 'The browser is offline');
+      }
+      sent = true;
       return await this.forward(message);
     } catch (error) {
-      if (timedOut)
-        throw new TransportError('timeout', 'send', 'The bridge did not answer in time');
+      if (timedOut) {
+        throw new TransportError(
+          'timeout',
+          sent ? 'send' : 'connect',
+          'The bridge did not answer in time',
+        );
+      }
       throw error;
     } finally {
       clearTimeout(timer);
+    }
+  }
+
+  /** Whether the bridge answers a probe that carries nothing of the request. */
+  private async bridgeAnswers(): Promise<boolean> {
+    try {
+      const probe = await this.fetchImpl(`${this.endpoint.base}${BRIDGE_PATH}`, {
+        method: 'GET',
+        signal: this.abort.signal,
+      });
+      return probe.status === BRIDGE_PROBE_STATUS;
+    } catch {
+      return false;
     }
   }
 
@@ -96,23 +127,16 @@ class BridgeClient implements HttpsClient {
       });
     } catch {
       // A failed fetch cannot tell "never left this page" from "the bridge had
-      // already passed it on": the request may have arrived, so a write is
-      // never tried again elsewhere. Only a browser that is offline sent nothing.
-      const offline = globalThis.navigator?.onLine === false;
-      throw new TransportError('socket', offline ? 'connect' : 'send', 'Bridge connection failed');
+      // already passed it on": the request may have arrived, whatever the
+      // browser says of its network now, so a write is never sent again.
+      throw new TransportError('socket', 'send', 'Bridge connection failed');
     }
     let reply: BridgeReply;
     try {
       reply = (await response.json()) as BridgeReply;
     } catch {
-      // A refusal (secret, Origin, size) happens before anything is forwarded;
-      // any other answer leaves open whether the request went further.
-      const refused = [400, 403, 405, 413].includes(response.status);
-      throw new TransportError(
-        'protocol',
-        refused ? 'connect' : 'send',
-        `Bridge answered ${response.status}`,
-      );
+      // Only the bridge's own refusal says nothing went further.
+      throw new TransportError('protocol', 'send', `Bridge answered ${response.status}`);
     }
     if (reply.ok) {
       return {
@@ -121,11 +145,16 @@ class BridgeClient implements HttpsClient {
         body: decodeBase64(reply.body),
       };
     }
-    if (reply.error.type === 'transport') {
-      const { kind, stage, message, status } = reply.error;
-      throw new TransportError(kind, stage, message, status ?? null);
+    switch (reply.error.type) {
+      case 'transport': {
+        const { kind, stage, message, status } = reply.error;
+        throw new TransportError(kind, stage, message, status ?? null);
+      }
+      case 'refused':
+        throw new TransportError('protocol', 'connect', `Bridge refused: ${reply.error.message}`);
+      default:
+        throw new TypeError(reply.error.message);
     }
-    throw new TypeError(reply.error.message);
   }
 }
 

@@ -7,6 +7,7 @@ import { bundledAssets } from '../bundled-assets';
 import type { Device } from '../ports';
 import { BRIDGE_META } from './bridge-protocol';
 import { webCameraScanner } from './camera-scanner';
+import { webLocks } from './locks';
 import { bridgeTransport, type BridgeEndpoint } from './https';
 import { WebLifecycle, WebLinks, WebPermissions } from './services';
 import { webStillImages } from './still-image';
@@ -50,5 +51,6 @@ export function webDevice(endpoint: BridgeEndpoint = pageBridge()): Device {
     packageInfo: { version, buildNumber: () => '1' },
     updates: new WebUpdates(https),
     webView: { View: WebFrameView },
+    locks: webLocks(),
   };
 }

@@ -1,7 +1,7 @@
 // The preview's QR decoder: the browser's own BarcodeDetector where it has
 // one, else ZXing compiled to WebAssembly, whose .wasm the preview server
 // serves itself (never a CDN).
-import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
+import type { ReaderOptions } from 'zxing-wasm/reader';
 
 import type { ArgbPixels, ArgbQrDecoder, RgbaPicture } from '../pictures';
 import { argbToRgba } from '../pictures';
@@ -18,33 +18,46 @@ export const ZXING_READER: ReaderOptions = {
   maxNumberOfSymbols: 8,
 };
 
-type ZXingOverrides = NonNullable<Parameters<typeof prepareZXingModule>[0]>['overrides'];
-let configured = false;
+type ZXing = typeof import('zxing-wasm/reader');
+type ZXingOverrides = NonNullable<Parameters<ZXing['prepareZXingModule']>[0]>['overrides'];
+
+let overrides: ZXingOverrides = {
+  locateFile: (file: string, prefix: string) =>
+    file.endsWith('.wasm') ? ZXING_WASM_PATH : prefix + file,
+};
+let reader: Promise<ZXing> | null = null;
 
 /** Where ZXing finds its module: the preview's own path unless told otherwise (Node passes the bytes). */
-export function configureZXing(overrides: ZXingOverrides): void {
-  prepareZXingModule({ overrides });
-  configured = true;
+export function configureZXing(where: ZXingOverrides): void {
+  overrides = where;
+  void reader?.then((zxing) => zxing.prepareZXingModule({ overrides }));
 }
 
-function ensureZXing(): void {
-  if (!configured) {
-    configureZXing({
-      locateFile: (file: string, prefix: string) =>
-        file.endsWith('.wasm') ? ZXING_WASM_PATH : prefix + file,
-    });
-  }
+/** ZXing's code, loaded on first use; a load that failed (offline) is tried again next time. */
+function zxing(): Promise<ZXing> {
+  reader ??= import('zxing-wasm/reader').then(
+    (loaded) => {
+      loaded.prepareZXingModule({ overrides });
+      return loaded;
+    },
+    (error: unknown) => {
+      reader = null;
+      throw error;
+    },
+  );
+  return reader;
 }
 
 /** Loads the module ahead of the first frame; a failure shows at the first decode. */
 export function warmZXing(): void {
-  ensureZXing();
-  void prepareZXingModule({ fireImmediately: true }).catch(() => undefined);
+  void zxing()
+    .then((loaded) => loaded.prepareZXingModule({ fireImmediately: true }))
+    .catch(() => undefined);
 }
 
 /** The texts of the QR codes in RGBA pixels, in ZXing's order. */
 export async function zxingTexts(picture: RgbaPicture): Promise<string[]> {
-  ensureZXing();
+  const { readBarcodes } = await zxing();
   const image = {
     width: picture.width,
     height: picture.height,

@@ -1,8 +1,16 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { MzColors, MzSurface, MzTheme, defaultFilledButton } from '../../ui';
+import {
+  MzColors,
+  MzFontSize,
+  MzIcon,
+  MzLineHeight,
+  MzSpace,
+  MzSurface,
+  MzTheme,
+  defaultFilledButton,
+} from '../../ui';
 import { OrderSummary } from '../status/OrderSummary';
 import type { OrderView } from './order-api';
 import {
@@ -18,7 +26,7 @@ function WalletNotice({ notice, onSwitch }: { notice: WalletNoticeText; onSwitch
   return (
     <View style={styles.notice} testID="wallet-notice">
       <View style={styles.noticeRow}>
-        <MaterialIcons name="error" size={20} color={MzColors.warningText} />
+        <MzIcon name="error" size={20} color={MzColors.warningText} />
         <Text style={styles.noticeText}>{notice.text}</Text>
       </View>
       {notice.switchLabel !== null ? (
@@ -66,7 +74,7 @@ export function OrderContent({
     <View testID="order-content">
       <OrderSummary title={view.title} amount={order['amount']} status={order['status']} />
       {view.notice !== null ? <WalletNotice notice={view.notice} onSwitch={onSwitch} /> : null}
-      <MzSurface padding={{ horizontal: 16, vertical: 8 }} style={styles.details}>
+      <MzSurface padding={{ horizontal: MzSpace.lg, vertical: MzSpace.sm }} style={styles.details}>
         <DetailRow label="收款方" value={payeeText(order)} />
         <DetailRow label="商户订单" value={merchantOrderText(order)} />
         <DetailRow label="平台订单" value={platformOrderText(order)} />
@@ -99,25 +107,25 @@ export function OrderContent({
 
 const styles = StyleSheet.create({
   notice: {
-    marginTop: 14,
-    padding: 14,
+    marginTop: MzSpace.mdPlus,
+    padding: MzSpace.mdPlus,
     borderRadius: 14,
     backgroundColor: MzColors.warningFill,
   },
-  noticeRow: { flexDirection: 'row', gap: 8, alignItems: 'flex-start' },
-  noticeText: { flex: 1, color: MzColors.warningText, lineHeight: 20 },
-  noticeButton: { marginTop: 12 },
-  details: { marginTop: 14 },
+  noticeRow: { flexDirection: 'row', gap: MzSpace.sm, alignItems: 'flex-start' },
+  noticeText: { flex: 1, color: MzColors.warningText, lineHeight: MzLineHeight.caption },
+  noticeButton: { marginTop: MzSpace.md },
+  details: { marginTop: MzSpace.mdPlus },
   row: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     // A Latin order number and a Chinese label sit on one line, not one box.
     alignItems: 'baseline',
-    paddingVertical: 10,
-    gap: 12,
+    paddingVertical: MzSpace.smPlus,
+    gap: MzSpace.md,
   },
   label: { flexShrink: 0, color: MzColors.secondaryText },
   value: { flexShrink: 1, textAlign: 'right', fontWeight: '700', color: MzColors.text },
-  hint: { marginTop: 10, fontSize: 12, color: MzColors.secondaryText },
-  action: { marginTop: 12 },
+  hint: { marginTop: MzSpace.smPlus, fontSize: MzFontSize.caption, color: MzColors.secondaryText },
+  action: { marginTop: MzSpace.md },
 });

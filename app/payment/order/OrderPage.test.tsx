@@ -1,7 +1,8 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEventAsync, screen, waitFor } from '@testing-library/react-native';
 
 import {
   appKit,
+  doubleTap,
   installConfig,
   renderApp,
   routeNames,
@@ -67,8 +68,8 @@ const dialogOpen = () => overlays.getState().entries.some((e) => e.kind === 'dia
 
 /** "确认付款", then "继续付款" on the sheet. */
 async function confirmAndPay() {
-  await fireEvent.press(screen.getByText('确认付款'));
-  await fireEvent.press(await screen.findByText('继续付款'));
+  await fireEventAsync.press(screen.getByText('确认付款'));
+  await fireEventAsync.press(await screen.findByText('继续付款'));
 }
 
 /** A write that reached the server and whose answer never came back. */
@@ -95,7 +96,7 @@ describe('loading', () => {
     expect(await screen.findByText('无法读取付款详情')).toBeOnTheScreen();
     expect(screen.getByText(text)).toBeOnTheScreen();
     kit.server.on(INFO, { data: ORDER });
-    await fireEvent.press(screen.getByText('查询原单状态'));
+    await fireEventAsync.press(screen.getByText('查询原单状态'));
     expect(await screen.findByTestId('order-content')).toBeOnTheScreen();
   });
 
@@ -110,10 +111,10 @@ describe('loading', () => {
     const kit = await orderKit();
     await openOrder(kit);
     kit.server.on(INFO, { data: { ...ORDER, status: 'paid' } });
-    await fireEvent.press(screen.getByText('查询支付状态'));
+    await fireEventAsync.press(screen.getByText('查询支付状态'));
     expect(await screen.findByText('已支付')).toBeOnTheScreen();
     kit.server.on(INFO, { status: 503, raw: 'down' });
-    await fireEvent.press(screen.getByText('查询支付状态'));
+    await fireEventAsync.press(screen.getByText('查询支付状态'));
     // The read fails over all four routes before the load gives up.
     await waitFor(() => expect(kit.server.calls(INFO)).toHaveLength(6));
     await act(async () => {});
@@ -124,8 +125,8 @@ describe('loading', () => {
   test('each load asks for the token pending at that moment', async () => {
     const kit = await orderKit();
     await openOrder(kit);
-    act(() => kit.state.setPendingOrderToken('ddd.eee.fff'));
-    await fireEvent.press(screen.getByText('查询支付状态'));
+    await act(async () => kit.state.setPendingOrderToken('ddd.eee.fff'));
+    await fireEventAsync.press(screen.getByText('查询支付状态'));
     await waitFor(() => expect(kit.server.calls(INFO)).toHaveLength(2));
     expect(kit.server.calls(INFO).map((r) => r.body)).toEqual([
       { token: TOKEN },
@@ -191,7 +192,7 @@ describe('what the order offers', () => {
     await openOrder(kit);
     expect(screen.getByText('该订单属于【专业】，当前钱包是【生活】')).toBeOnTheScreen();
     expect(screen.queryByText('确认付款')).toBeNull();
-    await fireEvent.press(screen.getByText('切换到专业付款'));
+    await fireEventAsync.press(screen.getByText('切换到专业付款'));
     expect(await screen.findByText('确认付款')).toBeOnTheScreen();
     expect(kit.state.activeWallet.id).toBe('pro');
     expect(kit.state.pendingOrderToken).toBe(TOKEN);
@@ -222,10 +223,10 @@ describe('the confirmation sheet', () => {
   test('shows amount and payee; "取消" sends nothing', async () => {
     const kit = await orderKit({ ...ORDER, amount: undefined, payee_name: undefined });
     await openOrder(kit);
-    await fireEvent.press(screen.getByText('确认付款'));
+    await fireEventAsync.press(screen.getByText('确认付款'));
     expect(await screen.findByTestId('confirm-amount')).toHaveTextContent('—');
     expect(screen.getAllByText('收款方待核验')).toHaveLength(2);
-    await fireEvent.press(screen.getByText('取消'));
+    await fireEventAsync.press(screen.getByText('取消'));
     await act(async () => {});
     expect(kit.server.calls(INFO)).toHaveLength(1);
     expect(writes(kit)).toEqual([]);
@@ -314,15 +315,14 @@ describe('the payment run', () => {
     const held = deferred<FakeReply>();
     kit.server.on(PLAIN_PAY, () => held.promise);
     await openOrder(kit);
-    await fireEvent.press(screen.getByText('确认付款'));
-    await fireEvent.press(screen.getAllByText('确认付款')[0]!);
+    await fireEventAsync.press(screen.getByText('确认付款'));
+    await fireEventAsync.press(screen.getAllByText('确认付款')[0]!);
     expect(screen.getAllByTestId('action-sheet')).toHaveLength(1);
     const proceed = await screen.findByText('继续付款');
-    await fireEvent.press(proceed);
-    await fireEvent.press(proceed);
+    await doubleTap(proceed);
     await waitFor(() => expect(kit.server.calls(PLAIN_PAY)).toHaveLength(1));
     // Taps on the screen under the dialog start nothing either.
-    await fireEvent.press(screen.getByText('确认付款'));
+    await fireEventAsync.press(screen.getByText('确认付款'));
     await act(async () => held.resolve({ data: { ...ORDER, status: 'paid' } }));
     await screen.findByText('已支付');
     expect(writes(kit)).toEqual([PLAIN_PAY]);
@@ -395,7 +395,7 @@ describe('failures of the run', () => {
       expect(screen.getByText('等待支付')).toBeOnTheScreen();
       // "查询支付状态" shows what the write did.
       kit.server.on(INFO, { data: { ...ORDER, status: 'processing', native_bound: true } });
-      await fireEvent.press(screen.getByText('查询支付状态'));
+      await fireEventAsync.press(screen.getByText('查询支付状态'));
       expect(await screen.findByText('付款处理中')).toBeOnTheScreen();
       expect(writes(kit)).toEqual(sent);
     },
@@ -448,7 +448,7 @@ describe('the pay reply', () => {
     // "processing" shows as waiting until the payment page was opened.
     expect(screen.getAllByText('等待支付').length).toBeGreaterThan(0);
     expect(screen.getByText('前往支付')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByText('前往支付'));
+    await fireEventAsync.press(screen.getByText('前往支付'));
     await waitFor(() => expect(routeNames()).toEqual(['Order', 'PaymentStatus', 'Provider']));
     expect(navigatorKey.getCurrentRoute()?.params).toEqual({
       url: 'https://cashier.test/pay?ticket=t1',
@@ -462,7 +462,7 @@ describe('the pay reply', () => {
     await toStatusScreen(kit);
     expect(kit.services.runs.size).toBe(runs + 1);
     kit.server.on(INFO, { data: { ...ORDER, status: 'paid' } });
-    await fireEvent.press(screen.getAllByText('查询支付状态').at(-1)!);
+    await fireEventAsync.press(screen.getAllByText('查询支付状态').at(-1)!);
     // Both cards: the status screen's and the order screen's below it.
     await waitFor(() =>
       expect(screen.getAllByText('已支付', { includeHiddenElements: true })).toHaveLength(2),
@@ -489,9 +489,9 @@ describe('the pay reply', () => {
   test('updates after the token changed do not reach the order screen', async () => {
     const kit = await orderKit();
     await toStatusScreen(kit);
-    act(() => kit.state.setPendingOrderToken('ddd.eee.fff'));
+    await act(async () => kit.state.setPendingOrderToken('ddd.eee.fff'));
     kit.server.on(INFO, { data: { ...ORDER, status: 'paid' } });
-    await fireEvent.press(screen.getAllByText('查询支付状态').at(-1)!);
+    await fireEventAsync.press(screen.getAllByText('查询支付状态').at(-1)!);
     await waitFor(() => expect(screen.getByText('已支付')).toBeOnTheScreen());
     await act(async () => {});
     expect(screen.getAllByText('已支付', { includeHiddenElements: true })).toHaveLength(1);
@@ -522,7 +522,7 @@ describe('the cloud account not open', () => {
       const kit = await orderKit({ ...ORDER, native_bindable: true });
       await prompted(kit, status);
       const loads = kit.server.calls(INFO).length;
-      await fireEvent.press(screen.getByText('核验原单'));
+      await fireEventAsync.press(screen.getByText('核验原单'));
       await waitFor(() => expect(kit.server.calls(INFO)).toHaveLength(loads + 1));
       expect(writes(kit)).toEqual([]);
     },
@@ -541,7 +541,7 @@ describe('the cloud account not open', () => {
     const kit = await orderKit();
     kit.server.on('wallet/open', { data: { opening_url: 'https://cashier.test/open?t=1' } });
     await prompted(kit, { account_status: 0 });
-    await fireEvent.press(screen.getByText('前往杉德开户'));
+    await fireEventAsync.press(screen.getByText('前往杉德开户'));
     await waitFor(() => expect(routeNames()).toEqual(['Order', 'Provider']));
     expect(kit.server.calls('wallet/open')[0]!.body).toEqual({ checkout_token: TOKEN });
     expect(navigatorKey.getCurrentRoute()?.params).toEqual({
@@ -562,7 +562,7 @@ describe('the cloud account not open', () => {
     await prompted(kit, { account_status: 0 });
     if (reply === 'down') kit.server.down = true;
     else kit.server.on('wallet/open', reply as FakeReply);
-    await fireEvent.press(screen.getByText('前往杉德开户'));
+    await fireEventAsync.press(screen.getByText('前往杉德开户'));
     await waitFor(() => expect(noticeText()).toBe(text));
     expect(dialogOpen()).toBe(false);
     expect(routeNames()).toEqual(['Order']);
@@ -590,7 +590,7 @@ describe('leaving the order', () => {
       const kit = await orderKit();
       kit.server.on('wallet/balances', { data: { balance: '1.00' } });
       await openOrder(kit, route);
-      await fireEvent.press(screen.getByText('返回钱包'));
+      await fireEventAsync.press(screen.getByText('返回钱包'));
       expect(await screen.findByText('可用余额（元）')).toBeOnTheScreen();
       expect(routeNames()).toEqual(['HomeGate']);
       expect(kit.state.pendingOrderToken).toBe('');
@@ -610,8 +610,8 @@ describe('leaving the order', () => {
       await saved.promise;
       return setString(key, value);
     };
-    await fireEvent.press(screen.getByText('切换到专业付款'));
-    await fireEvent.press(screen.getByText('返回钱包'));
+    await fireEventAsync.press(screen.getByText('切换到专业付款'));
+    await fireEventAsync.press(screen.getByText('返回钱包'));
     await act(async () => saved.resolve());
     expect(await screen.findByText('可用余额（元）')).toBeOnTheScreen();
     expect(kit.state.pendingOrderToken).toBe('');
@@ -627,10 +627,10 @@ describe('leaving the order', () => {
     kit.server.on('wallet/balances', { data: { balance: '1.00' } });
     await renderApp(kit, 'HomeGate');
     await screen.findByText('可用余额（元）');
-    kit.state.setPendingOrderToken(TOKEN);
+    await act(async () => kit.state.setPendingOrderToken(TOKEN));
     await act(async () => navigatorKey.navigate('Order'));
     await screen.findByTestId('order-content');
-    await fireEvent.press(screen.getByText('返回钱包'));
+    await fireEventAsync.press(screen.getByText('返回钱包'));
     await waitFor(() => expect(routeNames()).toEqual(['HomeGate']));
     expect(await screen.findByText('可用余额（元）')).toBeOnTheScreen();
     expect(kit.state.pendingOrderToken).toBe('');
@@ -642,7 +642,7 @@ describe('leaving the order', () => {
     await renderApp(kit, 'Order');
     expect(await screen.findByText('无法读取付款详情')).toBeOnTheScreen();
     expect(screen.getByText('请重新登录当前钱包')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByText('返回钱包'));
+    await fireEventAsync.press(screen.getByText('返回钱包'));
     expect(await screen.findByText('账户登录')).toBeOnTheScreen();
     expect(kit.state.pendingOrderToken).toBe('');
   });
@@ -661,7 +661,7 @@ describe('leaving the order', () => {
     await screen.findByTestId('order-content');
     await act(async () => navigatorKey.navigate('Order'));
     await waitFor(() => expect(routeNames()).toEqual(['HomeGate', 'Order']));
-    await fireEvent.press(screen.getByLabelText('返回'));
+    await fireEventAsync.press(screen.getByLabelText('返回'));
     await waitFor(() => expect(routeNames()).toEqual(['HomeGate']));
     expect(kit.state.pendingOrderToken).toBe(TOKEN);
   });
@@ -716,7 +716,7 @@ describe('a run keeps the wallet it started with', () => {
     await waitFor(() => expect(routeNames()).toEqual(['Order', 'PaymentStatus']));
     await act(() => kit.state.switchWallet(kit.pro));
     const before = kit.server.calls(INFO).length;
-    await fireEvent.press(screen.getAllByText('查询支付状态').at(-1)!);
+    await fireEventAsync.press(screen.getAllByText('查询支付状态').at(-1)!);
     await waitFor(() => expect(kit.server.calls(INFO)).toHaveLength(before + 1));
     expect(kit.server.calls(INFO).at(-1)!.header('x-wallet-subject')).toBe('LIFE01');
   });
@@ -733,7 +733,7 @@ describe('a run keeps the wallet it started with', () => {
     expect(screen.queryByText('确认付款')).toBeNull();
     expect(screen.getByText('该订单所属钱包在当前版本不可用，请返回原付款页')).toBeOnTheScreen();
     const reads = kit.server.calls(INFO).length;
-    await fireEvent.press(screen.getByText('查询支付状态'));
+    await fireEventAsync.press(screen.getByText('查询支付状态'));
     await act(async () => {});
     // The load is refused before anything is sent; the order stays on screen.
     expect(kit.server.calls(INFO)).toHaveLength(reads);

@@ -8,6 +8,7 @@ import {
   ComputeLoader,
   MzPageState,
   MzScreen,
+  MzSpace,
   useActionSheet,
   useLoad,
   useMounted,
@@ -103,8 +104,13 @@ export function OrderPage({ state }: { state: AppState }) {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, paddingBottom: 32 },
+  content: { padding: MzSpace.lg, paddingBottom: MzSpace.xxxl },
   fill: { flexGrow: 1 },
-  leave: { alignSelf: 'center', marginTop: 4 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 80 },
+  leave: { alignSelf: 'center', marginTop: MzSpace.xxs },
+  center: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: MzSpace.loaderClearance,
+  },
 });

@@ -1,7 +1,7 @@
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { MzColors } from '../../ui';
+import { MzColors, MzFontSize, MzSpace, paperIcon } from '../../ui';
 
 /**
  * The order screen draws its own title bar: it is a route of its own and
@@ -12,7 +12,7 @@ export function OrderTitleBar({ onBack }: { readonly onBack: (() => void) | null
     <View style={styles.bar}>
       {onBack !== null ? (
         <IconButton
-          icon="arrow-left"
+          icon={paperIcon('arrow-left')}
           accessibilityLabel="返回"
           iconColor={MzColors.text}
           style={styles.back}
@@ -33,9 +33,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: Platform.OS === 'web' ? 64 : 56,
-    paddingHorizontal: 6,
+    paddingHorizontal: MzSpace.xs,
   },
-  back: { margin: 0, marginRight: 10 },
-  title: { fontSize: 20, fontWeight: '700', color: MzColors.text },
-  alone: { paddingHorizontal: 10 },
+  back: { margin: 0, marginRight: MzSpace.smPlus },
+  title: { fontSize: MzFontSize.titleLarge, fontWeight: '700', color: MzColors.text },
+  alone: { paddingHorizontal: MzSpace.smPlus },
 });

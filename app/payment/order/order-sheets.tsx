@@ -2,7 +2,14 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { MzColors, filledButtonStyle, type ActionSheets } from '../../ui';
+import {
+  MzColors,
+  MzFontSize,
+  MzLineHeight,
+  MzSpace,
+  filledButtonStyle,
+  type ActionSheets,
+} from '../../ui';
 import { amountText, payeeText, type OrderObject } from './order-model';
 
 const sheetButton = filledButtonStyle({
@@ -57,14 +64,14 @@ export function askToOpenAccount(sheets: ActionSheets): Promise<boolean | null> 
 }
 
 const styles = StyleSheet.create({
-  amount: { fontSize: 30, fontWeight: '700', color: MzColors.text },
+  amount: { fontSize: MzFontSize.amountSmall, fontWeight: '700', color: MzColors.text },
   row: {
-    marginTop: 14,
+    marginTop: MzSpace.mdPlus,
     flexDirection: 'row',
     justifyContent: 'space-between',
-    gap: 12,
+    gap: MzSpace.md,
   },
   label: { flexShrink: 0, color: MzColors.secondaryText },
   value: { flexShrink: 1, textAlign: 'right', fontWeight: '700', color: MzColors.text },
-  text: { fontSize: 14, color: MzColors.text, lineHeight: 21 },
+  text: { fontSize: MzFontSize.body, color: MzColors.text, lineHeight: MzLineHeight.compact },
 });

@@ -1,7 +1,8 @@
 import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, fireEventAsync, screen, waitFor } from '@testing-library/react-native';
 
 import { appKit, renderApp, routeNames, storeSession, type AppKit } from '../../../test/app-kit';
+import { expectConsole } from '../../../test/console-guard';
 import { deferred, type FakeReply } from '../../../test/fake-wallet';
 import { PAY_PREFIX } from '../../../test/link-generators';
 import type { MemoryCameraController } from '../../device/testing';
@@ -41,7 +42,7 @@ describe('the camera permission', () => {
     const camera = await openScan(kit);
     expect(await screen.findByText('需要相机权限')).toBeOnTheScreen();
     expect(screen.getByText('允许后即可扫码付款，也可以从相册选择付款码。')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByText('允许使用相机'));
+    await fireEventAsync.press(screen.getByText('允许使用相机'));
     expect(await screen.findByTestId('scan-viewfinder')).toBeOnTheScreen();
     expect(kit.device.permissions.requests).toEqual(['camera']);
     expect(camera.running).toBe(true);
@@ -52,12 +53,13 @@ describe('the camera permission', () => {
     const kit = await appKit();
     kit.device.permissions.statuses.camera = 'permanentlyDenied';
     await openScan(kit);
-    await fireEvent.press(await screen.findByText('前往设置'));
+    await fireEventAsync.press(await screen.findByText('前往设置'));
     await waitFor(() => expect(kit.device.permissions.settingsOpened).toBe(1));
   });
 
   test('a status read that fails shows its text, but not once the screen has gone', async () => {
     const kit = await appKit();
+    const logged = expectConsole('debug', /^Wallet scanner: /);
     await openScan(kit);
     await screen.findByText('允许使用相机');
     // Reads fail from now on; while `held` is set the next one waits for it first.
@@ -67,17 +69,19 @@ describe('the camera permission', () => {
       throw new TypeError('gone');
     };
 
-    await fireEvent.press(screen.getByText('允许使用相机'));
+    await fireEventAsync.press(screen.getByText('允许使用相机'));
     await waitFor(() => expect(notice()).toBe('数据格式错误'));
     await act(async () => overlays.clear());
 
     const read = deferred<void>();
     held = read.promise;
-    await fireEvent.press(screen.getByText('允许使用相机'));
+    await fireEventAsync.press(screen.getByText('允许使用相机'));
     await act(async () => navigatorKey.goBack());
     await waitFor(() => expect(routeNames()).toEqual(['HomeGate']));
     await act(async () => read.resolve());
     expect(notice()).toBeNull();
+    // The log names the failure's type, never its message.
+    expect(logged).toEqual(['Wallet scanner: TypeError']);
   });
 });
 
@@ -135,7 +139,7 @@ describe('scanning', () => {
   test('"重启相机" stops the camera and starts it again', async () => {
     const { camera } = await scanningKit();
     camera.operations.length = 0;
-    await fireEvent.press(screen.getByLabelText('重启相机'));
+    await fireEventAsync.press(screen.getByLabelText('重启相机'));
     await waitFor(() => expect(camera.operations).toEqual(['stop', 'start']));
     expect(await screen.findByTestId('scan-viewfinder')).toBeOnTheScreen();
   });
@@ -170,11 +174,13 @@ describe('scanning', () => {
     const kit = await appKit();
     kit.device.permissions.statuses.camera = 'granted';
     kit.device.cameraScanner.startFailure = new Error('camera in use');
+    const logged = expectConsole('debug', /^Wallet scanner: /);
     const camera = await openScan(kit);
     expect(await screen.findByText('相机暂时无法启动')).toBeOnTheScreen();
     camera.startFailure = null;
-    await fireEvent.press(screen.getByText('重试'));
+    await fireEventAsync.press(screen.getByText('重试'));
     expect(await screen.findByTestId('scan-viewfinder')).toBeOnTheScreen();
+    expect(logged).toEqual(['Wallet scanner: Error']);
   });
 });
 
@@ -190,7 +196,7 @@ describe('the album', () => {
       await write.promise;
       await setString(key, value);
     };
-    await fireEvent.press(screen.getByText('从相册选择二维码'));
+    await fireEventAsync.press(screen.getByText('从相册选择二维码'));
     await waitFor(() => expect(kit.state.activeWallet.id).toBe('pro'));
     await waitFor(() => expect(camera.running).toBe(false));
     expect(screen.getByRole('button', { name: /从相册选择二维码/ })).toBeDisabled();
@@ -203,7 +209,7 @@ describe('the album', () => {
     const { kit, camera } = await scanningKit();
     kit.device.stillImages.picked = 'file:///plain.png';
     kit.device.stillImages.pictures.set('file:///plain.png', null);
-    await fireEvent.press(screen.getByText('从相册选择二维码'));
+    await fireEventAsync.press(screen.getByText('从相册选择二维码'));
     await waitFor(() => expect(notice()).toBe('未能识别二维码，请选择更清晰的付款码图片'));
     await waitFor(() => expect(camera.running).toBe(true));
   });
@@ -212,10 +218,10 @@ describe('the album', () => {
     const { kit } = await scanningKit();
     const pick = deferred<void>();
     kit.device.stillImages.hold = pick.promise;
-    await fireEvent.press(screen.getByText('从相册选择二维码'));
+    await fireEventAsync.press(screen.getByText('从相册选择二维码'));
     await waitFor(() => expect(kit.device.stillImages.picks).toBe(1));
     expect(screen.getByRole('button', { name: /从相册选择二维码/ })).toBeDisabled();
-    await fireEvent.press(screen.getByText('从相册选择二维码'));
+    await fireEventAsync.press(screen.getByText('从相册选择二维码'));
     await act(async () => pick.resolve());
     expect(kit.device.stillImages.picks).toBe(1);
   });

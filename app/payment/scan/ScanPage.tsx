@@ -4,7 +4,16 @@ import { Button, IconButton, Tooltip } from 'react-native-paper';
 
 import { useRootNavigation } from '../../navigation';
 import type { AppState } from '../../session';
-import { MzColors, MzScreen, MzTheme, failureText, showNotice } from '../../ui';
+import {
+  MzColors,
+  MzFontSize,
+  MzScreen,
+  MzSpace,
+  MzTheme,
+  failureText,
+  paperIcon,
+  showNotice,
+} from '../../ui';
 import { CameraOverlayView } from './ScanPanels';
 import type { ScanController } from './scan-controller';
 import { useScanController } from './use-scan';
@@ -13,7 +22,7 @@ function RestartAction({ scan }: { scan: ScanController }) {
   return (
     <Tooltip title="重启相机">
       <IconButton
-        icon="refresh"
+        icon={paperIcon('refresh')}
         iconColor={MzColors.white}
         accessibilityLabel="重启相机"
         onPress={() => void scan.syncCamera(true)}
@@ -51,7 +60,7 @@ export function ScanPage({ state }: { state: AppState }) {
         <Text style={styles.hint}>将明舟付款码置于框内</Text>
         <Button
           mode="outlined"
-          icon="image-outline"
+          icon={paperIcon('image-outline')}
           textColor={MzColors.white}
           style={[MzTheme.outlinedButton.style, styles.album]}
           contentStyle={MzTheme.outlinedButton.contentStyle}
@@ -67,7 +76,7 @@ export function ScanPage({ state }: { state: AppState }) {
 
 const styles = StyleSheet.create({
   camera: { flex: 1, overflow: 'hidden', backgroundColor: MzColors.cameraArea },
-  bottom: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 16 },
-  hint: { color: MzColors.onDarkCaption, textAlign: 'center', fontSize: 14 },
-  album: { marginTop: 12, alignSelf: 'stretch' },
+  bottom: { paddingHorizontal: MzSpace.xl, paddingTop: MzSpace.lg, paddingBottom: MzSpace.lg },
+  hint: { color: MzColors.onDarkCaption, textAlign: 'center', fontSize: MzFontSize.body },
+  album: { marginTop: MzSpace.md, alignSelf: 'stretch' },
 });

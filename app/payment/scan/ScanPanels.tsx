@@ -1,11 +1,10 @@
 // What the scan screen draws above the camera view: the permission and failure
 // panels, the progress indicator while the camera starts, and the viewfinder.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { PermissionStatus } from '../../device';
-import { MzColors, filledButtonStyle } from '../../ui';
+import { MzColors, MzFontSize, MzIcon, MzLineHeight, MzSpace, filledButtonStyle } from '../../ui';
 import type { CameraOverlay } from './scan-model';
 import { permissionButtonLabel } from './scan-model';
 
@@ -25,7 +24,7 @@ interface PanelProps {
 function CameraPanel({ title, text, label, onPress, disabled = false }: PanelProps) {
   return (
     <View style={styles.panel}>
-      <MaterialCommunityIcons name="camera-off" size={44} color={MzColors.onDarkCaption} />
+      <MzIcon name="camera-off" size={44} color={MzColors.onDarkCaption} />
       <Text style={styles.title}>{title}</Text>
       <Text style={styles.text}>{text}</Text>
       <Button
@@ -97,18 +96,23 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 32,
+    paddingHorizontal: MzSpace.xxxl,
     backgroundColor: MzColors.scanBackground,
   },
-  title: { marginTop: 14, fontSize: 17, fontWeight: '700', color: MzColors.white },
+  title: {
+    marginTop: MzSpace.mdPlus,
+    fontSize: MzFontSize.titleSmall,
+    fontWeight: '700',
+    color: MzColors.white,
+  },
   text: {
-    marginTop: 8,
-    fontSize: 14,
-    lineHeight: 20,
+    marginTop: MzSpace.sm,
+    fontSize: MzFontSize.body,
+    lineHeight: MzLineHeight.caption,
     color: MzColors.onDarkCaption,
     textAlign: 'center',
   },
-  button: { marginTop: 18 },
+  button: { marginTop: MzSpace.lgPlus },
   frame: {
     width: 240,
     height: 240,

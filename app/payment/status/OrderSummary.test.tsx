@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { renderAsync, screen } from '@testing-library/react-native';
 
 import { OrderSummary } from './OrderSummary';
 
@@ -11,14 +11,14 @@ describe('order card', () => {
     [undefined, '—'],
     [null, '—'],
   ])('amount %j reads "%s", unrounded', async (amount, text) => {
-    await render(<OrderSummary title="生活 钱包" amount={amount} status="pending" />);
+    await renderAsync(<OrderSummary title="生活 钱包" amount={amount} status="pending" />);
     expect(screen.getByTestId('order-summary-amount')).toHaveTextContent(text);
     expect(screen.getByText('付款金额')).toBeOnTheScreen();
     expect(screen.getByText('等待支付')).toBeOnTheScreen();
   });
 
   test('an unknown status reads "状态待确认"', async () => {
-    await render(<OrderSummary title="生活 钱包" amount="1.00" status={{ x: 1 }} />);
+    await renderAsync(<OrderSummary title="生活 钱包" amount="1.00" status={{ x: 1 }} />);
     expect(screen.getByText('状态待确认')).toBeOnTheScreen();
   });
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { HeroCard, MzColors } from '../../ui';
+import { HeroCard, MzColors, MzFontSize, MzSpace } from '../../ui';
 import { amountText } from '../order/order-model';
 import { PaymentStatusBadge } from './PaymentStatusBadge';
 
@@ -33,9 +33,14 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     justifyContent: 'space-between',
     alignItems: 'center',
-    gap: 8,
+    gap: MzSpace.sm,
   },
-  title: { flexShrink: 1, color: MzColors.white, fontSize: 16, fontWeight: '700' },
-  caption: { marginTop: 16, color: MzColors.onDarkCaption, fontSize: 13 },
-  amount: { marginTop: 6, color: MzColors.white, fontSize: 32, fontWeight: '700' },
+  title: { flexShrink: 1, color: MzColors.white, fontSize: MzFontSize.subtitle, fontWeight: '700' },
+  caption: { marginTop: MzSpace.lg, color: MzColors.onDarkCaption, fontSize: MzFontSize.footnote },
+  amount: {
+    marginTop: MzSpace.xs,
+    color: MzColors.white,
+    fontSize: MzFontSize.amount,
+    fontWeight: '700',
+  },
 });

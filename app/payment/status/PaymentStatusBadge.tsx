@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { MzColors } from '../../ui';
+import { MzColors, MzFontSize, MzSpace } from '../../ui';
 import { statusBadge, type StatusTone } from './status-model';
 
 const TONES: Readonly<Record<StatusTone, { readonly text: string; readonly fill: string }>> = {
@@ -22,6 +22,11 @@ export function PaymentStatusBadge({ status }: { readonly status: unknown }) {
 }
 
 const styles = StyleSheet.create({
-  pill: { alignSelf: 'flex-start', borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
-  text: { fontSize: 12, fontWeight: '600' },
+  pill: {
+    alignSelf: 'flex-start',
+    borderRadius: 999,
+    paddingHorizontal: MzSpace.smPlus,
+    paddingVertical: MzSpace.xxs,
+  },
+  text: { fontSize: MzFontSize.caption, fontWeight: '600' },
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEventAsync, screen, waitFor } from '@testing-library/react-native';
 
 import { appKit, renderApp, routeNames, storeSession, type AppKit } from '../../../test/app-kit';
 import { deferred, type FakeReply } from '../../../test/fake-wallet';
@@ -27,8 +27,8 @@ async function onStatusScreen(): Promise<AppKit> {
     data: { status: 'processing', pay_url: 'https://cashier.test/pay?ticket=t1' },
   });
   await renderApp(kit, 'Order');
-  await fireEvent.press(await screen.findByText('确认付款'));
-  await fireEvent.press(await screen.findByText('继续付款'));
+  await fireEventAsync.press(await screen.findByText('确认付款'));
+  await fireEventAsync.press(await screen.findByText('继续付款'));
   await screen.findByTestId('payment-status-page');
   return kit;
 }
@@ -37,7 +37,7 @@ const clockOf = (kit: AppKit) => kit.device.clock as ManualClock;
 const queries = (kit: AppKit) => kit.server.calls(INFO).length;
 
 async function toProviderAndBack(kit: AppKit) {
-  await fireEvent.press(screen.getByText('前往支付'));
+  await fireEventAsync.press(screen.getByText('前往支付'));
   await waitFor(() => expect(routeNames()).toEqual(['Order', 'PaymentStatus', 'Provider']));
   await act(async () => navigatorKey.goBack());
 }
@@ -66,7 +66,7 @@ test('"查询支付状态" is disabled while its query runs; a failure shows und
   const held = deferred<FakeReply>();
   kit.server.on(INFO, () => held.promise);
   const button = () => screen.getAllByRole('button', { name: '查询支付状态' }).at(-1)!;
-  await fireEvent.press(button());
+  await fireEventAsync.press(button());
   expect(button()).toBeDisabled();
   expect(screen.getByText('正在核对支付结果…')).toBeOnTheScreen();
   await act(async () => held.resolve({ code: 4004, message: '订单不存在或链接已失效' }));
@@ -78,14 +78,14 @@ test('"查询支付状态" is disabled while its query runs; a failure shows und
 test('another order in the answer: "无法核对原单，请重新查询", the status kept', async () => {
   const kit = await onStatusScreen();
   kit.server.on(INFO, { data: { ...ORDER, order_no: 'MZ2', status: 'paid' } });
-  await fireEvent.press(screen.getAllByText('查询支付状态').at(-1)!);
+  await fireEventAsync.press(screen.getAllByText('查询支付状态').at(-1)!);
   expect(await screen.findByText('无法核对原单，请重新查询')).toBeOnTheScreen();
   expect(screen.queryByText('已支付')).toBeNull();
 });
 
 test('no foreground query while the provider page is on top', async () => {
   const kit = await onStatusScreen();
-  await fireEvent.press(screen.getByText('前往支付'));
+  await fireEventAsync.press(screen.getByText('前往支付'));
   await waitFor(() => expect(routeNames()).toEqual(['Order', 'PaymentStatus', 'Provider']));
   const before = queries(kit);
   await act(async () => {

@@ -6,6 +6,7 @@ import { useRootNavigation } from '../../navigation';
 import {
   MzColors,
   MzScreen,
+  MzSpace,
   MzTheme,
   defaultFilledButton,
   failureText,
@@ -74,7 +75,7 @@ export function PaymentStatusPage({ params }: { readonly params: PaymentStatusPa
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, paddingBottom: 32 },
-  button: { marginTop: 16 },
-  note: { marginTop: 14, color: MzColors.secondaryText, textAlign: 'center' },
+  content: { padding: MzSpace.lg, paddingBottom: MzSpace.xxxl },
+  button: { marginTop: MzSpace.lg },
+  note: { marginTop: MzSpace.mdPlus, color: MzColors.secondaryText, textAlign: 'center' },
 });

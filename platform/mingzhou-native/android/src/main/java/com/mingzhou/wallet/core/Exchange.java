@@ -18,7 +18,9 @@ import java.util.concurrent.ScheduledExecutorService;
 import java.util.concurrent.ScheduledFuture;
 import java.util.concurrent.TimeUnit;
 import javax.net.ssl.SSLException;
+import javax.net.ssl.SSLSocket;
 import okhttp3.Call;
+import okhttp3.Connection;
 import okhttp3.EventListener;
 import okhttp3.Headers;
 import okhttp3.Interceptor;
@@ -32,12 +34,17 @@ import okhttp3.Response;
  * stage comes from OkHttp's events.
  */
 final class Exchange extends EventListener {
+  /** A status OkHttp does nothing about, standing in for the server's 407 on its way up. */
+  private static final int PASSED_THROUGH = 400;
+
   private final ScheduledExecutorService scheduler;
   private final long headTimeoutMs;
   private final long bodyTimeoutMs;
   private final boolean bodyTimeoutIsIdle;
   private final long connectTimeoutMs;
   private final long openTimeoutMs;
+  private final boolean callerUserAgent;
+  private final boolean callerAcceptEncoding;
 
   private final Object lock = new Object();
   private Stage stage = Stage.CONNECT;
@@ -49,6 +56,9 @@ final class Exchange extends EventListener {
   private Call call;
   private int attempts;
   private Headers networkHeaders;
+  private SSLSocket tls;
+  /** The status exactly as the server sent it; -1 before the head. */
+  private int networkStatus = -1;
   private ScheduledFuture<?> connectTimer;
   private ScheduledFuture<?> openTimer;
   private ScheduledFuture<?> headTimer;
@@ -60,13 +70,17 @@ final class Exchange extends EventListener {
       long openTimeoutMs,
       long headTimeoutMs,
       long bodyTimeoutMs,
-      boolean bodyTimeoutIsIdle) {
+      boolean bodyTimeoutIsIdle,
+      boolean callerUserAgent,
+      boolean callerAcceptEncoding) {
     this.scheduler = scheduler;
     this.connectTimeoutMs = connectTimeoutMs;
     this.openTimeoutMs = openTimeoutMs;
     this.headTimeoutMs = headTimeoutMs;
     this.bodyTimeoutMs = bodyTimeoutMs;
     this.bodyTimeoutIsIdle = bodyTimeoutIsIdle;
+    this.callerUserAgent = callerUserAgent;
+    this.callerAcceptEncoding = callerAcceptEncoding;
   }
 
   /** Starts the connect and open deadlines; they run from here, DNS included. */
@@ -100,13 +114,19 @@ final class Exchange extends EventListener {
   }
 
   void finish() {
+    SSLSocket socket;
     synchronized (lock) {
       finished = true;
       cancel(connectTimer);
       cancel(openTimer);
       cancel(headTimer);
       cancel(bodyTimer);
+      socket = tls;
     }
+    // The trust's client is shared, its TLS sessions are not: the next request
+    // shakes hands in full, as with a client of its own. A session ticket has
+    // arrived by now, so the session is forgotten only here.
+    if (socket != null) socket.getSession().invalidate();
   }
 
   /** A body read made progress: an idle limit starts again. */
@@ -122,6 +142,13 @@ final class Exchange extends EventListener {
   Headers networkHeaders() {
     synchronized (lock) {
       return networkHeaders;
+    }
+  }
+
+  /** The status exactly as the server sent it, or `given` when none was seen. */
+  int status(int given) {
+    synchronized (lock) {
+      return networkStatus >= 0 ? networkStatus : given;
     }
   }
 
@@ -237,29 +264,35 @@ final class Exchange extends EventListener {
   }
 
   /**
-   * Sits next to the socket: drops the User-Agent and Accept-Encoding that OkHttp
-   * adds on its own, keeps the server's headers for the caller, and refuses a
-   * second attempt of the same call, so no write can ever go out twice.
+   * The call's one network attempt, next to the socket: drops the User-Agent and
+   * Accept-Encoding that OkHttp adds on its own, keeps the server's head for the
+   * caller, and refuses a second attempt of the same call, so no write can ever
+   * go out twice.
    */
-  Interceptor networkInterceptor(boolean callerUserAgent, boolean callerAcceptEncoding) {
-    return new Interceptor() {
-      @Override
-      public Response intercept(Chain chain) throws IOException {
-        synchronized (lock) {
-          attempts += 1;
-          if (attempts > 1) throw new IOException("A second attempt of the same request was refused");
-        }
-        Request.Builder request = chain.request().newBuilder();
-        if (!callerUserAgent) request.removeHeader("User-Agent");
-        if (!callerAcceptEncoding) request.removeHeader("Accept-Encoding");
-        Response response = chain.proceed(request.build());
-        synchronized (lock) {
-          networkHeaders = response.headers();
-        }
-        // OkHttp repeats a 503 carrying "Retry-After: 0" by itself; the caller
-        // still gets the header from networkHeaders().
-        return response.newBuilder().removeHeader("Retry-After").build();
+  Response intercept(Interceptor.Chain chain) throws IOException {
+    synchronized (lock) {
+      attempts += 1;
+      if (attempts > 1) throw new IOException("A second attempt of the same request was refused");
+    }
+    Connection connection = chain.connection();
+    if (connection != null && connection.socket() instanceof SSLSocket) {
+      synchronized (lock) {
+        tls = (SSLSocket) connection.socket();
       }
-    };
+    }
+    Request.Builder request = chain.request().newBuilder();
+    if (!callerUserAgent) request.removeHeader("User-Agent");
+    if (!callerAcceptEncoding) request.removeHeader("Accept-Encoding");
+    Response response = chain.proceed(request.build());
+    synchronized (lock) {
+      networkHeaders = response.headers();
+      networkStatus = response.code();
+    }
+    // OkHttp repeats a 503 carrying "Retry-After: 0" by itself, and answers a
+    // 407 without a proxy with a protocol error of its own; the caller gets
+    // both as the server sent them, from networkHeaders() and status().
+    Response.Builder out = response.newBuilder().removeHeader("Retry-After");
+    if (response.code() == 407) out.code(PASSED_THROUGH);
+    return out.build();
   }
 }

@@ -7,6 +7,12 @@ package com.mingzhou.wallet.core;
 final class HeaderRules {
   private HeaderRules() {}
 
+  /**
+   * Headers the transport writes itself, from the URL and the body: one given
+   * by the caller would make a second Host or a framing the body does not have.
+   */
+  private static final String[] OWN = {"host", "content-length", "transfer-encoding", "connection"};
+
   private static final String TOKEN_SYMBOLS = "!#$%&'*+-.^_`|~";
 
   /** An RFC 7230 token. */
@@ -37,9 +43,17 @@ final class HeaderRules {
     return true;
   }
 
+  static boolean isOwn(String name) {
+    for (String own : OWN) if (own.equalsIgnoreCase(name)) return true;
+    return false;
+  }
+
   static void check(HttpHeader header) throws InvalidRequestError {
     if (!isName(header.name) || !isValue(header.value)) {
       throw new InvalidRequestError("The header " + quoted(header.name) + " cannot be sent");
+    }
+    if (isOwn(header.name)) {
+      throw new InvalidRequestError("The header " + quoted(header.name) + " is the transport's own");
     }
   }
 

@@ -1,20 +1,21 @@
 package com.mingzhou.wallet.core;
 
+import com.mingzhou.wallet.core.CallArgs.DownloadArgs;
+import com.mingzhou.wallet.core.CallArgs.RequestArgs;
 import java.io.File;
 import java.util.ArrayList;
 import java.util.Arrays;
 import java.util.LinkedHashMap;
 import java.util.List;
 import java.util.Map;
-import okio.ByteString;
 
 /**
- * Everything the Kotlin module does between JavaScript and the core: reading
- * the argument maps, running the call, and building the result maps. Results
+ * Everything the Kotlin module does between JavaScript and the core: checking
+ * the typed arguments, running the call, and building the result maps. Results
  * are maps rather than rejections so that kind and stage arrive typed:
  *
  * <pre>
- * request  → {ok: true, status, headers: [[name, value]...], body: Base64}
+ * request  → {ok: true, status, headers: [[name, value]...], body: bytes}
  *          | {ok: false, error: "transport", kind, stage, message, status (stage "body" only)}
  *          | {ok: false, error: "invalid", message}          (a TypeError in JavaScript)
  * download → {ok: true, sha256, size}
@@ -30,19 +31,15 @@ public final class NativeCalls {
     this.https = https;
   }
 
-  /**
-   * One request on a client of its own. `fields`: url, method, headers, body
-   * (Base64 or null), trust, connectTimeoutMs, openTimeoutMs, headTimeoutMs,
-   * bodyTimeoutMs (null: none), maxBodyBytes (null or missing: none).
-   */
-  public Map<String, Object> request(String id, Map<String, ?> fields) {
+  /** One request on a client of its own, which `close(id)` ends. */
+  public Map<String, Object> request(String id, RequestArgs args) {
     HttpsRequest request;
     Trust trust;
     long connectTimeoutMs;
     try {
-      request = requestOf(fields);
-      trust = JsArgs.trust(fields);
-      connectTimeoutMs = JsArgs.count(fields, "connectTimeoutMs");
+      request = requestOf(args);
+      trust = JsArgs.trust(args.trust);
+      connectTimeoutMs = JsArgs.count(args.connectTimeoutMs, "connectTimeoutMs");
     } catch (InvalidRequestError e) {
       return invalid(e);
     }
@@ -60,30 +57,42 @@ public final class NativeCalls {
     }
   }
 
+  /** Ends the request or download of this id; one that has not arrived yet fails when it does. */
   public void close(String id) {
     clients.close(id);
+  }
+
+  /** Ends every running request and download, and refuses every later one: the module is going. */
+  public void closeAll() {
+    clients.closeAll();
   }
 
   int runningCount() {
     return clients.runningCount();
   }
 
-  /**
-   * The update package into `dir`. `fields`: url, sha256, size, trust,
-   * connectTimeoutMs, openTimeoutMs, headTimeoutMs, stallTimeoutMs.
-   */
-  public Map<String, Object> download(Map<String, ?> fields, File dir) {
+  /** The update package into `dir`; `close(id)` stops it and leaves no file behind. */
+  public Map<String, Object> download(String id, DownloadArgs args, File dir) {
+    UpdateDownload.PackageRequest download;
+    Trust trust;
     try {
-      UpdateDownload.PackageRequest download =
+      download =
           new UpdateDownload.PackageRequest(
-              JsArgs.string(fields, "url"),
-              JsArgs.string(fields, "sha256"),
-              JsArgs.count(fields, "size"),
-              JsArgs.count(fields, "connectTimeoutMs"),
-              JsArgs.count(fields, "openTimeoutMs"),
-              JsArgs.count(fields, "headTimeoutMs"),
-              JsArgs.count(fields, "stallTimeoutMs"));
-      UpdateDownload.fetch(https, JsArgs.trust(fields), download, dir);
+              JsArgs.string(args.url, "url"),
+              JsArgs.string(args.sha256, "sha256"),
+              JsArgs.count(args.size, "size"),
+              JsArgs.count(args.connectTimeoutMs, "connectTimeoutMs"),
+              JsArgs.count(args.openTimeoutMs, "openTimeoutMs"),
+              JsArgs.count(args.headTimeoutMs, "headTimeoutMs"),
+              JsArgs.count(args.stallTimeoutMs, "stallTimeoutMs"));
+      trust = JsArgs.trust(args.trust);
+    } catch (InvalidRequestError e) {
+      return invalid(e);
+    }
+    PinnedHttps.Client client = https.newClient(trust, download.connectTimeoutMs);
+    clients.add(id, client);
+    try {
+      UpdateDownload.fetch(client, download, dir);
       Map<String, Object> out = new LinkedHashMap<>();
       out.put("ok", true);
       out.put("sha256", download.sha256);
@@ -97,6 +106,9 @@ public final class NativeCalls {
       Map<String, Object> out = failure("download", e.getMessage());
       out.put("reason", e.reason.wire);
       return out;
+    } finally {
+      clients.remove(id, client);
+      client.close();
     }
   }
 
@@ -134,31 +146,16 @@ public final class NativeCalls {
     return out;
   }
 
-  static HttpsRequest requestOf(Map<String, ?> fields) throws InvalidRequestError {
-    String method = JsArgs.string(fields, "method");
-    HttpsRequest.Builder builder = HttpsRequest.of(JsArgs.string(fields, "url"), method);
-    for (Object item : JsArgs.list(fields, "headers")) {
-      if (!(item instanceof List) || ((List<?>) item).size() != 2) {
-        throw new InvalidRequestError("A header is not a [name, value] pair");
-      }
-      Object name = ((List<?>) item).get(0);
-      Object value = ((List<?>) item).get(1);
-      if (!(name instanceof String) || !(value instanceof String)) {
-        throw new InvalidRequestError("A header is not a [name, value] pair");
-      }
-      builder.header((String) name, (String) value);
-    }
-    Object body = fields.get("body");
-    if (body != null) {
-      ByteString bytes = body instanceof String ? ByteString.decodeBase64((String) body) : null;
-      if (bytes == null) throw new InvalidRequestError("\"body\" is not Base64");
-      builder.body(bytes.toByteArray());
-    }
+  static HttpsRequest requestOf(RequestArgs args) throws InvalidRequestError {
+    HttpsRequest.Builder builder =
+        HttpsRequest.of(JsArgs.string(args.url, "url"), JsArgs.string(args.method, "method"));
+    JsArgs.headers(args.headers, builder);
     builder
-        .openTimeoutMs(JsArgs.count(fields, "openTimeoutMs"))
-        .headTimeoutMs(JsArgs.count(fields, "headTimeoutMs"))
-        .maxBodyBytes(JsArgs.count(fields, "maxBodyBytes", HttpsRequest.NONE, true));
-    long bodyTimeoutMs = JsArgs.count(fields, "bodyTimeoutMs", HttpsRequest.NONE, true);
+        .body(args.body)
+        .openTimeoutMs(JsArgs.count(args.openTimeoutMs, "openTimeoutMs"))
+        .headTimeoutMs(JsArgs.count(args.headTimeoutMs, "headTimeoutMs"))
+        .maxBodyBytes(JsArgs.count(args.maxBodyBytes, "maxBodyBytes", HttpsRequest.NONE, true));
+    long bodyTimeoutMs = JsArgs.count(args.bodyTimeoutMs, "bodyTimeoutMs", HttpsRequest.NONE, true);
     if (bodyTimeoutMs != HttpsRequest.NONE) builder.bodyTimeoutMs(bodyTimeoutMs);
     return builder.build();
   }
@@ -170,7 +167,7 @@ public final class NativeCalls {
     out.put("ok", true);
     out.put("status", response.status);
     out.put("headers", headers);
-    out.put("body", ByteString.of(response.body).base64());
+    out.put("body", response.body);
     return out;
   }
 

@@ -7,8 +7,10 @@ import java.io.IOException;
 import java.net.Proxy;
 import java.security.GeneralSecurityException;
 import java.util.Collections;
+import java.util.LinkedHashMap;
 import java.util.List;
 import java.util.Locale;
+import java.util.Map;
 import java.util.concurrent.ScheduledExecutorService;
 import java.util.concurrent.ScheduledThreadPoolExecutor;
 import java.util.concurrent.TimeUnit;
@@ -28,21 +30,58 @@ import okhttp3.RequestBody;
 import okhttp3.Response;
 
 /**
- * The pinned HTTPS transport: one OkHttp client per request, built for it and
- * torn down after it, nothing pooled, nothing followed, nothing retried.
+ * The pinned HTTPS transport: one OkHttp client per trust, built once and
+ * shared, with no connection pool, so that every request still dials, shakes
+ * hands and closes on its own. Nothing is followed or retried.
  */
 public final class PinnedHttps {
   private static final int CHUNK = 8192;
+  /** Pinned PEM texts whose clients are kept: the app has one, the tests a few. */
+  private static final int PINNED_CLIENTS = 8;
 
-  private final Dns dns;
+  /** Everything but TLS, which each trust's client adds. */
+  private final OkHttpClient base;
   private final X509TrustManager platformRoots;
   private final ScheduledExecutorService scheduler;
-  private volatile X509TrustManager systemRoots;
+  private volatile OkHttpClient platformClient;
+  private final Map<String, OkHttpClient> pinnedClients =
+      new LinkedHashMap<String, OkHttpClient>(16, 0.75f, true) {
+        private static final long serialVersionUID = 1L;
+
+        @Override
+        protected boolean removeEldestEntry(Map.Entry<String, OkHttpClient> eldest) {
+          return size() > PINNED_CLIENTS;
+        }
+      };
 
   private PinnedHttps(Builder b) {
-    dns = b.dns;
     platformRoots = b.platformRoots;
     scheduler = b.scheduler != null ? b.scheduler : SharedTimers.INSTANCE;
+    base =
+        new OkHttpClient.Builder()
+            .dns(b.dns)
+            .proxy(Proxy.NO_PROXY)
+            // A placeholder: without a TLS spec OkHttp loads no trust store for the base.
+            .connectionSpecs(Collections.singletonList(ConnectionSpec.CLEARTEXT))
+            .protocols(Collections.singletonList(Protocol.HTTP_1_1))
+            .connectionPool(new ConnectionPool(0, 1, TimeUnit.MILLISECONDS))
+            .followRedirects(false)
+            .followSslRedirects(false)
+            .retryOnConnectionFailure(false)
+            // Zero is no limit: the exchange's timers are the limits.
+            .connectTimeout(0, TimeUnit.MILLISECONDS)
+            .readTimeout(0, TimeUnit.MILLISECONDS)
+            .writeTimeout(0, TimeUnit.MILLISECONDS)
+            .eventListenerFactory(call -> exchangeOf(call.request()))
+            .addNetworkInterceptor(chain -> exchangeOf(chain.request()).intercept(chain))
+            .build();
+  }
+
+  /** Each call carries its exchange, which sees the call's events and its one network attempt. */
+  private static Exchange exchangeOf(Request request) {
+    Exchange exchange = request.tag(Exchange.class);
+    if (exchange == null) throw new IllegalStateException("A call without its exchange");
+    return exchange;
   }
 
   /** System DNS and the platform's roots. */
@@ -86,15 +125,38 @@ public final class PinnedHttps {
     return new Client(trust, connectTimeoutMs);
   }
 
-  private X509TrustManager roots() throws GeneralSecurityException {
-    if (platformRoots != null) return platformRoots;
-    X509TrustManager roots = systemRoots;
-    if (roots == null) {
-      // Reading the system store is slow; it does not change while we run.
-      roots = Trust.platformRoots();
-      systemRoots = roots;
+  /** The client of a trust, built on its first request. */
+  OkHttpClient clientFor(Trust trust) throws GeneralSecurityException {
+    if (!trust.isPinned()) {
+      OkHttpClient client = platformClient;
+      if (client == null) {
+        synchronized (this) {
+          client = platformClient;
+          if (client == null) {
+            client = withTrust(platformRoots != null ? platformRoots : Trust.platformRoots());
+            platformClient = client;
+          }
+        }
+      }
+      return client;
     }
-    return roots;
+    synchronized (pinnedClients) {
+      OkHttpClient client = pinnedClients.get(trust.pem());
+      if (client == null) {
+        client = withTrust(Trust.onlyThese(trust.pem()));
+        pinnedClients.put(trust.pem(), client);
+      }
+      return client;
+    }
+  }
+
+  private OkHttpClient withTrust(X509TrustManager trustManager) throws GeneralSecurityException {
+    SSLContext context = SSLContext.getInstance("TLS");
+    context.init(null, new TrustManager[] {trustManager}, null);
+    return base.newBuilder()
+        .connectionSpecs(Collections.singletonList(ConnectionSpec.MODERN_TLS))
+        .sslSocketFactory(context.getSocketFactory(), trustManager)
+        .build();
   }
 
   /** One request; `close()` ends it at once from any thread. */
@@ -147,6 +209,13 @@ public final class PinnedHttps {
         if (closed) throw new TransportError(Kind.SOCKET, Stage.CONNECT, "The client was closed");
       }
       Prepared prepared = prepare(request);
+      OkHttpClient client;
+      try {
+        client = clientFor(trust);
+      } catch (GeneralSecurityException e) {
+        throw new TransportError(
+            Kind.TLS, Stage.CONNECT, "The trusted authorities cannot be used: " + e.getMessage(), e);
+      }
       Exchange ex =
           new Exchange(
               scheduler,
@@ -154,9 +223,10 @@ public final class PinnedHttps {
               request.openTimeoutMs,
               request.headTimeoutMs,
               request.bodyTimeoutMs,
-              request.bodyTimeoutIsIdle);
-      OkHttpClient client = client(ex, prepared);
-      Call call = client.newCall(prepared.request);
+              request.bodyTimeoutIsIdle,
+              prepared.callerUserAgent,
+              prepared.callerAcceptEncoding);
+      Call call = client.newCall(prepared.request.tag(Exchange.class, ex).build());
       boolean closedMeanwhile;
       synchronized (this) {
         exchange = ex;
@@ -171,50 +241,19 @@ public final class PinnedHttps {
         TransportError error = ex.failure(e);
         ex.finish();
         call.cancel();
-        client.connectionPool().evictAll();
         throw error;
       }
-      return new ResponseStream(ex, client, call, response, lowerCased(ex, response));
-    }
-
-    private OkHttpClient client(Exchange ex, Prepared prepared) throws TransportError {
-      X509TrustManager trustManager;
-      SSLContext context;
-      try {
-        trustManager = trust.trustManager(roots());
-        context = SSLContext.getInstance("TLS");
-        context.init(null, new TrustManager[] {trustManager}, null);
-      } catch (GeneralSecurityException e) {
-        throw new TransportError(
-            Kind.TLS, Stage.CONNECT, "The trusted authorities cannot be used: " + e.getMessage(), e);
-      }
-      return new OkHttpClient.Builder()
-          .dns(dns)
-          .proxy(Proxy.NO_PROXY)
-          .sslSocketFactory(context.getSocketFactory(), trustManager)
-          .connectionSpecs(Collections.singletonList(ConnectionSpec.MODERN_TLS))
-          .protocols(Collections.singletonList(Protocol.HTTP_1_1))
-          .connectionPool(new ConnectionPool(0, 1, TimeUnit.MILLISECONDS))
-          .followRedirects(false)
-          .followSslRedirects(false)
-          .retryOnConnectionFailure(false)
-          // Zero is no limit: the exchange's timers are the limits.
-          .connectTimeout(0, TimeUnit.MILLISECONDS)
-          .readTimeout(0, TimeUnit.MILLISECONDS)
-          .writeTimeout(0, TimeUnit.MILLISECONDS)
-          .eventListener(ex)
-          .addNetworkInterceptor(
-              ex.networkInterceptor(prepared.callerUserAgent, prepared.callerAcceptEncoding))
-          .build();
+      return new ResponseStream(ex, call, response, lowerCased(ex, response));
     }
   }
 
   private static final class Prepared {
-    final Request request;
+    /** Everything but the call's exchange. */
+    final Request.Builder request;
     final boolean callerUserAgent;
     final boolean callerAcceptEncoding;
 
-    Prepared(Request request, boolean callerUserAgent, boolean callerAcceptEncoding) {
+    Prepared(Request.Builder request, boolean callerUserAgent, boolean callerAcceptEncoding) {
       this.request = request;
       this.callerUserAgent = callerUserAgent;
       this.callerAcceptEncoding = callerAcceptEncoding;
@@ -232,10 +271,9 @@ public final class PinnedHttps {
     if (!post && request.body != null) throw new InvalidRequestError("A GET carries no body");
     for (HttpHeader header : request.headers) HeaderRules.check(header);
 
-    Request.Builder builder = new Request.Builder().url(url);
-    if (!has(request.headers, "host")) builder.header("Host", hostHeader(url));
+    Request.Builder builder = new Request.Builder().url(url).header("Host", hostHeader(url));
     for (HttpHeader header : request.headers) builder.addHeader(header.name, header.value);
-    if (!has(request.headers, "connection")) builder.header("Connection", "close");
+    builder.header("Connection", "close");
     boolean callerAcceptEncoding = has(request.headers, "accept-encoding");
     // With an Accept-Encoding of ours OkHttp neither asks for gzip nor unpacks
     // the body; the network interceptor then takes ours out again.
@@ -245,7 +283,7 @@ public final class PinnedHttps {
             ? RequestBody.create((MediaType) null, request.body == null ? new byte[0] : request.body)
             : null;
     builder.method(request.method, body);
-    return new Prepared(builder.build(), has(request.headers, "user-agent"), callerAcceptEncoding);
+    return new Prepared(builder, has(request.headers, "user-agent"), callerAcceptEncoding);
   }
 
   /** The URL's host with a non-default port, IPv6 in brackets, as Host carries it. */

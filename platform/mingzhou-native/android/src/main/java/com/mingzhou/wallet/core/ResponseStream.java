@@ -6,7 +6,6 @@ import java.io.IOException;
 import java.net.ProtocolException;
 import java.util.List;
 import okhttp3.Call;
-import okhttp3.OkHttpClient;
 import okhttp3.Response;
 import okhttp3.ResponseBody;
 import okio.BufferedSource;
@@ -20,23 +19,16 @@ public final class ResponseStream implements Closeable {
   public final long contentLength;
 
   private final Exchange exchange;
-  private final OkHttpClient client;
   private final Call call;
   private final Response response;
   private final BufferedSource source;
   private long received;
 
-  ResponseStream(
-      Exchange exchange,
-      OkHttpClient client,
-      Call call,
-      Response response,
-      List<HttpHeader> headers) {
+  ResponseStream(Exchange exchange, Call call, Response response, List<HttpHeader> headers) {
     this.exchange = exchange;
-    this.client = client;
     this.call = call;
     this.response = response;
-    this.status = response.code();
+    this.status = exchange.status(response.code());
     this.headers = headers;
     ResponseBody body = response.body();
     this.source = body == null ? null : body.source();
@@ -87,6 +79,5 @@ public final class ResponseStream implements Closeable {
     } catch (RuntimeException ignored) {
       // The body of a cancelled call may refuse to close cleanly; the socket is gone already.
     }
-    client.connectionPool().evictAll();
   }
 }

@@ -68,8 +68,9 @@ public final class Trust {
     return x509(factory.getTrustManagers());
   }
 
-  X509TrustManager trustManager(X509TrustManager platformRoots) throws GeneralSecurityException {
-    return pem == null ? platformRoots : onlyThese(pem);
+  /** The PEM text of a pinned trust; null for the platform roots. */
+  String pem() {
+    return pem;
   }
 
   // The blocks are cut out here so that both the JVM's and Android's certificate

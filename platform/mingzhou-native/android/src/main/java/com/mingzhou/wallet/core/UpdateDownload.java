@@ -70,6 +70,20 @@ public final class UpdateDownload {
    */
   public static File fetch(PinnedHttps https, Trust trust, PackageRequest wanted, File dir)
       throws TransportError, InvalidRequestError, DownloadError {
+    PinnedHttps.Client client = https.newClient(trust, wanted.connectTimeoutMs);
+    try {
+      return fetch(client, wanted, dir);
+    } finally {
+      client.close();
+    }
+  }
+
+  /**
+   * The same on a client the caller holds, so that another thread can stop the
+   * download by closing it: the temporary file goes with the failure.
+   */
+  public static File fetch(PinnedHttps.Client client, PackageRequest wanted, File dir)
+      throws TransportError, InvalidRequestError, DownloadError {
     String name = fileName(wanted.sha256);
     if (wanted.size < 1 || wanted.size > MAX_PACKAGE_BYTES) {
       throw new InvalidRequestError("The package size is out of range");
@@ -98,7 +112,6 @@ public final class UpdateDownload {
       throw new DownloadError(Reason.STORAGE, "No temporary file: " + e.getMessage(), e);
     }
     boolean done = false;
-    PinnedHttps.Client client = https.newClient(trust, wanted.connectTimeoutMs);
     try {
       ResponseStream stream = client.open(request);
       try {
@@ -124,7 +137,6 @@ public final class UpdateDownload {
       done = true;
       return target;
     } finally {
-      client.close();
       if (!done && temp.exists() && !temp.delete()) temp.deleteOnExit();
     }
   }

@@ -1,15 +1,22 @@
 package com.mingzhou.wallet.nativemodule
 
 import android.Manifest
+import android.app.DownloadManager
 import android.content.Context
 import android.content.Intent
 import android.graphics.Bitmap
 import android.graphics.BitmapFactory
-import android.media.ExifInterface
 import android.net.Uri
 import android.os.Build
+import android.os.Environment
 import android.provider.Settings
+import android.view.View
+import android.view.ViewGroup
+import android.webkit.CookieManager
+import android.webkit.URLUtil
+import android.webkit.WebView
 import androidx.core.content.FileProvider
+import androidx.exifinterface.media.ExifInterface
 import com.google.android.gms.tasks.Tasks
 import com.google.mlkit.vision.barcode.BarcodeScannerOptions
 import com.google.mlkit.vision.barcode.BarcodeScanning
@@ -20,6 +27,7 @@ import com.mingzhou.wallet.core.NativeCalls
 import com.mingzhou.wallet.core.PictureError
 import com.mingzhou.wallet.core.PictureSampling
 import com.mingzhou.wallet.core.PinnedHttps
+import com.mingzhou.wallet.core.WebDownloads
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.exception.Exceptions
@@ -35,7 +43,8 @@ import kotlinx.coroutines.withContext
 // the JVM tests reach it; this file only moves values between JavaScript and
 // the core and makes the Android calls the core cannot.
 class MingzhouNativeModule : Module() {
-  private val calls = NativeCalls(PinnedHttps.standard())
+  private val calls = NativeCalls(https)
+  private val webDownloads = WebDownloads()
 
   private val context: Context
     get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
@@ -46,16 +55,19 @@ class MingzhouNativeModule : Module() {
   override fun definition() = ModuleDefinition {
     Name("MingzhouNative")
 
+    Events(WEB_VIEW_DOWNLOAD)
+
     // Blocking calls run on the IO dispatcher, never on the shared async
     // queue: one request may wait 65 seconds and must hold nothing else up.
-    AsyncFunction("request") Coroutine { id: String, fields: Map<String, Any?> ->
-      withContext(Dispatchers.IO) { calls.request(id, fields) }
+    AsyncFunction("request") Coroutine { id: String, fields: RequestRecord, body: ByteArray? ->
+      withContext(Dispatchers.IO) { calls.request(id, fields.toArgs(body)) }
     }
 
+    // Ends a request or a download; may come before its call.
     Function("close") { id: String -> calls.close(id) }
 
-    AsyncFunction("downloadUpdate") Coroutine { fields: Map<String, Any?> ->
-      withContext(Dispatchers.IO) { calls.download(fields, updatesDir) }
+    AsyncFunction("downloadUpdate") Coroutine { id: String, fields: DownloadRecord ->
+      withContext(Dispatchers.IO) { calls.download(id, fields.toArgs(), updatesDir) }
     }
 
     AsyncFunction("installUpdate") Coroutine { sha256: String ->
@@ -90,9 +102,9 @@ class MingzhouNativeModule : Module() {
       )
     }
 
-    AsyncFunction("decodeQrFromFile") Coroutine { uri: String ->
+    AsyncFunction("decodeQrFromFile") Coroutine { file: PictureRecord ->
       withContext(Dispatchers.IO) {
-        val picture = Uri.parse(uri)
+        val picture = Uri.parse(file.uri)
         val options = BarcodeScannerOptions.Builder().setBarcodeFormats(Barcode.FORMAT_QR_CODE).build()
         val scanner = BarcodeScanning.getClient(options)
         try {
@@ -109,6 +121,59 @@ class MingzhouNativeModule : Module() {
         }
       }
     }
+
+    // The web view's library saves every download its pages start; under this
+    // guard each goes to JavaScript first, and starts only if the navigation
+    // rule allows it (answerWebViewDownload).
+    AsyncFunction("guardWebViewDownloads") Coroutine { viewTag: Int ->
+      withContext(Dispatchers.Main) {
+        val webView = appContext.findView<View>(viewTag)?.let(::webViewIn) ?: return@withContext false
+        webView.setDownloadListener { url, userAgent, contentDisposition, mimeType, _ ->
+          val id = webDownloads.hold(WebDownloads.Request(url, userAgent, contentDisposition, mimeType))
+          sendEvent(WEB_VIEW_DOWNLOAD, mapOf("viewTag" to viewTag, "id" to id, "url" to url))
+        }
+        true
+      }
+    }
+
+    Function("answerWebViewDownload") { id: String, allowed: Boolean ->
+      val download = webDownloads.take(id)
+      if (allowed && download != null) startDownload(download)
+    }
+
+    // A reload of the JavaScript side ends the module: nothing it started
+    // may keep a connection or a half-written package.
+    OnDestroy {
+      calls.closeAll()
+      webDownloads.clear()
+    }
+  }
+
+  private fun webViewIn(view: View): WebView? {
+    if (view is WebView) return view
+    if (view !is ViewGroup) return null
+    for (i in 0 until view.childCount) webViewIn(view.getChildAt(i))?.let { return it }
+    return null
+  }
+
+  // Into the app's own download folder, which needs no storage permission;
+  // the system's download notification opens the file.
+  private fun startDownload(download: WebDownloads.Request) {
+    val name = WebDownloads.fileName(URLUtil.guessFileName(download.url, download.contentDisposition, download.mimeType))
+    val request =
+      try {
+        DownloadManager.Request(Uri.parse(download.url))
+      } catch (e: IllegalArgumentException) {
+        return
+      }
+    CookieManager.getInstance().getCookie(download.url)?.let { request.addRequestHeader("Cookie", it) }
+    request
+      .addRequestHeader("User-Agent", download.userAgent)
+      .setMimeType(download.mimeType)
+      .setTitle(name)
+      .setNotificationVisibility(DownloadManager.Request.VISIBILITY_VISIBLE_NOTIFY_COMPLETED)
+      .setDestinationInExternalFilesDir(context, Environment.DIRECTORY_DOWNLOADS, name)
+    (context.getSystemService(Context.DOWNLOAD_SERVICE) as DownloadManager).enqueue(request)
   }
 
   // The picture's size is read first and the pixels decoded sampled down:
@@ -165,10 +230,14 @@ class MingzhouNativeModule : Module() {
     get() = appContext.currentActivity ?: context
 
   companion object {
+    // One client per trust for the whole process, whichever module instance asks.
+    private val https: PinnedHttps by lazy { PinnedHttps.standard() }
+
     // Must match the cache-path of res/xml/mingzhou_update_paths.xml and the
     // provider's authorities in the manifest.
     private const val UPDATES_DIR = "mingzhou-updates"
     private const val AUTHORITY_SUFFIX = ".mingzhou.updates"
     private const val APK_TYPE = "application/vnd.android.package-archive"
+    private const val WEB_VIEW_DOWNLOAD = "onWebViewDownload"
   }
 }

@@ -14,6 +14,7 @@ public final class JvmTests {
     UpdateDownloadTest.class,
     NativeCallsTest.class,
     PictureSamplingTest.class,
+    WebDownloadsTest.class,
   };
 
   public static void main(String[] args) {

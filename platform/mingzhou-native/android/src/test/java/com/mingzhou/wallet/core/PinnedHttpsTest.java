@@ -3,18 +3,27 @@ package com.mingzhou.wallet.core;
 import static org.junit.Assert.assertArrayEquals;
 import static org.junit.Assert.assertEquals;
 import static org.junit.Assert.assertFalse;
+import static org.junit.Assert.assertNotSame;
 import static org.junit.Assert.assertNull;
+import static org.junit.Assert.assertSame;
 import static org.junit.Assert.assertTrue;
 import static org.junit.Assert.fail;
 
+import java.net.Socket;
 import java.nio.charset.StandardCharsets;
+import java.security.cert.CertificateException;
+import java.security.cert.X509Certificate;
 import java.util.Arrays;
 import java.util.List;
+import java.util.concurrent.atomic.AtomicInteger;
+import javax.net.ssl.SSLEngine;
+import javax.net.ssl.X509ExtendedTrustManager;
+import javax.net.ssl.X509TrustManager;
 import org.junit.AfterClass;
 import org.junit.BeforeClass;
 import org.junit.Test;
 
-/** What the fault table does not cover: headers both ways, trust, the body cap, close(). */
+/** What the fault table does not cover: headers both ways, trust, statuses, the body cap, close(). */
 public class PinnedHttpsTest {
   private static final int CAP = 262_144;
   private static Loopback lab;
@@ -368,6 +377,11 @@ public class PinnedHttpsTest {
             get(origin + "/").header("Authorization", "Bearer café").build(),
             get(origin + "/").header("X Bad", "Bearer v").build(),
             get(origin + "/").header("", "Bearer v").build(),
+            get(origin + "/").header("Host", "elsewhere.mingzhou.test").build(),
+            get(origin + "/").header("host", "strict.mingzhou.test").build(),
+            get(origin + "/").header("Content-Length", "0").build(),
+            get(origin + "/").header("Transfer-Encoding", "chunked").build(),
+            get(origin + "/").header("CONNECTION", "keep-alive").build(),
             get("http://strict.mingzhou.test:" + server.port + "/").build(),
             get("not a url").build(),
             HttpsRequest.of(origin + "/", "PUT").build(),
@@ -381,5 +395,96 @@ public class PinnedHttpsTest {
       }
     }
     assertEquals(0, server.connections.get());
+  }
+
+  @Test
+  public void statusesOkHttpActsOnReachTheCallerAsTheyCame() throws Exception {
+    // 401 asks for credentials, 407 for a proxy's, 408 for a retry: none is followed.
+    for (int status : new int[] {401, 407, 408, 421}) {
+      String host = "status" + status + ".mingzhou.test";
+      Loopback.TlsServer server =
+          lab.serve(host, Loopback.body(status, "no", "Proxy-Authenticate: Basic"));
+      HttpsResponse response = send(get(server.origin(host) + "/").build());
+      assertEquals(status, response.status);
+      assertEquals("no", text(response));
+      assertEquals(1, server.requests.get());
+    }
+  }
+
+  /** Counts the server chains it is asked to trust: one per full handshake. */
+  private static final class CountingRoots extends X509ExtendedTrustManager {
+    final AtomicInteger checks = new AtomicInteger();
+    private final X509ExtendedTrustManager roots;
+
+    CountingRoots(X509TrustManager roots) {
+      this.roots = (X509ExtendedTrustManager) roots;
+    }
+
+    @Override
+    public void checkServerTrusted(X509Certificate[] chain, String authType, Socket socket)
+        throws CertificateException {
+      checks.incrementAndGet();
+      roots.checkServerTrusted(chain, authType, socket);
+    }
+
+    @Override
+    public void checkServerTrusted(X509Certificate[] chain, String authType, SSLEngine engine)
+        throws CertificateException {
+      checks.incrementAndGet();
+      roots.checkServerTrusted(chain, authType, engine);
+    }
+
+    @Override
+    public void checkServerTrusted(X509Certificate[] chain, String authType)
+        throws CertificateException {
+      checks.incrementAndGet();
+      roots.checkServerTrusted(chain, authType);
+    }
+
+    @Override
+    public void checkClientTrusted(X509Certificate[] chain, String authType, Socket socket)
+        throws CertificateException {
+      roots.checkClientTrusted(chain, authType, socket);
+    }
+
+    @Override
+    public void checkClientTrusted(X509Certificate[] chain, String authType, SSLEngine engine)
+        throws CertificateException {
+      roots.checkClientTrusted(chain, authType, engine);
+    }
+
+    @Override
+    public void checkClientTrusted(X509Certificate[] chain, String authType)
+        throws CertificateException {
+      roots.checkClientTrusted(chain, authType);
+    }
+
+    @Override
+    public X509Certificate[] getAcceptedIssuers() {
+      return roots.getAcceptedIssuers();
+    }
+  }
+
+  @Test
+  public void oneClientPerTrustAndStillAFullHandshakeForEveryRequest() throws Exception {
+    CountingRoots roots = new CountingRoots(lab.platformRoots());
+    PinnedHttps counted = PinnedHttps.builder().dns(Loopback.DNS).platformRoots(roots).build();
+    Loopback.TlsServer server = lab.serve("again.mingzhou.test", Loopback.body(200, "x"));
+    for (int i = 0; i < 3; i++) {
+      PinnedHttps.Client client = counted.newClient(Trust.platform(), 1000);
+      try {
+        client.execute(get(server.origin("again.mingzhou.test") + "/").build());
+      } finally {
+        client.close();
+      }
+    }
+    assertEquals("requests", 3, server.requests.get());
+    assertEquals("connections", 3, server.connections.get());
+    assertEquals("full handshakes, no resumed session", 3, roots.checks.get());
+
+    assertSame(counted.clientFor(Trust.platform()), counted.clientFor(Trust.platform()));
+    String pem = lab.pinnedCa.certificatePem();
+    assertSame(counted.clientFor(Trust.pinned(pem)), counted.clientFor(Trust.pinned(pem)));
+    assertNotSame(counted.clientFor(Trust.platform()), counted.clientFor(Trust.pinned(pem)));
   }
 }

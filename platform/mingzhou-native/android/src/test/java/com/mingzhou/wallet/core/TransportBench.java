@@ -2,8 +2,11 @@ package com.mingzhou.wallet.core;
 
 import java.util.Arrays;
 import java.util.Collections;
+import java.util.Enumeration;
 import java.util.concurrent.TimeUnit;
 import javax.net.ssl.SSLContext;
+import javax.net.ssl.SSLSession;
+import javax.net.ssl.SSLSessionContext;
 import javax.net.ssl.TrustManager;
 import javax.net.ssl.X509TrustManager;
 import okhttp3.ConnectionPool;
@@ -15,12 +18,12 @@ import okhttp3.Response;
 /**
  * The pinned transport against a bare OkHttp call on the same loopback server,
  * each with a full handshake per request (no pooled connection, no resumed TLS
- * session). Prints the median time per request of each and their ratio.
+ * session), call by call in alternation. Prints the median time per request of
+ * each and their ratio.
  */
 public final class TransportBench {
   private static final int WARMUP = 100;
-  private static final int ROUNDS = 5;
-  private static final int PER_ROUND = 80;
+  private static final int CALLS = 400;
 
   public static void main(String[] args) throws Exception {
     try (Loopback lab = new Loopback()) {
@@ -46,30 +49,38 @@ public final class TransportBench {
               client.close();
             }
           };
+      // Raw OkHttp as an app would hold it: one client, built once. Its TLS sessions are
+      // dropped after each call, so that every request makes a full handshake as ours does.
+      SSLContext context = SSLContext.getInstance("TLS");
+      context.init(null, new TrustManager[] {pinnedRoots}, null);
+      OkHttpClient bareClient =
+          raw.newBuilder().sslSocketFactory(context.getSocketFactory(), pinnedRoots).build();
+      SSLSessionContext sessions = context.getClientSessionContext();
       Runnable bare =
           () -> {
-            try {
-              // A context of its own per call, so no TLS session is resumed.
-              SSLContext context = SSLContext.getInstance("TLS");
-              context.init(null, new TrustManager[] {pinnedRoots}, null);
-              OkHttpClient client =
-                  raw.newBuilder().sslSocketFactory(context.getSocketFactory(), pinnedRoots).build();
-              Request request = new Request.Builder().url(url).header("Connection", "close").build();
-              try (Response response = client.newCall(request).execute()) {
-                response.body().bytes();
-              }
+            Request request = new Request.Builder().url(url).header("Connection", "close").build();
+            try (Response response = bareClient.newCall(request).execute()) {
+              response.body().bytes();
             } catch (Exception e) {
               throw new IllegalStateException(e);
             }
+            for (Enumeration<byte[]> ids = sessions.getIds(); ids.hasMoreElements(); ) {
+              SSLSession session = sessions.getSession(ids.nextElement());
+              if (session != null) session.invalidate();
+            }
           };
 
-      repeat(ours, WARMUP);
-      repeat(bare, WARMUP);
-      double[] oursMs = new double[ROUNDS];
-      double[] bareMs = new double[ROUNDS];
-      for (int round = 0; round < ROUNDS; round++) {
-        oursMs[round] = repeat(ours, PER_ROUND);
-        bareMs[round] = repeat(bare, PER_ROUND);
+      // Call by call, in alternating order (A B, B A, …), so that a busy machine or
+      // the JIT slows both alike and neither always runs in the other's wake.
+      double[] oursMs = new double[CALLS];
+      double[] bareMs = new double[CALLS];
+      for (int i = -WARMUP; i < CALLS; i++) {
+        boolean oursFirst = (i & 1) == 0;
+        double first = timeMs(oursFirst ? ours : bare);
+        double second = timeMs(oursFirst ? bare : ours);
+        if (i < 0) continue;
+        oursMs[i] = oursFirst ? first : second;
+        bareMs[i] = oursFirst ? second : first;
       }
       double a = median(oursMs);
       double b = median(bareMs);
@@ -79,11 +90,10 @@ public final class TransportBench {
     }
   }
 
-  /** Milliseconds per call. */
-  private static double repeat(Runnable call, int times) {
+  private static double timeMs(Runnable call) {
     long start = System.nanoTime();
-    for (int i = 0; i < times; i++) call.run();
-    return (System.nanoTime() - start) / 1e6 / times;
+    call.run();
+    return (System.nanoTime() - start) / 1e6;
   }
 
   private static double median(double[] values) {

@@ -1,0 +1,20 @@
+package android.content;
+
+import android.content.pm.PackageManager;
+import java.io.File;
+
+public abstract class Context {
+  public static final String DOWNLOAD_SERVICE = "download";
+
+  public abstract Object getSystemService(String name);
+
+  public abstract File getCacheDir();
+
+  public abstract ContentResolver getContentResolver();
+
+  public abstract PackageManager getPackageManager();
+
+  public abstract String getPackageName();
+
+  public abstract void startActivity(Intent intent);
+}
