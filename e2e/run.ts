@@ -15,6 +15,7 @@ import { passwordFlows } from './flows/password.flow';
 import { paymentLinkFlows } from './flows/payment-link.flow';
 import { paymentFlows } from './flows/payment.flow';
 import { recordFlows } from './flows/records.flow';
+import { reloginFlows } from './flows/relogin.flow';
 import { routeFlows } from './flows/routes.flow';
 import { scanFlows } from './flows/scan.flow';
 import { sharedLoginFlows } from './flows/shared-login.flow';
@@ -49,6 +50,7 @@ describe('明舟钱包 on the local preview', { concurrency: false }, () => {
   cloudAccountFlows(get);
   cameraGateFlows(get);
   scanFlows(get);
+  reloginFlows(get);
   recordFlows(get);
   ledgerFlows(get);
   passwordFlows(get);

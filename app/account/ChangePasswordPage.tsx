@@ -15,6 +15,7 @@ import {
   filledButtonStyle,
   showNotice,
   useMounted,
+  useSingleFlight,
 } from '../ui';
 import { passwordFailureText, submitPasswordChange } from './password-api';
 import {
@@ -87,10 +88,12 @@ export function ChangePasswordPage({ state }: { state: AppState }) {
   const mounted = useMounted();
   const [form, setForm] = useState<PasswordForm>({ current: '', next: '', confirm: '' });
   const [fieldErrors, setFieldErrors] = useState<PasswordFormErrors>(NO_ERRORS);
-  const [saving, setSaving] = useState(false);
+  const flight = useSingleFlight({ showsBusy: true });
+  // After a success the screen is removed while still saving.
+  const [saved, setSaved] = useState(false);
+  const saving = flight.busy || saved;
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
-  // Refs decide at once: a second tap in the same frame, and a back action while saving.
-  const savingNow = useRef(false);
+  // A ref decides at once: a back action while saving.
   const leaving = useRef(false);
   const nextField = useRef<FieldHandle>(null);
   const confirmField = useRef<FieldHandle>(null);
@@ -101,34 +104,32 @@ export function ChangePasswordPage({ state }: { state: AppState }) {
     () =>
       navigation.addListener('beforeRemove', (event) => {
         const goingBack = BACK_ACTIONS.has(event.data.action.type);
-        if (goingBack && savingNow.current && !leaving.current) event.preventDefault();
+        if (goingBack && flight.busy && !leaving.current) event.preventDefault();
       }),
-    [navigation],
+    [navigation, flight],
   );
 
   const _submit = async () => {
-    if (savingNow.current) return;
+    if (flight.busy || saved) return;
     const errors = passwordFormErrors(form);
     setFieldErrors(errors);
     if (!formPasses(errors)) return;
     Keyboard.dismiss();
-    savingNow.current = true;
-    setSaving(true);
     setErrorMessage(null);
-    try {
-      await submitPasswordChange(state, form);
-    } catch (error) {
+    await flight.run(async () => {
+      try {
+        await submitPasswordChange(state, form);
+      } catch (error) {
+        if (mounted.current) setErrorMessage(passwordFailureText(error));
+        return;
+      }
       if (!mounted.current) return;
-      savingNow.current = false;
-      setSaving(false);
-      setErrorMessage(passwordFailureText(error));
-      return;
-    }
-    if (!mounted.current) return;
-    showNotice('密码已修改，请重新登录');
-    // Still saving: nothing but this reset may take the screen away.
-    leaving.current = true;
-    navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+      setSaved(true);
+      showNotice('密码已修改，请重新登录');
+      // Still saving: nothing but this reset may take the screen away.
+      leaving.current = true;
+      navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+    });
   };
 
   const edit = (key: keyof PasswordForm) => (text: string) =>

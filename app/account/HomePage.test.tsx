@@ -297,6 +297,23 @@ describe('paste-link sheet', () => {
     expect(routeNames()).toEqual(['HomeGate']);
   });
 
+  test('a link of a wallet without a login opens its order, which offers "重新登录"', async () => {
+    const kit = await homeWith({});
+    kit.server.on('/wallet-route/resolve', {
+      raw: { code: 200, data: { wallet_brand: 'mingzhou', subject_mid: 'PRO01' } },
+    });
+    await paste(kit, link);
+    expect(await screen.findByText('无法读取付款详情')).toBeOnTheScreen();
+    expect(routeNames()).toEqual(['HomeGate', 'Order']);
+    // Nothing was sent without a login: the payment binds the order later.
+    expect(kit.server.calls('paylinks/dppay/native/challenge')).toHaveLength(0);
+    await fireEventAsync.press(screen.getByText('重新登录'));
+    expect(await screen.findByText('账户登录')).toBeOnTheScreen();
+    expect(screen.getByText('专业')).toBeOnTheScreen();
+    expect(routeNames()).toEqual(['Login']);
+    expect(kit.state.pendingOrderToken).toBe('aaa.bbb.ccc');
+  });
+
   test("back from the order of another wallet's link shows that wallet's home, not the order again", async () => {
     const kit = await homeWith({ balance: '1.00' });
     await storeSession(kit, kit.pro, new WalletSession('p-1', '专业用户', 'r', 'PRO01'));

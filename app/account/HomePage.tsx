@@ -1,5 +1,5 @@
-import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useMemo, useState } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
@@ -23,22 +23,16 @@ import {
   paperIcon,
   showNotice,
   useActionSheet,
+  useAppJobs,
   useAppStateChanges,
   useLoad,
   useMounted,
-  useOneAtATime,
+  useSingleFlight,
   useProgressDialog,
 } from '../ui';
-import { checkForUpdateByHand } from '../update';
 import { ActionGrid } from './ActionGrid';
 import { BalanceCard } from './BalanceCard';
-import {
-  balancesFailureText,
-  bindPastedLink,
-  fetchBalances,
-  installedVersion,
-  pasteFailureText,
-} from './home-api';
+import { balancesFailureText, fetchBalances, installedVersion, takePastedLink } from './home-api';
 import { accountStatus, offersRelogin, type Balances } from './home-model';
 import { logoutFailureText } from './account-api';
 import { showPasteLinkSheet } from './PasteLinkSheet';
@@ -67,15 +61,34 @@ interface ShownWallet {
  * the wallet itself and then opens the next screen.
  */
 function useFollowActiveWallet(state: AppState): ShownWallet {
-  const focused = useIsFocused();
+  const navigation = useNavigation();
   const [wallet, setWallet] = useState(state.activeWallet);
-  const [held, setHeld] = useState(false);
+  const held = useRef(false);
+  // Drawn afresh at every change of the state, as the screen reads it when drawn.
   useAppStateChanges(state);
-  // Covered by the order the run opened: follow once back on top.
-  if (held && !focused) setHeld(false);
-  if (!held && focused && !state.activeWallet.equals(wallet)) setWallet(state.activeWallet);
-  const hold = useCallback(() => setHeld(true), []);
-  const release = useCallback(() => setHeld(false), []);
+  const follow = useCallback(() => {
+    if (held.current || !navigation.isFocused()) return;
+    const active = state.activeWallet;
+    setWallet((shown) => (shown.equals(active) ? shown : active));
+  }, [state, navigation]);
+  useEffect(() => {
+    const stops = [
+      state.subscribe(follow),
+      navigation.addListener('focus', follow),
+      // Covered by the order the run opened: follow once back on top.
+      navigation.addListener('blur', () => {
+        held.current = false;
+      }),
+    ];
+    return () => stops.forEach((stop) => stop());
+  }, [state, navigation, follow]);
+  const hold = useCallback(() => {
+    held.current = true;
+  }, []);
+  const release = useCallback(() => {
+    held.current = false;
+    follow();
+  }, [follow]);
   return useMemo(() => ({ wallet, hold, release }), [wallet, hold, release]);
 }
 
@@ -135,6 +148,7 @@ export function HomePage({ state }: { state: AppState }) {
 function WalletHome({ state, follow }: { state: AppState; follow: ShownWallet }) {
   const navigation = useRootNavigation();
   const mounted = useMounted();
+  const jobs = useAppJobs();
   const progress = useProgressDialog();
   const sheets = useActionSheet();
   const balances = useLoad(() => fetchBalances(state));
@@ -150,27 +164,24 @@ function WalletHome({ state, follow }: { state: AppState; follow: ShownWallet })
     }
   };
 
-  const oneAtATime = useOneAtATime();
+  // One of paste and the cloud-account entries at a time: a second tap opens no second sheet.
+  const flight = useSingleFlight();
 
   const pasteLink = async () => {
     const answer = await showPasteLinkSheet(sheets.show);
     const text = answer?.trim() ?? '';
     if (text === '' || !mounted.current) return;
     follow.hold();
-    try {
-      const open = await bindPastedLink(state, text, mounted, () =>
-        progress.show('正在验证账户并绑定原单'),
-      );
-      if (open && mounted.current) navigation.push('Order');
-    } catch (error) {
-      if (!mounted.current) return;
-      follow.release();
-      showNotice(pasteFailureText(error));
-    }
+    const outcome = await takePastedLink(state, text, {
+      shown: mounted,
+      showProgress: () => progress.show('正在验证账户并绑定原单'),
+      openOrder: () => navigation.push('Order'),
+    });
+    if (outcome === 'failed' && mounted.current) follow.release();
   };
 
   const cloud = (label: CloudAccountAction) =>
-    oneAtATime(() =>
+    void flight.run(() =>
       openCloudAccount({ screen: mounted, navigation, sheets, progress }, state, label, () =>
         balances.reload(),
       ),
@@ -192,7 +203,7 @@ function WalletHome({ state, follow }: { state: AppState; follow: ShownWallet })
       <ActionGrid
         state={state}
         onScan={() => navigation.push('Scan')}
-        onPaste={() => oneAtATime(pasteLink)}
+        onPaste={() => void flight.run(pasteLink)}
         onCloud={cloud}
         onPending={() => navigation.push('Pending')}
         onHistory={() => navigation.push('History')}
@@ -230,7 +241,7 @@ function WalletHome({ state, follow }: { state: AppState; follow: ShownWallet })
         icon="refresh"
         title="版本更新"
         subtitle={packageVersion !== '' ? `当前 ${packageVersion}` : undefined}
-        onPress={() => checkForUpdateByHand(state, mounted)}
+        onPress={() => jobs.checkForUpdate(mounted)}
       />
       <ListTile icon="logout" title="退出登录" onPress={() => void logout()} />
     </>

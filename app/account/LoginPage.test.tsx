@@ -154,6 +154,17 @@ describe('login', () => {
     expect(await screen.findByText(/^连接失败：.+/)).toBeOnTheScreen();
   });
 
+  test('routes answering 503: the login may have arrived, so "请稍后重试", not the order text', async () => {
+    const kit = await appKit();
+    kit.server.on('auth/login', { status: 503, raw: 'busy' });
+    await openLogin(kit);
+    await typeLogin('13800138000', 'secret');
+    await fireEventAsync.press(screen.getByText('登录'));
+    expect(await screen.findByText('网络连接中断，操作结果待确认，请稍后重试')).toBeOnTheScreen();
+    expect(kit.server.calls('auth/login')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: '登录' })).toBeEnabled();
+  });
+
   test('a screen that went away before the reply shows nothing further', async () => {
     const kit = await appKit();
     const held = deferred<FakeReply>();

@@ -1,10 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, Tooltip } from 'react-native-paper';
 
 import { useRootNavigation } from '../navigation';
 import type { AppState } from '../session';
-import { checkForUpdateByHand } from '../update';
 import {
   APP_TITLE,
   MzColors,
@@ -14,6 +13,8 @@ import {
   MzSpace,
   MzSurface,
   paperIcon,
+  useAppJobs,
+  useLoad,
   useMounted,
 } from '../ui';
 import { logIn, loginFailureText } from './account-api';
@@ -33,21 +34,14 @@ export function loginInputOk(phone: string, password: string): boolean {
 export function LoginPage({ state }: { state: AppState }) {
   const navigation = useRootNavigation();
   const mounted = useMounted();
+  const jobs = useAppJobs();
   const { submitting, submit } = useAccountSubmit();
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const { probe } = state.services;
-  const [routeStatus, setRouteStatus] = useState(() => probe.lastStatus);
-
-  useEffect(() => {
-    let live = true;
-    void probe.status().then((status) => {
-      if (live) setRouteStatus(status);
-    });
-    return () => {
-      live = false;
-    };
-  }, [probe]);
+  // "检测中" (the last probe's result) until this screen's probe has finished.
+  const probed = useLoad(() => probe.status());
+  const routeStatus = probed.data ?? probe.lastStatus;
 
   const _submit = () => {
     const phoneText = phone.trim();
@@ -101,11 +95,7 @@ export function LoginPage({ state }: { state: AppState }) {
               注册账号
             </Button>
           </MzSurface>
-          <Button
-            mode="text"
-            style={styles.update}
-            onPress={() => checkForUpdateByHand(state, mounted)}
-          >
+          <Button mode="text" style={styles.update} onPress={() => jobs.checkForUpdate(mounted)}>
             版本更新
           </Button>
         </MzScreen>

@@ -74,6 +74,16 @@ describe('registration', () => {
     expect(screen.getByRole('button', { name: '注册并登录' })).toBeEnabled();
   });
 
+  test('a registration cut after it arrived: "网络连接中断，操作结果待确认，请稍后重试"', async () => {
+    const kit = await appKit();
+    kit.server.on('auth/register', { status: 503, raw: 'busy' });
+    await openRegister(kit);
+    await fill({ 手机号: '13800138000', 登录密码: '123456', 确认登录密码: '123456' });
+    await fireEventAsync.press(screen.getByText('注册并登录'));
+    expect(await screen.findByText('网络连接中断，操作结果待确认，请稍后重试')).toBeOnTheScreen();
+    expect(kit.server.calls('auth/register')).toHaveLength(1);
+  });
+
   test('a failure that is no BizError shows "连接失败，请稍后再试"', async () => {
     const kit = await appKit();
     await openRegister(kit);

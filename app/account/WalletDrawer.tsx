@@ -7,7 +7,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DEFAULT_WALLET_ID, type WalletBrand } from '../config';
 import { useRootNavigation } from '../navigation';
 import type { AppState } from '../session';
-import { checkForUpdateByHand } from '../update';
 import {
   APP_TITLE,
   MzColors,
@@ -21,6 +20,7 @@ import {
   SideDrawer,
   failureText,
   showNotice,
+  useAppJobs,
   type MountedRef,
 } from '../ui';
 
@@ -96,6 +96,7 @@ function WalletRow({
 export function WalletDrawer({ state, screen, close, onSwitch }: WalletDrawerProps) {
   const navigation = useRootNavigation();
   const insets = useSafeAreaInsets();
+  const jobs = useAppJobs();
 
   const switchTo = async (wallet: WalletBrand) => {
     close();
@@ -151,7 +152,7 @@ export function WalletDrawer({ state, screen, close, onSwitch }: WalletDrawerPro
         mode="text"
         textColor={MzColors.secondaryText}
         style={[styles.update, { marginBottom: MzSpace.sm + insets.bottom }]}
-        onPress={() => checkForUpdateByHand(state, screen)}
+        onPress={() => jobs.checkForUpdate(screen)}
       >
         版本更新
       </Button>

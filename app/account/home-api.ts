@@ -1,8 +1,6 @@
 // The home screen's requests and what it makes of their outcome.
-import { resolveOrderWallet } from '../links';
-import { bindOrder } from '../payment';
-import { isLostLogin, type AppState } from '../session';
-import { messageOr, type MountedRef, type OverlayHandle } from '../ui';
+import { isLostLogin, takeOrder, type AppState, type TakeOrderOutcome } from '../session';
+import { messageOr, showNotice, type MountedRef, type OverlayHandle } from '../ui';
 import type { Balances } from './home-model';
 
 export const RELOGIN_HINT = '（点下方按钮重新登录）';
@@ -29,34 +27,30 @@ export function installedVersion(state: AppState): string {
   }
 }
 
-/**
- * The paste-link exchange: the order's wallet becomes the active one, the
- * order is bound to it, and its token becomes the pending order token.
- * Resolves true when the order screen should open; false when the screen
- * went away on the way. Failures are thrown for the caller's notice.
- */
-export async function bindPastedLink(
-  state: AppState,
-  text: string,
-  screen: MountedRef,
-  showProgress: () => OverlayHandle,
-): Promise<boolean> {
-  const resolved = await resolveOrderWallet(state.services, text);
-  if (!screen.current) return false;
-  await state.switchWallet(resolved.brand);
-  if (!screen.current) return false;
-  const dialog = showProgress();
-  try {
-    await bindOrder(state, resolved.token);
-  } finally {
-    dialog.close();
-  }
-  if (!screen.current) return false;
-  state.setPendingOrderToken(resolved.token);
-  return true;
+/** What the paste-link run needs from the home screen. */
+export interface PasteScreen {
+  readonly shown: MountedRef;
+  /** The progress dialog over the bind. */
+  showProgress(): OverlayHandle;
+  /** Opens the order screen on top of the home screen. */
+  openOrder(): void;
 }
 
-/** The paste-link notice for a failure. */
-export function pasteFailureText(error: unknown): string {
-  return messageOr(error, PASTE_FALLBACK);
+/**
+ * The paste-link run: the order's wallet becomes the active one, the order
+ * is bound to it under the progress dialog, its token becomes the pending
+ * order token and the order screen opens. A failure ends in the notice.
+ */
+export function takePastedLink(
+  state: AppState,
+  text: string,
+  screen: PasteScreen,
+): Promise<TakeOrderOutcome> {
+  return takeOrder(state, text, {
+    current: () => screen.shown.current,
+    bind: () => screen.showProgress(),
+    open: () => screen.openOrder(),
+    notice: (notice) => showNotice(notice),
+    fallback: PASTE_FALLBACK,
+  });
 }

@@ -1,7 +1,11 @@
-import { useRef, useState } from 'react';
-
 import { useRootNavigation } from '../navigation';
-import { messageOr, showNotice, useMounted, useProgressDialog } from '../ui';
+import {
+  retryLaterMessageOr,
+  showNotice,
+  useMounted,
+  useProgressDialog,
+  useSingleFlight,
+} from '../ui';
 
 export interface AccountSubmit {
   /** Input checks passed: anything else ends at `invalidNotice` without a request. */
@@ -25,33 +29,29 @@ export function useAccountSubmit(): {
   const navigation = useRootNavigation();
   const mounted = useMounted();
   const progress = useProgressDialog();
-  const [submitting, setSubmitting] = useState(false);
-  // Two taps in one frame both see the old `submitting`; the ref sees the first.
-  const running = useRef(false);
+  const flight = useSingleFlight({ showsBusy: true });
 
   const submit = async (job: AccountSubmit) => {
-    if (running.current) return;
+    if (flight.busy) return;
     if (!job.valid) {
       showNotice(job.invalidNotice);
       return;
     }
-    running.current = true;
-    setSubmitting(true);
-    const dialog = progress.show(job.progressText);
-    try {
-      await job.run();
-      if (!mounted.current) return;
-      dialog.close();
-      navigation.replace('HomeGate');
-    } catch (error) {
-      if (!mounted.current) return;
-      dialog.close();
-      showNotice(messageOr(error, job.otherFailure(error)));
-    } finally {
-      running.current = false;
-      if (mounted.current) setSubmitting(false);
-    }
+    await flight.run(async () => {
+      const dialog = progress.show(job.progressText);
+      try {
+        await job.run();
+        if (!mounted.current) return;
+        dialog.close();
+        navigation.replace('HomeGate');
+      } catch (error) {
+        if (!mounted.current) return;
+        dialog.close();
+        // No order here: a login that may have arrived is simply tried again.
+        showNotice(retryLaterMessageOr(error, job.otherFailure(error)));
+      }
+    });
   };
 
-  return { submitting, submit };
+  return { submitting: flight.busy, submit };
 }

@@ -1,5 +1,5 @@
 import type { PermissionStatus } from '../device';
-import { chipLook, fixStep, gateVerdict } from './camera-model';
+import { chipLook, fixStep } from './camera-model';
 
 const ALL: PermissionStatus[] = ['granted', 'denied', 'permanentlyDenied', 'restricted', 'limited'];
 
@@ -10,19 +10,4 @@ test('the chip shows nothing before a read, then allowed only for granted', () =
 
 test('a tap opens the settings for a blocked camera and asks otherwise', () => {
   expect(ALL.map(fixStep)).toEqual(['none', 'request', 'settings', 'settings', 'request']);
-});
-
-describe('gateVerdict', () => {
-  test.each([
-    ['granted', 'granted', 'allowed'],
-    ['granted', 'denied', 'retry'],
-    ['denied', 'denied', 'retry'],
-    ['limited', 'granted', 'retry'],
-    ['restricted', 'granted', 'retry'],
-    ['permanentlyDenied', 'granted', 'settings'],
-    ['granted', 'permanentlyDenied', 'settings'],
-    ['denied', 'permanentlyDenied', 'settings'],
-  ] as const)('camera %s, microphone %s: %s', (camera, microphone, verdict) => {
-    expect(gateVerdict(camera, microphone)).toBe(verdict);
-  });
 });

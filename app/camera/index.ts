@@ -1,4 +1,3 @@
 export { CameraStatusChip } from './CameraStatusChip';
-export { CameraGate, type GateScreen } from './camera-gate';
 export { askCameraIntro, CAMERA_INTRO_TITLE, CAMERA_INTRO_TEXT } from './CameraIntroSheet';
 export { showCameraIntro, type CameraIntroQuestion } from './camera-intro';

@@ -1,9 +1,9 @@
 // The camera chip's state: the last status read, kept fresh at every return
 // to the foreground, and the tap that asks for the camera.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 
 import type { PermissionStatus } from '../device';
-import { useAppState, useMounted } from '../ui';
+import { useAppState, useLoad, useMounted, useSingleFlight } from '../ui';
 import { fixStep } from './camera-model';
 
 export interface CameraChipState {
@@ -16,42 +16,30 @@ export interface CameraChipState {
 export function useCameraChip(): CameraChipState {
   const mounted = useMounted();
   const { permissions, lifecycle } = useAppState().device;
-  const [cameraStatus, setCameraStatus] = useState<PermissionStatus | null>(null);
-  const fixing = useRef(false);
+  // A failed read keeps what the chip shows; the next return to the app reads again.
+  const status = useLoad(() => permissions.status('camera'));
+  const { reload, set } = status;
+  const fixing = useSingleFlight();
 
-  useEffect(() => {
-    let live = true;
-    // A failed read keeps what the chip shows; the next return to the app reads again.
-    const read = () =>
-      permissions.status('camera').then(
-        (next) => live && setCameraStatus(next),
-        () => undefined,
-      );
-    void read();
-    const stop = lifecycle.subscribe((state) => {
-      if (state === 'active') void read();
-    });
-    return () => {
-      live = false;
-      stop();
-    };
-  }, [permissions, lifecycle]);
+  useEffect(
+    () =>
+      lifecycle.subscribe((state) => {
+        if (state === 'active') void reload();
+      }),
+    [lifecycle, reload],
+  );
 
   const _fix = useCallback(async () => {
-    if (fixing.current) return;
-    fixing.current = true;
-    try {
+    await fixing.run(async () => {
       const now = await permissions.status('camera');
       if (!mounted.current) return;
       const step = fixStep(now);
       if (step === 'settings') await permissions.openAppSettings();
       else if (step === 'request') await permissions.request('camera');
       const after = await permissions.status('camera');
-      if (mounted.current) setCameraStatus(after);
-    } finally {
-      fixing.current = false;
-    }
-  }, [mounted, permissions]);
+      if (mounted.current) set(after);
+    });
+  }, [fixing, mounted, permissions, set]);
 
-  return { cameraStatus, _fix };
+  return { cameraStatus: status.data, _fix };
 }

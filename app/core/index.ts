@@ -6,3 +6,4 @@ export * from './json-text';
 export * from './registry';
 export * from './keyed-queue';
 export * from './utf8-json';
+export * from './single-flight';

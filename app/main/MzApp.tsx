@@ -27,6 +27,7 @@ import type { AppState } from '../session';
 import {
   APP_TITLE,
   AppScope,
+  type AppJobs,
   MzTheme,
   OverlayHost,
   paperSettings,
@@ -35,6 +36,7 @@ import {
   withState,
   type MountedRef,
 } from '../ui';
+import { checkForUpdateByHand } from '../update';
 import { runFirstFrameJobs } from './first-frame';
 import { HomeGate } from './HomeGate';
 import { HomeRefresh } from './HomeRefresh';
@@ -121,8 +123,11 @@ export function MzApp({
   initialRoute?: RootRouteName;
 }) {
   useRootJobs(state);
+  const [jobs] = useState<AppJobs>(() => ({
+    checkForUpdate: (screen) => checkForUpdateByHand(state, screen),
+  }));
   return (
-    <AppScope state={state}>
+    <AppScope state={state} jobs={jobs}>
       <View style={styles.root}>
         <SafeAreaProvider initialMetrics={initialWindowMetrics ?? fallbackMetrics}>
           <PaperProvider theme={MzTheme.data} settings={paperSettings}>

@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEventAsync, screen, waitFor } from '@testing-library/react-native';
 
 import { appKit, renderApp, routeNames, type AppKit } from '../../test/app-kit';
 import { deferred, type FakeReply } from '../../test/fake-wallet';
@@ -40,6 +40,11 @@ describe('the link that launched the app', () => {
     expect(kit.state.activeWallet.id).toBe('pro');
     expect(kit.state.pendingOrderToken).toBe('aaa.bbb.ccc');
     expect(kit.device.keyValue.values.get('wallet')).toBe('pro');
+    // No login for that wallet here: the order offers one, and keeps the order waiting.
+    await fireEventAsync.press(await screen.findByText('重新登录'));
+    expect(await screen.findByText('账户登录')).toBeOnTheScreen();
+    expect(routeNames()).toEqual(['Login']);
+    expect(kit.state.pendingOrderToken).toBe('aaa.bbb.ccc');
   });
 
   test('an empty launch link starts nothing', async () => {

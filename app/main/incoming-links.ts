@@ -1,9 +1,9 @@
 // Payment links opened from outside the app. No screen of its own: the root
 // view hands in how to reach the navigator and the overlay.
 import type { IncomingLinks } from '../device';
-import { LinkFormatError, resolveOrderWallet, type ResolvedLink } from '../links';
-import type { AppState } from '../session';
-import { messageOr, type MountedRef } from '../ui';
+import type { ResolvedLink } from '../links';
+import { takeOrder, type AppState } from '../session';
+import type { MountedRef } from '../ui';
 
 export const LINK_FALLBACK_MESSAGE = '暂时无法打开付款链接';
 
@@ -28,7 +28,6 @@ export interface LinkHandler {
 }
 
 export function createLinkHandler(host: LinkHost): LinkHandler {
-  const resolve = host.resolve ?? ((text: string) => resolveOrderWallet(host.state.services, text));
   let linkGeneration = 0;
 
   return {
@@ -38,19 +37,16 @@ export function createLinkHandler(host: LinkHost): LinkHandler {
 
     async handleIncomingLink(text: string): Promise<void> {
       const g = ++linkGeneration;
-      const current = () => host.rootMounted.current && linkGeneration === g;
-      try {
-        const { brand, token } = await resolve(text);
-        if (!current()) return;
-        await host.state.switchWallet(brand);
-        if (!current()) return;
-        host.state.setPendingOrderToken(token);
-        host.openOrderAlone();
-      } catch (error) {
-        if (error instanceof LinkFormatError) return;
-        if (!current() || !host.overlayReady()) return;
-        host.notice(messageOr(error, LINK_FALLBACK_MESSAGE));
-      }
+      await takeOrder(host.state, text, {
+        current: () => host.rootMounted.current && linkGeneration === g,
+        resolve: host.resolve,
+        open: () => host.openOrderAlone(),
+        notice: (notice) => {
+          if (host.overlayReady()) host.notice(notice);
+        },
+        fallback: LINK_FALLBACK_MESSAGE,
+        quietOnFormat: true,
+      });
     },
   };
 }

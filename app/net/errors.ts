@@ -49,6 +49,8 @@ export class RouteUnavailable extends Error {
 
 export const NetMessages = {
   unconfirmedWrite: '网络连接中断，操作结果待确认，请查询原单状态后再继续',
+  /** The same failure on a screen that has no order to look up. */
+  unconfirmedRetryLater: '网络连接中断，操作结果待确认，请稍后重试',
   relogin: '请重新登录当前钱包',
   badGateway: '网关响应异常',
   requestFailed: '请求失败',

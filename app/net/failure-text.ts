@@ -3,7 +3,14 @@
 // never reach a screen.
 import { ConfigFormatError } from '../config';
 import { TransportError } from '../device';
-import { BeforeSendFailure, BizError, FailureTexts, RouteUnavailable } from './errors';
+import {
+  BeforeSendFailure,
+  BizError,
+  FailureTexts,
+  NetMessages,
+  RouteUnavailable,
+  UnconfirmedWrite,
+} from './errors';
 
 function transportText(error: TransportError): string {
   switch (error.kind) {
@@ -41,4 +48,14 @@ export function failureText(error: unknown): string {
 /** The BizError's message, else `fallback`. */
 export function messageOr(error: unknown, fallback: string): string {
   return error instanceof BizError ? error.message : fallback;
+}
+
+/**
+ * `messageOr` for a screen without an order (login, registration, the
+ * cloud-account entry): a write that may have arrived asks the user to try
+ * again later instead of looking up an order.
+ */
+export function retryLaterMessageOr(error: unknown, fallback: string): string {
+  if (error instanceof UnconfirmedWrite) return NetMessages.unconfirmedRetryLater;
+  return messageOr(error, fallback);
 }

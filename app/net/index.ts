@@ -9,7 +9,7 @@ export {
   isRouteFailure,
   beforeSendOr,
 } from './errors';
-export { failureText, messageOr } from './failure-text';
+export { failureText, messageOr, retryLaterMessageOr } from './failure-text';
 export { Gateway, DEMOTION_MS, type RunOptions, type RouteSource } from './gateway';
 export {
   NetProbe,

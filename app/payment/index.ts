@@ -4,12 +4,8 @@ import { OrderPage } from './order/OrderPage';
 import { PaymentStatusScreen } from './status/PaymentStatusScreen';
 
 export { OrderPage } from './order/OrderPage';
-export { bindOrder } from './order/bind-order';
 export { PaymentStatusPage } from './status/PaymentStatusPage';
-export { PaymentStatusBadge } from './status/PaymentStatusBadge';
 export { OrderSummary, type OrderSummaryProps } from './status/OrderSummary';
-export { statusBadge, isOpenStatus, type StatusBadgeLook } from './status/status-model';
-export { amountText } from './order/order-model';
 
 // The scanner (and its decoder) arrives on first use.
 const ScanPage = lazyScreen(

@@ -1,17 +1,18 @@
 import { act, fireEventAsync, screen, waitFor } from '@testing-library/react-native';
 
 import { appKit, renderApp, routeNames, storeSession, type AppKit } from '../../test/app-kit';
-import type { FakeReply } from '../../test/fake-wallet';
+import type { FakeHandler, FakeReply } from '../../test/fake-wallet';
+import { TransportError } from '../device';
 import { navigatorKey } from '../navigation';
 import { WalletSession } from '../session';
 import { overlays, showActionSheet } from '../ui';
-import { openCloudAccount } from './open-cloud-account';
+import { openCloudAccount } from './cloud-account';
 
 const PAGE = 'https://cashier.sandpay.test/cashier/recharge?ticket=t1';
 const RETURN = 'https://gw1.mingzhou.test/mz/wallet/';
 
 /** The home screen with camera and microphone allowed and "wallet/open" answering `open`. */
-async function home(open: FakeReply = { data: { opening_url: PAGE } }, data = {}) {
+async function home(open: FakeReply | FakeHandler = { data: { opening_url: PAGE } }, data = {}) {
   const kit = await appKit();
   kit.device.permissions.statuses.camera = 'granted';
   kit.device.permissions.statuses.microphone = 'granted';
@@ -99,13 +100,28 @@ describe('openCloudAccount from the home screen', () => {
   test.each([
     ['a reply without an address', '入口获取失败', { data: { opening_url: null } }],
     ['a refusal of the server', '账户状态异常', { code: 4031, message: '账户状态异常' }],
-  ] as [string, string, FakeReply][])('%s shows "%s"', async (_name, text, reply) => {
+    [
+      'a write cut after it arrived',
+      '网络连接中断，操作结果待确认，请稍后重试',
+      () => {
+        throw new TransportError('socket', 'head', 'socket hang up');
+      },
+    ],
+  ] as [string, string, FakeReply | FakeHandler][])('%s shows "%s"', async (_name, text, reply) => {
     const kit = await home(reply);
     await enter('提现');
     await waitFor(() => expect(notice()).toBe(text));
     expect(screen.queryByText('正在获取杉德入口')).toBeNull();
     expect(routeNames().at(-1)).toBe('HomeGate');
     expect(kit.device.webView.loaded).toEqual([]);
+  });
+
+  test('permissions that cannot be read: "暂无法进入杉德云账户", nothing sent', async () => {
+    const kit = await home();
+    kit.device.permissions.status = () => Promise.reject(new Error('service gone'));
+    await fireEventAsync.press(screen.getByText('提现'));
+    await waitFor(() => expect(notice()).toBe('暂无法进入杉德云账户'));
+    expect(kit.server.calls('wallet/open')).toHaveLength(0);
   });
 
   test('a network failure shows "暂无法进入杉德云账户"', async () => {

@@ -1,7 +1,7 @@
 import { screen, type ScreenEntry } from '../navigation';
 import { lazyModule, lazyScreen } from '../ui';
 
-export { openCloudAccount, type CloudAccountAction, type EntryHost } from './open-cloud-account';
+export { enterCloudAccount, openCloudAccount, type CloudAccountAction } from './cloud-account';
 export { openProviderPage } from './open-provider-page';
 
 // The provider's pages arrive on first use.

@@ -1,5 +1,7 @@
-import { act, fireEventAsync, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen, waitFor } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 
+import { expectConsole } from '../../test/console-guard';
 import { appKit, renderApp, storeSession, type AppKit } from '../../test/app-kit';
 import {
   deferred,
@@ -7,6 +9,7 @@ import {
   type FakeReply,
   type FakeRequest,
 } from '../../test/fake-wallet';
+import { MzApp } from '../main';
 import { navigatorKey, type LedgerKindName } from '../navigation';
 
 const LEDGER = 'wallet/sandpay-activity';
@@ -46,6 +49,24 @@ async function openLedger(
 
 const week = () => screen.getByRole('button', { name: '上一周' });
 const nextWeek = () => screen.getByRole('button', { name: '下一周' });
+
+describe('in strict mode', () => {
+  test('the screen mounted twice asks for its first page once', async () => {
+    // Animated's native driver looks its view up by findNodeHandle, which strict mode flags.
+    expectConsole('error', /findNodeHandle is deprecated in StrictMode/);
+    const kit = await appKit();
+    await storeSession(kit, kit.lifestyle);
+    kit.server.on(LEDGER, { data: { items: [row('入账')] } });
+    await renderAsync(
+      <StrictMode>
+        <MzApp state={kit.state} initialRoute="AiKnowledge" />
+      </StrictMode>,
+    );
+    await act(() => navigatorKey.navigate('Ledger', { kind: 'activity' }));
+    expect(await screen.findByText('入账')).toBeOnTheScreen();
+    expect(ledgerCalls(kit)).toHaveLength(1);
+  });
+});
 
 describe('weeks', () => {
   test('starts at "最近 7 天" with "下一周" disabled and steps back and forward', async () => {

@@ -3,7 +3,15 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { AppState } from '../session';
-import { ComputeLoader, MzPageState, MzScreen, MzSpace, MzTheme } from '../ui';
+import {
+  ComputeLoader,
+  MzPageState,
+  MzScreen,
+  MzSpace,
+  MzTheme,
+  useController,
+  useMounted,
+} from '../ui';
 import { LedgerWeekHeader } from './LedgerWeekHeader';
 import {
   ledgerFooter,
@@ -15,7 +23,7 @@ import {
 } from './records-model';
 import { RecordList } from './RecordList';
 import { RecordTile } from './RecordTile';
-import { useLedger, type Ledger } from './use-ledger';
+import { LedgerController } from './ledger-controller';
 
 // Rows are drawn once per row object: appending a page leaves the others alone.
 const LedgerTile = memo(function LedgerTile({ item }: { item: JsonObject }) {
@@ -25,8 +33,9 @@ const LedgerTile = memo(function LedgerTile({ item }: { item: JsonObject }) {
 const renderRow = ({ item }: { item: JsonObject }) => <LedgerTile item={item} />;
 const rowKey = (_item: JsonObject, index: number) => String(index);
 
-function LedgerEnd({ ledger }: { ledger: Ledger }) {
-  const { view, load } = ledger;
+function LedgerEnd({ ledger }: { ledger: LedgerController }) {
+  const { view } = ledger;
+  const load = (reset: boolean) => ledger.load(reset);
   const panel = ledgerPanel(view);
   const footer = ledgerFooter(view);
   return (
@@ -63,7 +72,11 @@ function LedgerEnd({ ledger }: { ledger: Ledger }) {
 
 /** The cloud account's movements of one kind, a week at a time, page by page. */
 export function LedgerPage({ state, kind }: { state: AppState; kind: LedgerKindEntry }) {
-  const ledger = useLedger(state, kind);
+  const mounted = useMounted();
+  const ledger = useController(
+    () => new LedgerController(state, kind, mounted),
+    (controller) => controller.attach(),
+  );
   const { view } = ledger;
   const header = (
     <View style={styles.header}>

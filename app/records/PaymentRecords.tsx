@@ -1,8 +1,6 @@
-import { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { pushAndWait, useRootNavigation } from '../navigation';
-import { PaymentStatusBadge } from '../payment';
 import type { AppState } from '../session';
 import {
   ComputeLoader,
@@ -13,8 +11,10 @@ import {
   MzPageState,
   MzScreen,
   MzSpace,
+  PaymentStatusBadge,
   useLoad,
   useMounted,
+  useSingleFlight,
 } from '../ui';
 import { choosePendingOrder, fetchRecords, walletLabel } from './records-api';
 import { recordRow, recordsFailureText, type JsonObject } from './records-model';
@@ -49,23 +49,18 @@ export function PaymentRecords({ state, pending }: { state: AppState; pending: b
   const navigation = useRootNavigation();
   const mounted = useMounted();
   const records = useLoad(() => fetchRecords(state, pending));
-  // A ref, so that two taps in one frame open one order.
-  const opening = useRef(false);
+  // Two taps in one frame open one order.
+  const opening = useSingleFlight();
 
   const items = records.data ?? [];
   const errorText = records.error !== null ? recordsFailureText(records.error) : null;
 
-  const open = async (token: string) => {
-    if (opening.current) return;
-    opening.current = true;
-    try {
+  const open = (token: string) =>
+    opening.run(async () => {
       choosePendingOrder(state, token);
       await pushAndWait(navigation, 'Order');
       if (mounted.current) await records.reload();
-    } finally {
-      opening.current = false;
-    }
-  };
+    });
 
   if (records.loading && items.length === 0) {
     return (

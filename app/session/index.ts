@@ -20,3 +20,4 @@ export {
   type ReplyData,
   type WalletRun,
 } from './auth';
+export { takeOrder, bindOrder, challengeOf, type TakeOrderOutcome } from './take-order';

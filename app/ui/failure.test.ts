@@ -7,7 +7,7 @@ import { TransportError, type TransportErrorKind, type TransportStage } from '..
 import { LinkFormatError } from '../links';
 import { BeforeSendFailure, BizError, RouteUnavailable, UnconfirmedWrite } from '../net';
 import type { WalletServices } from '../session';
-import { failureText, isLostLogin, messageOr } from './failure';
+import { failureText, isLostLogin, messageOr, retryLaterMessageOr } from './failure';
 
 const caught = (run: () => unknown): unknown => {
   try {
@@ -129,5 +129,21 @@ describe('messageOr and isLostLogin', () => {
   ])('%s', (_name, error, message, lost) => {
     expect(messageOr(error, '加载失败')).toBe(message);
     expect(isLostLogin(error)).toBe(lost);
+  });
+});
+
+describe('the unconfirmed write, by screen', () => {
+  test.each<[string, unknown, string, string]>([
+    [
+      'an UnconfirmedWrite',
+      new UnconfirmedWrite(),
+      '网络连接中断，操作结果待确认，请查询原单状态后再继续',
+      '网络连接中断，操作结果待确认，请稍后重试',
+    ],
+    ['another BizError', new BizError('密码错误', 4001), '密码错误', '密码错误'],
+    ['a route failure', new BeforeSendFailure(), '加载失败', '加载失败'],
+  ])('%s: on an order screen "%s", elsewhere "%s"', (_name, error, onOrder, elsewhere) => {
+    expect(messageOr(error, '加载失败')).toBe(onOrder);
+    expect(retryLaterMessageOr(error, '加载失败')).toBe(elsewhere);
   });
 });

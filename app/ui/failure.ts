@@ -3,7 +3,7 @@
 import { LinkFormatError } from '../links';
 import { failureText as coreFailureText } from '../net';
 
-export { messageOr } from '../net';
+export { messageOr, retryLaterMessageOr } from '../net';
 export { isLostLogin } from '../session';
 
 /** The text form of a failure, always Chinese. */

@@ -1,15 +1,7 @@
 import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
-import {
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
-import type { ChangeNotifier } from '../core';
+import { SingleFlight, type ChangeNotifier } from '../core';
 import { openActionSheet, showProgressDialog, type ActionSheetOptions } from './dialogs';
 import type { OverlayHandle } from './overlay';
 
@@ -46,19 +38,21 @@ export function useMounted(): MountedRef {
   return mounted;
 }
 
+const noSubscription = () => () => {};
+const noChange = () => 0;
+
 /**
- * One job at a time for a screen's taps: a call while a job runs is dropped,
- * so a second tap opens no second sheet and starts no second run.
+ * The screen's guard for an action a user can start twice: one run at a
+ * time, the start decided at once. With `showsBusy` the caller redraws when
+ * a run starts and ends (a button disabled meanwhile); otherwise never.
  */
-export function useOneAtATime(): (job: () => Promise<unknown>) => void {
-  const running = useRef(false);
-  return useCallback((job: () => Promise<unknown>) => {
-    if (running.current) return;
-    running.current = true;
-    void job().finally(() => {
-      running.current = false;
-    });
-  }, []);
+export function useSingleFlight({ showsBusy = false }: { showsBusy?: boolean } = {}): SingleFlight {
+  const [flight] = useState(() => new SingleFlight());
+  useSyncExternalStore(
+    showsBusy ? flight.subscribe : noSubscription,
+    showsBusy ? flight.getSnapshot : noChange,
+  );
+  return flight;
 }
 
 /** Redraws the calling view whenever the notifier notifies. */

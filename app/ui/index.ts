@@ -8,22 +8,25 @@ export {
   useNotifier,
   useProgressDialog,
   useActionSheet,
-  useOneAtATime,
+  useSingleFlight,
   type MountedRef,
   type ProgressDialogs,
   type ActionSheets,
 } from './hooks';
 export {
   AppScope,
+  useAppJobs,
   useAppState,
   useAppStateChanges,
   useWalletServices,
   withState,
+  type AppJobs,
 } from './AppScope';
 export { MzScreen, type MzScreenProps } from './MzScreen';
 export { PullRefresh } from './PullRefresh';
 export { useLoad, type Load } from './use-load';
 export { lazyModule, lazyScreen } from './lazy-screen';
+export { useController } from './use-controller';
 export { ListTile, type ListTileProps } from './ListTile';
 export { PlaceholderPage } from './PlaceholderPage';
 export { paddingOf, type Insets } from './insets';
@@ -43,6 +46,7 @@ export {
 } from './ComputeLoader';
 export { MzTextField, type MzTextFieldProps } from './MzTextField';
 export { HeroCard } from './HeroCard';
+export { PaymentStatusBadge } from './PaymentStatusBadge';
 export { ActionSheet } from './ActionSheet';
 export {
   showNotice,
@@ -61,5 +65,6 @@ export {
 } from './dialogs';
 export { onBackButton } from './back-button';
 export { OverlayHost } from './OverlayHost';
-export { failureText, messageOr, isLostLogin } from './failure';
+export { failureText, messageOr, retryLaterMessageOr, isLostLogin } from './failure';
 export { SideDrawer, type SideDrawerProps } from './SideDrawer';
+export { CameraGate, type GateScreen } from './camera-gate';

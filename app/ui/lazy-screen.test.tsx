@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { IconButton, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -44,7 +44,7 @@ describe('lazyScreen', () => {
   it('shows the loading figure until the chunk arrives, then the screen with its props', async () => {
     const chunk = manualChunk();
     const Screen = lazyScreen(lazyModule(chunk.importer), (m) => m.Greeting);
-    await render(
+    await renderAsync(
       <Framed>
         <Screen name="小明" />
       </Framed>,
@@ -58,7 +58,7 @@ describe('lazyScreen', () => {
   it('a chunk that fails shows "页面加载失败" with "重试", which loads it again', async () => {
     const chunk = manualChunk();
     const Screen = lazyScreen(lazyModule(chunk.importer), (m) => m.Greeting);
-    await render(
+    await renderAsync(
       <Framed>
         <Screen name="小明" />
       </Framed>,
@@ -79,7 +79,7 @@ describe('lazyScreen', () => {
     const module = lazyModule(chunk.importer);
     const First = lazyScreen(module, (m) => m.Greeting);
     const Second = lazyScreen(module, (m) => m.Greeting);
-    const { rerender } = await render(
+    const { rerenderAsync } = await renderAsync(
       <Framed>
         <First name="甲" />
         <Second name="乙" />
@@ -89,7 +89,7 @@ describe('lazyScreen', () => {
     await act(async () => chunk.calls[0]!.resolve({ Greeting }));
     expect(module.current).not.toBeNull();
 
-    await rerender(
+    await rerenderAsync(
       <Framed>
         <Second name="丙" />
       </Framed>,
@@ -102,7 +102,7 @@ describe('lazyScreen', () => {
 describe('Paper icons', () => {
   // Paper falls back to an icon font for icons named by text; the settings draw them instead.
   it('an icon Paper names by text is drawn from the outlines', async () => {
-    await render(
+    await renderAsync(
       <Framed>
         <IconButton icon="menu" accessibilityLabel="菜单" />
       </Framed>,

@@ -27,10 +27,13 @@ export interface Load<T> {
  */
 export function useLoad<T>(fetch: () => Promise<T>, options: { auto?: boolean } = {}): Load<T> {
   const auto = options.auto ?? true;
-  const [data, setData] = useState<T | null>(null);
-  const [error, setError] = useState<unknown>(null);
-  const [loading, setLoading] = useState(auto);
-  const [refreshing, setRefreshing] = useState(false);
+  // One state for the four fields: each step of a load is one update and one redraw.
+  const [shown, setShown] = useState<Shown<T>>(() => ({
+    data: null,
+    error: null,
+    loading: auto,
+    refreshing: false,
+  }));
   const latest = useRef(0);
   const mounted = useRef(true);
   const fetchRef = useRef(fetch);
@@ -38,28 +41,36 @@ export function useLoad<T>(fetch: () => Promise<T>, options: { auto?: boolean } 
     fetchRef.current = fetch;
   });
 
-  const run = useCallback(async (pull: boolean): Promise<void> => {
-    const generation = ++latest.current;
-    const current = () => mounted.current && latest.current === generation;
-    setLoading(true);
-    setError(null);
-    if (pull) setRefreshing(true);
+  /** Waits for the load `generation` and shows its outcome, unless superseded. */
+  const land = useCallback(async (generation: number): Promise<void> => {
+    let outcome: { readonly data: T | null; readonly error: unknown };
     try {
-      const value = await fetchRef.current();
-      if (current()) setData(() => value);
+      outcome = { data: await fetchRef.current(), error: null };
     } catch (failure) {
-      if (current()) setError(() => failure ?? new Error());
-    } finally {
-      if (current()) {
-        setLoading(false);
-        setRefreshing(false);
-      }
+      outcome = { data: null, error: failure ?? new Error() };
     }
+    if (!mounted.current || latest.current !== generation) return;
+    const { data, error } = outcome;
+    setShown((s) =>
+      error === null
+        ? { data, error: null, loading: false, refreshing: false }
+        : { data: s.data, error, loading: false, refreshing: false },
+    );
   }, []);
+
+  const run = useCallback(
+    (pull: boolean): Promise<void> => {
+      const generation = ++latest.current;
+      setShown((s) => ({ ...s, error: null, loading: true, refreshing: s.refreshing || pull }));
+      return land(generation);
+    },
+    [land],
+  );
 
   useEffect(() => {
     mounted.current = true;
-    if (auto) void run(false);
+    // The first state is already "loading".
+    if (auto) void land(++latest.current);
     return () => {
       mounted.current = false;
     };
@@ -70,10 +81,14 @@ export function useLoad<T>(fetch: () => Promise<T>, options: { auto?: boolean } 
   const refresh = useCallback(() => run(true), [run]);
   const set = useCallback((value: T) => {
     latest.current++;
-    setData(() => value);
-    setError(null);
-    setLoading(false);
-    setRefreshing(false);
+    setShown({ data: value, error: null, loading: false, refreshing: false });
   }, []);
-  return { data, error, loading, refreshing, reload, refresh, set };
+  return { ...shown, reload, refresh, set };
+}
+
+interface Shown<T> {
+  readonly data: T | null;
+  readonly error: unknown;
+  readonly loading: boolean;
+  readonly refreshing: boolean;
 }

@@ -7,7 +7,7 @@ import { see, type Harness } from '../harness';
 import { FLOW_TIMEOUT, openHome, withApp } from './common';
 
 /** The preview's stand-in for a link the system hands to the running app. */
-async function deliverLink(page: Page, link: string): Promise<void> {
+export async function deliverLink(page: Page, link: string): Promise<void> {
   await page.evaluate(
     (detail) => window.dispatchEvent(new CustomEvent('mz-incoming-link', { detail })),
     link,

@@ -46,7 +46,7 @@ async function authorise(page: Page): Promise<void> {
 }
 
 /** `text` is not on screen, once sheets and dialogs on their way out have gone. */
-async function noButton(page: Page, text: string): Promise<void> {
+export async function noButton(page: Page, text: string): Promise<void> {
   const shown = () => page.getByText(text, { exact: true }).filter({ visible: true }).count();
   const deadline = Date.now() + 5_000;
   while ((await shown()) > 0 && Date.now() < deadline) await page.waitForTimeout(100);

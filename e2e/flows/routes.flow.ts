@@ -59,7 +59,8 @@ export function routeFlows(get: () => Harness): void {
         async ({ page }) => {
           const user = demoUser(get());
           await login(page, user.phone, user.password);
-          await see(page, '网络连接中断，操作结果待确认，请查询原单状态后再继续');
+          // No order on a login screen: the user is told to try again later.
+          await see(page, '网络连接中断，操作结果待确认，请稍后重试');
         },
       );
     },

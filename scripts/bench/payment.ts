@@ -10,9 +10,8 @@ import { isIpLiteralHost } from '../../app/core';
 import { systemClock } from '../../app/device';
 import { MemoryAssets, memoryDevice } from '../../app/device/testing';
 import { resolveOrderWallet } from '../../app/links';
-import { AppState, createWalletServices, sessionFromReply } from '../../app/session';
+import { AppState, bindOrder, createWalletServices, sessionFromReply } from '../../app/session';
 import { cloudAccountOpen, fetchOrder, sendPayment } from '../../app/payment/order/order-api';
-import { bindOrder } from '../../app/payment/order/bind-order';
 import {
   authorisationUrl,
   isPayable,
@@ -141,7 +140,7 @@ async function appRun(sb: TestSandbox, state: AppState): Promise<void> {
   await status._openPayment();
   // The query after the return runs on; wait for its answer.
   while (status.isQuerying) await new Promise((resolve) => setImmediate(resolve));
-  status.dispose();
+  status.detach();
   if (status.order['status'] !== 'paid')
     throw new Error(`not paid: ${String(status.order['status'])}`);
 }

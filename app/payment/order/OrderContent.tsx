@@ -57,6 +57,7 @@ export interface OrderContentProps {
   readonly view: OrderView;
   readonly onConfirm: () => void;
   readonly onSwitch: () => void;
+  readonly onRelogin: () => void;
   readonly onQuery: () => void;
   readonly onLeave: () => void;
 }
@@ -67,9 +68,16 @@ export function OrderContent({
   view,
   onConfirm,
   onSwitch,
+  onRelogin,
   onQuery,
   onLeave,
 }: OrderContentProps) {
+  // Paying needs a login: once it is lost, a new one comes first.
+  const main = view.relogin
+    ? { label: '重新登录', onPress: onRelogin }
+    : view.payable
+      ? { label: '确认付款', onPress: onConfirm }
+      : null;
   return (
     <View testID="order-content">
       <OrderSummary title={view.title} amount={order['amount']} status={order['status']} />
@@ -80,14 +88,14 @@ export function OrderContent({
         <DetailRow label="平台订单" value={platformOrderText(order)} />
       </MzSurface>
       <Text style={styles.hint}>{hintText(order)}</Text>
-      {view.payable ? (
+      {main !== null ? (
         <Button
           mode="contained"
           {...defaultFilledButton}
           style={[defaultFilledButton.style, styles.action]}
-          onPress={onConfirm}
+          onPress={main.onPress}
         >
-          确认付款
+          {main.label}
         </Button>
       ) : null}
       <Button

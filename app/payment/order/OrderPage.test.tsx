@@ -87,7 +87,6 @@ describe('loading', () => {
 
   test.each([
     ['a BizError', { code: 4004, message: '订单不存在或链接已失效' }, '订单不存在或链接已失效'],
-    ['a lost login', { status: 401, raw: {} }, '请重新登录当前钱包'],
     ['another failure', { status: 200, raw: 'not json' }, '网关响应异常'],
   ])('%s shows the error view with its message', async (_name, reply, text) => {
     const kit = await orderKit();
@@ -557,11 +556,13 @@ describe('the cloud account not open', () => {
     ['a BizError', { code: 4004, message: '订单不存在或链接已失效' }, '订单不存在或链接已失效'],
     ['a failure before sending', 'down', '暂无法进入杉德云账户'],
     ['a reply without an address', { data: { opening_url: null } }, '入口获取失败'],
+    // No order to look up for an account opening: try again later.
+    ['a cut after it arrived', cut, '网络连接中断，操作结果待确认，请稍后重试'],
   ])('the entry failing with %s: its notice', async (_n, reply, text) => {
     const kit = await orderKit();
     await prompted(kit, { account_status: 0 });
     if (reply === 'down') kit.server.down = true;
-    else kit.server.on('wallet/open', reply as FakeReply);
+    else kit.server.on('wallet/open', reply as FakeReply | FakeHandler);
     await fireEventAsync.press(screen.getByText('前往杉德开户'));
     await waitFor(() => expect(noticeText()).toBe(text));
     expect(dialogOpen()).toBe(false);
@@ -663,6 +664,141 @@ describe('leaving the order', () => {
     await waitFor(() => expect(routeNames()).toEqual(['HomeGate', 'Order']));
     await fireEventAsync.press(screen.getByLabelText('返回'));
     await waitFor(() => expect(routeNames()).toEqual(['HomeGate']));
+    expect(kit.state.pendingOrderToken).toBe(TOKEN);
+  });
+});
+
+describe('a lost login', () => {
+  /** The login screen's form, filled and sent. */
+  async function logIn() {
+    await screen.findByText('账户登录');
+    await fireEventAsync.changeText(screen.getByLabelText('手机号'), '13800138000');
+    await fireEventAsync.changeText(screen.getByLabelText('登录密码'), 'secret');
+    await fireEventAsync.press(screen.getByText('登录'));
+  }
+
+  /** The wallet server for `subject` after a login there: its token "T-<subject>". */
+  function loginAnswers(kit: AppKit, subject: string, order: Order = ORDER) {
+    kit.server.on('auth/login', (request) =>
+      request.header('x-wallet-subject') === subject
+        ? { data: { token: `T-${subject}`, nickname: '新登录' } }
+        : { code: 1001, message: '密码错误' },
+    );
+    kit.server.on(INFO, (request) =>
+      request.header('authorization') === `Bearer T-${subject}`
+        ? { data: order }
+        : { status: 401, code: 401, message: '请重新登录当前钱包' },
+    );
+  }
+
+  test('the order of a wallet without a login: "重新登录", then the same order, payable', async () => {
+    const kit = await appKit();
+    kit.state.setPendingOrderToken(TOKEN);
+    loginAnswers(kit, 'LIFE01');
+    await renderApp(kit, 'Order');
+    expect(await screen.findByText('无法读取付款详情')).toBeOnTheScreen();
+    expect(screen.getByText('请重新登录当前钱包')).toBeOnTheScreen();
+    expect(screen.queryByText('查询原单状态')).toBeNull();
+    await fireEventAsync.press(screen.getByText('重新登录'));
+    await logIn();
+    expect(await screen.findByText('确认付款')).toBeOnTheScreen();
+    expect(routeNames()).toEqual(['HomeGate']);
+    expect(kit.state.pendingOrderToken).toBe(TOKEN);
+    expect(kit.server.calls(INFO).at(-1)!.body).toEqual({ token: TOKEN });
+  });
+
+  test('a payment step that loses the login: its notice, and "重新登录" in place of "确认付款"', async () => {
+    const kit = await orderKit({ ...ORDER, native_bindable: true });
+    await openOrder(kit);
+    // The session is refused and so is its refresh.
+    kit.server.on(ACCOUNT, { status: 401, code: 401, message: 'token expired' });
+    kit.server.on('auth/refresh', { status: 401, code: 401, message: '请重新登录当前钱包' });
+    await confirmAndPay();
+    await waitFor(() => expect(noticeText()).toBe('请重新登录当前钱包'));
+    expect(writes(kit)).toEqual([]);
+    expect(screen.getByText('¥ 66.80')).toBeOnTheScreen();
+    expect(screen.queryByText('确认付款')).toBeNull();
+    loginAnswers(kit, 'LIFE01', { ...ORDER, native_bindable: true });
+    await fireEventAsync.press(screen.getByText('重新登录'));
+    // The refused session is gone before the login.
+    expect(await screen.findByText('账户登录')).toBeOnTheScreen();
+    expect(kit.device.protectedStore.values.size).toBe(0);
+    await logIn();
+    expect(await screen.findByText('确认付款')).toBeOnTheScreen();
+    expect(kit.state.pendingOrderToken).toBe(TOKEN);
+  });
+
+  test('"切换到…付款" to a wallet without a login offers "重新登录" for that wallet', async () => {
+    const kit = await orderKit({ ...ORDER, subject_mid: 'PRO01' });
+    await openOrder(kit);
+    await fireEventAsync.press(screen.getByText('切换到专业付款'));
+    expect(await screen.findByText('重新登录')).toBeOnTheScreen();
+    expect(screen.queryByText('确认付款')).toBeNull();
+    loginAnswers(kit, 'PRO01', { ...ORDER, subject_mid: 'PRO01' });
+    await fireEventAsync.press(screen.getByText('重新登录'));
+    await screen.findByText('账户登录');
+    // The login screen is the order wallet's.
+    expect(screen.getByText('专业')).toBeOnTheScreen();
+    await logIn();
+    expect(await screen.findByText('确认付款')).toBeOnTheScreen();
+    expect(kit.state.activeWallet.id).toBe('pro');
+    expect(kit.state.pendingOrderToken).toBe(TOKEN);
+  });
+
+  test('a login that fails on the way back keeps the order waiting for the next try', async () => {
+    const kit = await appKit();
+    kit.state.setPendingOrderToken(TOKEN);
+    loginAnswers(kit, 'LIFE01');
+    kit.server.on('auth/login', { code: 1001, message: '密码错误' });
+    await renderApp(kit, 'Order');
+    await fireEventAsync.press(await screen.findByText('重新登录'));
+    await logIn();
+    await waitFor(() => expect(noticeText()).toBe('密码错误'));
+    expect(routeNames()).toEqual(['Login']);
+    expect(kit.state.pendingOrderToken).toBe(TOKEN);
+    loginAnswers(kit, 'LIFE01');
+    await act(async () => overlays.clear());
+    await fireEventAsync.press(screen.getByText('登录'));
+    expect(await screen.findByText('确认付款')).toBeOnTheScreen();
+  });
+
+  test('an order that expired meanwhile: shown as expired, nothing to pay, "返回钱包" goes home', async () => {
+    const kit = await appKit();
+    kit.state.setPendingOrderToken(TOKEN);
+    loginAnswers(kit, 'LIFE01', { ...ORDER, status: 'expired', can_resume: false });
+    kit.server.on('wallet/balances', { data: { balance: '1.00' } });
+    await renderApp(kit, 'Order');
+    await fireEventAsync.press(await screen.findByText('重新登录'));
+    await logIn();
+    expect(await screen.findByText('订单已超时')).toBeOnTheScreen();
+    expect(screen.queryByText('确认付款')).toBeNull();
+    expect(screen.queryByText('重新登录')).toBeNull();
+    await fireEventAsync.press(screen.getByText('返回钱包'));
+    expect(await screen.findByText('可用余额（元）')).toBeOnTheScreen();
+  });
+
+  test('a second "重新登录" tap while the first runs opens one login', async () => {
+    const kit = await appKit();
+    kit.state.setPendingOrderToken(TOKEN);
+    const store = deferred<void>();
+    const remove = kit.device.protectedStore.remove.bind(kit.device.protectedStore);
+    let logouts = 0;
+    kit.device.protectedStore.remove = async (key) => {
+      logouts++;
+      await store.promise;
+      return remove(key);
+    };
+    const resets: string[] = [];
+    await renderApp(kit, 'Order');
+    const stop = navigatorKey.addListener('state', () => resets.push(routeNames().join()));
+    const relogin = await screen.findByText('重新登录');
+    await fireEventAsync.press(relogin);
+    await fireEventAsync.press(relogin);
+    await act(async () => store.resolve());
+    expect(await screen.findByText('账户登录')).toBeOnTheScreen();
+    stop();
+    expect(resets.filter((names) => names === 'Login')).toHaveLength(1);
+    expect(logouts).toBe(1);
     expect(kit.state.pendingOrderToken).toBe(TOKEN);
   });
 });

@@ -1,4 +1,3 @@
-import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -10,15 +9,14 @@ import {
   MzScreen,
   MzSpace,
   useActionSheet,
-  useLoad,
+  useController,
   useMounted,
   useNotifier,
   useProgressDialog,
 } from '../../ui';
 import { OrderContent } from './OrderContent';
-import { fetchOrder, loadFailureText, orderView } from './order-api';
-import type { OrderObject } from './order-model';
-import { OrderActions } from './order-run';
+import { loadFailureText, orderView } from './order-api';
+import { OrderController } from './order-controller';
 import { OrderTitleBar } from './OrderTitleBar';
 
 /** The order screen for the AppState's pending order token. */
@@ -29,44 +27,26 @@ export function OrderPage({ state }: { state: AppState }) {
   const sheets = useActionSheet();
   // A refreshed configuration may drop the wallet: the order is then drawn as not payable.
   useNotifier(state.config.version);
-  // `_load`: always the active wallet and pending order token of the moment it starts.
-  const load = useLoad(() => fetchOrder(state, state.startRun()));
-  const shown = useRef<OrderObject | null>(null);
-  useEffect(() => {
-    shown.current = load.data;
-  }, [load.data]);
-  const { set, reload } = load;
-  // Made on the first tap: the actions keep one guard against second taps for the screen's life.
-  const made = useRef<OrderActions | null>(null);
-  const actions = () =>
-    (made.current ??= new OrderActions({
-      state,
-      screen: mounted,
-      navigation,
-      progress,
-      sheets,
-      order: () => shown.current,
-      show: (order) => {
-        shown.current = order;
-        set(order);
-      },
-      reload,
-    }));
+  const order = useController(
+    () => new OrderController(state, { shown: mounted, navigation, progress, sheets }),
+    (controller) => controller.attach(),
+  );
 
-  const order = load.data;
+  const shown = order.order();
   let body;
-  if (order !== null) {
+  if (shown !== null) {
     body = (
       <OrderContent
-        order={order}
-        view={orderView(state, order)}
-        onConfirm={() => void actions().confirm(order)}
-        onSwitch={() => void actions().switchWallet(order)}
-        onQuery={() => void load.reload()}
-        onLeave={() => actions().leave()}
+        order={shown}
+        view={orderView(state, shown, order.lostLogin)}
+        onConfirm={() => void order.confirm(shown)}
+        onSwitch={() => void order.switchWallet(shown)}
+        onRelogin={() => void order.relogin()}
+        onQuery={() => void order.reload()}
+        onLeave={() => order.leave()}
       />
     );
-  } else if (load.error === null) {
+  } else if (order.error === null) {
     body = (
       <View style={styles.center}>
         <ComputeLoader size={46} />
@@ -74,17 +54,18 @@ export function OrderPage({ state }: { state: AppState }) {
     );
   } else {
     // "返回钱包" under the panel as well: opened by a link as the only screen, an order
-    // that cannot be read (a wallet without a login, a closed order) must not trap the user.
+    // that cannot be read (a closed order) must not trap the user. A lost login offers
+    // a new one, as querying again would only fail again.
     body = (
       <View>
         <MzPageState
           icon="receipt"
           title="无法读取付款详情"
-          message={loadFailureText(load.error)}
-          actionLabel="查询原单状态"
-          action={() => void load.reload()}
+          message={loadFailureText(order.error)}
+          actionLabel={order.lostLogin ? '重新登录' : '查询原单状态'}
+          action={order.lostLogin ? () => void order.relogin() : () => void order.reload()}
         />
-        <Button mode="text" style={styles.leave} onPress={() => actions().leave()}>
+        <Button mode="text" style={styles.leave} onPress={() => order.leave()}>
           返回钱包
         </Button>
       </View>
@@ -96,7 +77,7 @@ export function OrderPage({ state }: { state: AppState }) {
       topInset
       testID="order-page"
       header={<OrderTitleBar onBack={navigation.canGoBack() ? () => navigation.goBack() : null} />}
-      contentStyle={order !== null ? styles.content : styles.fill}
+      contentStyle={shown !== null ? styles.content : styles.fill}
     >
       {body}
     </MzScreen>

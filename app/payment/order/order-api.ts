@@ -6,11 +6,9 @@
 import type { WalletBrand } from '../../config';
 import { textOf } from '../../core';
 import { BizError } from '../../net';
-import type { AppState, WalletRun } from '../../session';
-import { bindOrder } from './bind-order';
+import { bindOrder, challengeOf, type AppState, type WalletRun } from '../../session';
 import {
   accountIsOpen,
-  challengeOf,
   isForeign,
   isPayable,
   payPlan,
@@ -21,7 +19,6 @@ import {
 
 export const LOAD_FALLBACK = '网络异常，请重新查询';
 export const RUN_FALLBACK = '暂时无法完成操作';
-export const ENTRY_FALLBACK = '暂无法进入杉德云账户';
 
 /** The order of the run's token, from the run's wallet. */
 export function fetchOrder(state: AppState, run: WalletRun): Promise<OrderObject> {
@@ -61,13 +58,6 @@ export async function sendPayment(
   });
 }
 
-/** The provider's account-opening address for the order; "" when the reply names none. */
-export async function cloudAccountEntry(state: AppState, run: WalletRun): Promise<string> {
-  const reply = await state.call('wallet/open', { body: { checkout_token: run.token }, run });
-  const opening = reply['opening_url'];
-  return opening !== undefined && opening !== null ? textOf(opening) : textOf(reply['url']);
-}
-
 /** The error view's text for a failed load. */
 export function loadFailureText(error: unknown): string {
   return error instanceof BizError ? error.message : LOAD_FALLBACK;
@@ -84,6 +74,8 @@ export interface OrderView {
   readonly title: string;
   /** "确认付款" is offered. */
   readonly payable: boolean;
+  /** "重新登录" is offered in its place: the last load or payment step lost the login. */
+  readonly relogin: boolean;
   /** The wallet notice of a pending order of another wallet, or null. */
   readonly notice: WalletNoticeText | null;
 }
@@ -92,7 +84,7 @@ export interface OrderView {
  * A wallet that a refreshed configuration dropped has subject "": none of its
  * orders is payable, and the notice tells that the order's wallet is not available.
  */
-export function orderView(state: AppState, order: OrderObject): OrderView {
+export function orderView(state: AppState, order: OrderObject, lostLogin = false): OrderView {
   const active = state.activeWallet;
   const subject = active.subject;
   let notice: WalletNoticeText | null = null;
@@ -100,5 +92,6 @@ export function orderView(state: AppState, order: OrderObject): OrderView {
     const wallet = noticeWallet(state, order);
     notice = walletNoticeText(wallet === null ? null : wallet.label, active.label);
   }
-  return { title: active.title, payable: isPayable(order, subject), notice };
+  const payable = isPayable(order, subject) && !lostLogin;
+  return { title: active.title, payable, relogin: lostLogin, notice };
 }

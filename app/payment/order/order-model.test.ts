@@ -3,7 +3,6 @@ import {
   accountIsOpen,
   amountText,
   authorisationUrl,
-  challengeOf,
   hintText,
   isForeign,
   isPayable,
@@ -154,15 +153,6 @@ describe('writes of a run', () => {
     ],
   ])('%j → %j', (order, plan) => {
     expect(payPlan(order)).toEqual(plan);
-  });
-
-  test.each([
-    [{ challenge: 'c1' }, 'c1'],
-    [{ challenge: 12 }, '12'],
-    [{ challenge: null }, ''],
-    [{}, ''],
-  ])('challenge of %j is "%s"', (reply, challenge) => {
-    expect(challengeOf(reply)).toBe(challenge);
   });
 });
 

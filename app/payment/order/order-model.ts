@@ -120,11 +120,6 @@ export function payPlan(fresh: OrderObject): { bind: boolean; native: boolean } 
   return { bind: bindable && !bound, native: bindable || bound };
 }
 
-/** The challenge to send: the reply's "challenge" as text, "" when it has none. */
-export function challengeOf(reply: Readonly<Record<string, unknown>>): string {
-  return textOf(reply['challenge']);
-}
-
 /** The provider page of a pay reply, when the user must authorise there; else null. */
 export function authorisationUrl(reply: OrderObject): string | null {
   const url = textOf(reply['pay_url']);

@@ -1,13 +1,11 @@
-// What the order screen's buttons start: the payment run, the cloud-account
-// prompt, the wallet switch and leaving the order. Each step after a wait
-// checks that the screen is still shown; the payment run fixes its wallet
+// The order screen's payment run and its cloud-account prompt. Each step
+// after a wait checks that the screen is still shown; the run fixes its wallet
 // and order token when it starts (a `WalletRun`): every request goes to that
 // wallet, no write goes out once the active wallet or the pending order token
 // has changed, and nothing of it reaches the screen then.
-import { CameraGate } from '../../camera';
-import { BizError, messageOr } from '../../net';
+import { messageOr } from '../../net';
 import { pushAndWait, type RootNavigation } from '../../navigation';
-import { openProviderPage } from '../../provider';
+import { enterCloudAccount, openProviderPage } from '../../provider';
 import type { AppState, WalletRun } from '../../session';
 import {
   showNotice,
@@ -17,15 +15,7 @@ import {
   type ProgressDialogs,
 } from '../../ui';
 import { registerPaymentRun } from '../status/payment-runs';
-import {
-  ENTRY_FALLBACK,
-  RUN_FALLBACK,
-  cloudAccountEntry,
-  cloudAccountOpen,
-  fetchOrder,
-  noticeWallet,
-  sendPayment,
-} from './order-api';
+import { RUN_FALLBACK, cloudAccountOpen, fetchOrder, sendPayment } from './order-api';
 import {
   authorisationUrl,
   isPayable,
@@ -33,7 +23,7 @@ import {
   withReply,
   type OrderObject,
 } from './order-model';
-import { askToOpenAccount, askToPay } from './order-sheets';
+import { askToOpenAccount } from './order-sheets';
 
 /** What the runs need from the order screen. */
 export interface OrderScreenHost {
@@ -48,10 +38,9 @@ export interface OrderScreenHost {
   show(order: OrderObject): void;
   /** Reloads the order with the pending order token of this moment. */
   reload(): Promise<void>;
+  /** A step failed after its notice: a lost login is offered a new one. */
+  failed(error: unknown): void;
 }
-
-/** Shown when the cloud-account entry names no address. */
-export const NO_ENTRY = '入口获取失败';
 
 type Next =
   | { readonly kind: 'done' }
@@ -80,7 +69,9 @@ export async function payOrder(host: OrderScreenHost, shown: OrderObject): Promi
     });
   } catch (error) {
     dialog?.close();
-    if (screen.current) showNotice(messageOr(error, RUN_FALLBACK));
+    if (!screen.current) return;
+    showNotice(messageOr(error, RUN_FALLBACK));
+    host.failed(error);
     return;
   }
   dialog?.close();
@@ -142,88 +133,13 @@ async function followAuthorisation(
   if (current() && host.order()?.['status'] !== 'paid') await host.reload();
 }
 
-/** The prompt to open the cloud account first, behind the camera and microphone gate. */
-export async function promptCloudAccount(host: OrderScreenHost, run: WalletRun): Promise<void> {
-  const { state, screen, navigation } = host;
-  let dialog: OverlayHandle | null = null;
-  try {
-    const gate = { screen, sheets: host.sheets, permissions: state.device.permissions };
-    if (!(await CameraGate.check(gate))) return;
-    if (!screen.current) return;
-    const answer = await askToOpenAccount(host.sheets);
-    if (!screen.current) return;
-    if (answer !== true) {
-      await host.reload();
-      return;
-    }
-    dialog = host.progress.show('正在获取杉德入口');
-    const url = await cloudAccountEntry(state, run);
-    if (!screen.current) return;
-    dialog.close();
-    // The home screen's entry calls an empty address a failure; so does this one.
-    if (url === '') throw new BizError(NO_ENTRY, 400);
-    await openProviderPage(navigation, url, run.wallet);
-    if (screen.current) await host.reload();
-  } catch (error) {
-    dialog?.close();
-    if (screen.current) showNotice(messageOr(error, ENTRY_FALLBACK));
-  }
-}
-
-/**
- * The order screen's actions. A second tap while one of them runs does
- * nothing, so no run starts twice.
- */
-export class OrderActions {
-  private running = false;
-
-  constructor(private readonly host: OrderScreenHost) {}
-
-  get busy(): boolean {
-    return this.running;
-  }
-
-  private async once(action: () => Promise<void>): Promise<void> {
-    if (this.running) return;
-    this.running = true;
-    try {
-      await action();
-    } finally {
-      this.running = false;
-    }
-  }
-
-  /** "确认付款": the confirmation sheet, then the payment run for the order shown now. */
-  confirm(shown: OrderObject): Promise<void> {
-    return this.once(async () => {
-      const answer = await askToPay(this.host.sheets, shown);
-      if (answer === true && this.host.screen.current) await payOrder(this.host, shown);
-    });
-  }
-
-  /** "切换到…付款": makes the order's wallet active and keeps the order. */
-  switchWallet(order: OrderObject): Promise<void> {
-    return this.once(async () => {
-      const { state, screen } = this.host;
-      const wallet = noticeWallet(state, order);
-      if (wallet === null || wallet.equals(state.activeWallet)) return;
-      const token = state.pendingOrderToken;
-      try {
-        await state.switchWallet(wallet);
-      } catch (error) {
-        if (screen.current) showNotice(messageOr(error, RUN_FALLBACK));
-      } finally {
-        // The switch empties the token; put it back unless someone set another meanwhile,
-        // or the screen was left ("返回钱包" during the switch ends the order).
-        if (screen.current && state.pendingOrderToken === '') state.setPendingOrderToken(token);
-      }
-      if (screen.current) await this.host.reload();
-    });
-  }
-
-  /** "返回钱包": the order ends; the gate shows the home screen again. */
-  leave(): void {
-    this.host.state.setPendingOrderToken('');
-    this.host.navigation.reset({ index: 0, routes: [{ name: 'HomeGate' }] });
-  }
+/** The prompt to open the cloud account first; the order is checked again afterwards. */
+export function promptCloudAccount(host: OrderScreenHost, run: WalletRun): Promise<void> {
+  return enterCloudAccount(host, host.state, {
+    request: { order: run },
+    ask: askToOpenAccount,
+    reload: () => host.reload(),
+    declined: () => host.reload(),
+    failed: (error) => host.failed(error),
+  });
 }

@@ -1,11 +1,20 @@
 import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, fireEventAsync, screen, waitFor } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  fireEventAsync,
+  renderAsync,
+  screen,
+  waitFor,
+} from '@testing-library/react-native';
+import { StrictMode } from 'react';
 
 import { appKit, renderApp, routeNames, storeSession, type AppKit } from '../../../test/app-kit';
 import { expectConsole } from '../../../test/console-guard';
 import { deferred, type FakeReply } from '../../../test/fake-wallet';
 import { PAY_PREFIX } from '../../../test/link-generators';
 import type { MemoryCameraController } from '../../device/testing';
+import { MzApp } from '../../main';
 import { navigatorKey } from '../../navigation';
 import { overlays, showProgressDialog } from '../../ui';
 
@@ -35,6 +44,33 @@ async function scanningKit(): Promise<{ kit: AppKit; camera: MemoryCameraControl
   await screen.findByTestId('scan-viewfinder');
   return { kit, camera };
 }
+
+describe('in strict mode', () => {
+  test('the screen mounted twice scans with one camera and lets the other go', async () => {
+    // Animated's native driver looks its view up by findNodeHandle, which strict mode flags.
+    expectConsole('error', /findNodeHandle is deprecated in StrictMode/);
+    const kit = await appKit();
+    kit.device.permissions.statuses.camera = 'granted';
+    await storeSession(kit, kit.lifestyle);
+    kit.server.on('wallet/balances', { data: { balance: '1.00' } });
+    kit.server.on('/wallet-route/resolve', proReply);
+    await renderAsync(
+      <StrictMode>
+        <MzApp state={kit.state} initialRoute="HomeGate" />
+      </StrictMode>,
+    );
+    await screen.findByText('可用余额（元）');
+    await act(async () => navigatorKey.dispatch(StackActions.push('Scan')));
+    await screen.findByTestId('scan-viewfinder');
+    const cameras = kit.device.cameraScanner.controllers;
+    const live = cameras.filter((camera) => !camera.released);
+    expect(live).toHaveLength(1);
+    expect(live[0]!.running).toBe(true);
+    await act(async () => live[0]!.detect(link('ppp.qqq.rrr')));
+    await waitFor(() => expect(routeNames()).toEqual(['HomeGate', 'Order']));
+    expect(kit.server.calls('/wallet-route/resolve')).toHaveLength(1);
+  });
+});
 
 describe('the camera permission', () => {
   test('never asked: "允许使用相机" brings up the prompt and the camera starts on the screen', async () => {

@@ -56,7 +56,7 @@ async function scanKit({ camera = 'granted' }: { camera?: PermissionStatus } = {
     scan: undefined as unknown as ScanController,
   };
   (kit as { scan: ScanController }).scan = new ScanController(state, {
-    camera: device.cameraScanner.create(),
+    cameras: device.cameraScanner,
     permissions: device.permissions,
     stillImages: device.stillImages,
     lifecycle: device.lifecycle,
@@ -162,10 +162,47 @@ describe('the camera queue', () => {
   });
 });
 
+describe('attach and detach', () => {
+  test('the effect run twice, as strict mode does: one camera watching, the first let go', async () => {
+    const kit = await scanKit();
+    attach(kit);
+    kit.scan.detach();
+    attach(kit);
+    await settle();
+    const [first, second] = kit.device.cameraScanner.controllers;
+    expect(kit.device.cameraScanner.controllers).toHaveLength(2);
+    expect(first!.released).toBe(true);
+    expect(first!.running).toBe(false);
+    expect(kit.scan.camera).toBe(second);
+    expect(second!.running).toBe(true);
+    expect(second!.maxInFlight).toBe(1);
+    // One lifecycle watch, not two: the background stops the camera once.
+    const before = second!.operations.length;
+    kit.device.lifecycle.set('background');
+    await settle();
+    expect(second!.operations.slice(before)).toEqual(['stop']);
+    kit.device.lifecycle.set('active');
+    await settle();
+    expect(second!.running).toBe(true);
+    second!.detect(link());
+    await settle();
+    expect(kit.opened).toBe(1);
+  });
+
+  test('a second attach without a detach changes nothing; a second detach neither', async () => {
+    const kit = await scanning();
+    attach(kit);
+    kit.scan.detach();
+    kit.scan.detach();
+    expect(kit.device.cameraScanner.controllers).toHaveLength(1);
+    expect(cameraOf(kit).released).toBe(true);
+  });
+});
+
 describe('camera failures', () => {
   test('a camera that fails to start shows the failure panel and logs only the type', async () => {
     const kit = await scanKit();
-    cameraOf(kit).startFailure = new ScannerError('busy', 'taken by com.other.app');
+    kit.device.cameraScanner.startFailure = new ScannerError('busy', 'taken by com.other.app');
     attach(kit);
     await settle();
     expect(kit.scan.overlay).toBe('failure');
@@ -174,7 +211,7 @@ describe('camera failures', () => {
 
   test('"重试" after the cause is gone starts the camera', async () => {
     const kit = await scanKit();
-    cameraOf(kit).startFailure = new ScannerError('busy', 'taken');
+    kit.device.cameraScanner.startFailure = new ScannerError('busy', 'taken');
     attach(kit);
     await settle();
     cameraOf(kit).startFailure = null;

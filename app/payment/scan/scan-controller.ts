@@ -4,6 +4,7 @@
 import { ChangeNotifier } from '../../core';
 import type {
   CameraController,
+  CameraScanner,
   Detection,
   Lifecycle,
   PermissionStatus,
@@ -11,7 +12,7 @@ import type {
   StillImages,
 } from '../../device';
 import { resolveOrderWallet, type ResolvedLink } from '../../links';
-import type { AppState } from '../../session';
+import { takeOrder, type AppState } from '../../session';
 import type { MountedRef } from '../../ui';
 import {
   ALBUM_FAILURE,
@@ -19,7 +20,7 @@ import {
   cameraShouldRun,
   firstRawText,
   permissionStep,
-  scanFailureText,
+  SCAN_FALLBACK,
   scannerLogLine,
   type CameraOverlay,
 } from './scan-model';
@@ -39,7 +40,8 @@ export interface ScanScreen {
 
 /** The device services of one scan screen. */
 export interface ScanServices {
-  readonly camera: CameraController;
+  /** Makes the screen's camera controller; a new one after each detach. */
+  readonly cameras: CameraScanner;
   readonly permissions: Permissions;
   readonly stillImages: StillImages;
   readonly lifecycle: Lifecycle;
@@ -48,11 +50,11 @@ export interface ScanServices {
   readonly now: () => number;
 }
 
-/** The state's device services, with a camera controller of the screen's own. */
+/** The state's device services. */
 export function scanServices(state: AppState): ScanServices {
   const d = state.device;
   return {
-    camera: d.cameraScanner.create(),
+    cameras: d.cameraScanner,
     permissions: d.permissions,
     stillImages: d.stillImages,
     lifecycle: d.lifecycle,
@@ -87,8 +89,11 @@ export class ScanController extends ChangeNotifier {
   private readonly stops: (() => void)[] = [];
   /** The scan notice on screen now, so that a code kept in view does not pile notices up. */
   private shownNotice: { text: string; until: number } | null = null;
-  /** The screen once attached; before that nothing runs. */
+  /** The screen while attached; before and after that nothing runs. */
   private screen: ScanScreen = detachedScreen;
+  /** Made when first needed and let go at a detach; the next attach makes a new one. */
+  private _camera: CameraController | null = null;
+  private cameraReleased = false;
 
   constructor(
     private readonly state: AppState,
@@ -98,7 +103,8 @@ export class ScanController extends ChangeNotifier {
   }
 
   get camera(): CameraController {
-    return this.services.camera;
+    this._camera ??= this.services.cameras.create();
+    return this._camera;
   }
 
   get cameraShouldRun(): boolean {
@@ -130,10 +136,19 @@ export class ScanController extends ChangeNotifier {
     return this.pickingFromAlbum || this.linkAccepted;
   }
 
-  /** Once the screen is shown: watches the lifecycle and the camera, then runs the first synchronisation. */
+  /**
+   * Once the screen is shown: watches the lifecycle and the camera, then runs
+   * the first synchronisation. Attaching again after a detach (React's strict
+   * mode mounts a screen twice) starts over with a camera of its own.
+   */
   attach(screen: ScanScreen): void {
     if (this.screen !== detachedScreen) return;
     this.screen = screen;
+    if (this.cameraReleased) {
+      // The screen draws the new camera's view.
+      this.cameraReleased = false;
+      this.notifyListeners();
+    }
     this.stops.push(
       this.services.lifecycle.subscribe(() => void this.syncCamera()),
       this.camera.subscribe(() => this.redraw()),
@@ -144,8 +159,14 @@ export class ScanController extends ChangeNotifier {
 
   /** The screen went away: no more watching, and the camera is let go. */
   detach(): void {
+    if (this.screen === detachedScreen) return;
+    this.screen = detachedScreen;
     for (const stop of this.stops.splice(0)) stop();
-    this.camera.release();
+    if (this._camera !== null) {
+      this._camera.release();
+      this._camera = null;
+      this.cameraReleased = true;
+    }
   }
 
   /** The top route or a dialog above the screen changed: the camera follows. */
@@ -194,25 +215,24 @@ export class ScanController extends ChangeNotifier {
     if (this.linkAccepted || this.resolvingLink) return;
     this.resolvingLink = true;
     try {
-      const resolved = await this.services.resolve(text);
-      if (!this.screen.shown.current) return;
-      this.linkAccepted = true;
-      this.redraw();
-      void this.syncCamera();
-      await this.state.switchWallet(resolved.brand);
-      if (!this.screen.shown.current) return;
-      this.state.setPendingOrderToken(resolved.token);
-      this.screen.openOrder();
-    } catch (error) {
-      if (this.screen.shown.current) {
-        this.scanNotice(scanFailureText(error));
-        // A failure after the link was taken must not leave the screen
-        // without a camera: scanning goes on.
-        if (this.linkAccepted) {
-          this.linkAccepted = false;
+      const outcome = await takeOrder(this.state, text, {
+        current: () => this.screen.shown.current,
+        resolve: this.services.resolve,
+        taken: () => {
+          this.linkAccepted = true;
           this.redraw();
           void this.syncCamera();
-        }
+        },
+        open: () => this.screen.openOrder(),
+        notice: (notice) => this.scanNotice(notice),
+        fallback: SCAN_FALLBACK,
+      });
+      // A failure after the link was taken must not leave the screen
+      // without a camera: scanning goes on.
+      if (outcome === 'failed' && this.linkAccepted && this.screen.shown.current) {
+        this.linkAccepted = false;
+        this.redraw();
+        void this.syncCamera();
       }
     } finally {
       this.resolvingLink = false;

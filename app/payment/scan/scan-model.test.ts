@@ -1,13 +1,10 @@
 import { ScannerError, type PermissionStatus } from '../../device';
-import { LinkFormatError } from '../../links';
-import { BizError } from '../../net';
 import {
   cameraOverlay,
   cameraShouldRun,
   firstRawText,
   permissionButtonLabel,
   permissionStep,
-  scanFailureText,
   scannerLogLine,
   type CameraConditions,
 } from './scan-model';
@@ -93,15 +90,7 @@ describe('detections', () => {
   });
 });
 
-describe('texts for failures', () => {
-  test.each([
-    ['a BizError shows its message', new BizError('订单已超时关闭', 400), '订单已超时关闭'],
-    ['a text that is no payment link', new LinkFormatError('unknown host'), '请扫描明舟订单付款码'],
-    ['anything else', new TypeError('x'), '请扫描明舟订单付款码'],
-  ])('%s', (_name, error, text) => {
-    expect(scanFailureText(error)).toBe(text);
-  });
-
+describe('the scanner log line', () => {
   test.each([
     [new ScannerError('busy', 'camera taken by com.example'), 'Wallet scanner: ScannerError'],
     [new TypeError('secret detail'), 'Wallet scanner: TypeError'],

@@ -1,7 +1,6 @@
 // The scan screen's decisions, as pure functions of its flags.
 import { typeNameOf } from '../../core';
 import type { Detection, LifecycleState, PermissionStatus } from '../../device';
-import { BizError } from '../../net';
 
 export const SCAN_FALLBACK = '请扫描明舟订单付款码';
 export const ALBUM_FAILURE = '未能识别二维码，请选择更清晰的付款码图片';
@@ -64,11 +63,6 @@ export function permissionButtonLabel(status: PermissionStatus | null): string {
 /** The text of a detection worth resolving: its first barcode's, when that has one. */
 export function firstRawText(detection: Detection): string | null {
   return detection[0]?.rawValue ?? null;
-}
-
-/** The notice for a scanned text that did not lead to an order. */
-export function scanFailureText(error: unknown): string {
-  return error instanceof BizError ? error.message : SCAN_FALLBACK;
 }
 
 /** The debug line of a failed camera step: the failure's type name, nothing of its content. */

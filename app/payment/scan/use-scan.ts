@@ -1,11 +1,11 @@
 // Ties a ScanController to its screen: shown while mounted and in the stack,
 // on top while focused with no dialog above it, redrawn on every change.
 import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 
 import { useRootNavigation } from '../../navigation';
 import type { AppState } from '../../session';
-import { NOTICE_MS, overlays, showNotice, useMounted, useNotifier } from '../../ui';
+import { NOTICE_MS, overlays, showNotice, useController, useMounted } from '../../ui';
 import { ScanController } from './scan-controller';
 
 const noDialog = () => overlays.getState().entries.length === 0;
@@ -15,19 +15,19 @@ export function useScanController(state: AppState): ScanController {
   const mounted = useMounted();
   const focused = useIsFocused();
   const focusedNow = useRef(focused);
-  const [controller] = useState(() => new ScanController(state));
-  useNotifier(controller);
-
-  useEffect(() => {
-    controller.attach({
-      shown: mounted,
-      onTop: () => focusedNow.current && noDialog(),
-      openOrder: () => navigation.replace('Order'),
-      notice: (text) => showNotice(text),
-      noticeMs: NOTICE_MS,
-    });
-    return () => controller.detach();
-  }, [controller, mounted, navigation]);
+  const controller = useController(
+    () => new ScanController(state),
+    (scan) => {
+      scan.attach({
+        shown: mounted,
+        onTop: () => focusedNow.current && noDialog(),
+        openOrder: () => navigation.replace('Order'),
+        notice: (text) => showNotice(text),
+        noticeMs: NOTICE_MS,
+      });
+      return () => scan.detach();
+    },
+  );
 
   useEffect(() => {
     if (focusedNow.current === focused) return;

@@ -1,8 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { HeroCard, MzColors, MzFontSize, MzSpace } from '../../ui';
+import { HeroCard, MzColors, MzFontSize, MzSpace, PaymentStatusBadge } from '../../ui';
 import { amountText } from '../order/order-model';
-import { PaymentStatusBadge } from './PaymentStatusBadge';
 
 export interface OrderSummaryProps {
   readonly title: string;

@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -12,8 +11,8 @@ import {
   failureText,
   showNotice,
   useAppState,
+  useController,
   useMounted,
-  useNotifier,
 } from '../../ui';
 import { OrderSummary } from './OrderSummary';
 import type { PaymentStatusParams } from './payment-runs';
@@ -24,13 +23,13 @@ export function PaymentStatusPage({ params }: { readonly params: PaymentStatusPa
   const navigation = useRootNavigation();
   const mounted = useMounted();
   const { device } = useAppState();
-  const [status] = useState(() => new PaymentStatus(params, mounted, device));
-  useNotifier(status);
-
-  useEffect(() => {
-    status.watch(() => navigation.isFocused());
-    return () => status.dispose();
-  }, [status, navigation]);
+  const status = useController(
+    () => new PaymentStatus(params, mounted, device),
+    (controller) => {
+      controller.attach(() => navigation.isFocused());
+      return () => controller.detach();
+    },
+  );
 
   const openPayment = () =>
     status._openPayment().catch((error: unknown) => {

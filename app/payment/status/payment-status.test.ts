@@ -57,7 +57,7 @@ function kit(order: OrderObject = OPENED): Kit {
     screen,
     device,
   );
-  k.status.watch(() => k.top);
+  k.status.attach(() => k.top);
   return k;
 }
 
@@ -234,6 +234,17 @@ describe('coming back to the foreground', () => {
     expect(k.queries).toBe(6);
   });
 
+  test('attached again after a detach (strict mode), it still queries once per return', async () => {
+    const k = kit();
+    k.status.detach();
+    k.status.attach(() => k.top);
+    await afterSchedule(k);
+    k.device.lifecycle.set('background');
+    k.device.lifecycle.set('active');
+    await settle();
+    expect(k.queries).toBe(5);
+  });
+
   test('switching away during the follow-ups starts them over', async () => {
     const k = kit();
     k.answers = [at('processing')];
@@ -270,7 +281,7 @@ describe('coming back to the foreground', () => {
     k.answers = [at('processing')];
     await returnFromPage(k);
     k.screen.current = false;
-    k.status.dispose();
+    k.status.detach();
     expect(k.clock.pendingTimers).toBe(0);
     k.device.lifecycle.set('background');
     k.device.lifecycle.set('active');

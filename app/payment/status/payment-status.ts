@@ -84,11 +84,12 @@ export class PaymentStatus extends ChangeNotifier {
   }
 
   /**
-   * Watches the app's lifecycle: coming back to the foreground while
-   * `isTop()`, after the payment page was opened and with an open status,
-   * queries again and restarts the follow-ups.
+   * While the screen is mounted: watches the app's lifecycle. Coming back to
+   * the foreground while `isTop()`, after the payment page was opened and
+   * with an open status, queries again and restarts the follow-ups. Attached
+   * again after a detach, it watches once, as before.
    */
-  watch(isTop: () => boolean): void {
+  attach(isTop: () => boolean): void {
     this.stopWatching?.();
     const lifecycle = this.device.lifecycle;
     this.lastLifecycle = lifecycle.current();
@@ -108,7 +109,7 @@ export class PaymentStatus extends ChangeNotifier {
   }
 
   /** The screen went away: no more timers, no more lifecycle. */
-  dispose(): void {
+  detach(): void {
     this.stopWatching?.();
     this.stopWatching = null;
     this.cancelFollowUp();

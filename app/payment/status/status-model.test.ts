@@ -4,26 +4,23 @@ import {
   isOpenStatus,
   isSameOrder,
   shownStatus,
-  statusBadge,
   type StatusView,
 } from './status-model';
 
-describe('status badge', () => {
+describe('open statuses', () => {
   test.each([
-    ['paid', '已支付', 'green', false],
-    ['pending', '等待支付', 'amber', true],
-    ['processing', '付款处理中', 'amber', true],
-    ['refunded', '已退款', 'grey', false],
-    ['expired', '订单已超时', 'grey', false],
-    ['failed', '支付失败', 'red', false],
-    ['closed', '订单已关闭', 'grey', false],
-    ['PAID', '状态待确认', 'grey', false],
-    ['toString', '状态待确认', 'grey', false],
-    [undefined, '状态待确认', 'grey', false],
-    [null, '状态待确认', 'grey', false],
-    [1, '状态待确认', 'grey', false],
-  ])('%j → "%s" (%s), open %p', (status, text, tone, open) => {
-    expect(statusBadge(status)).toEqual({ text, tone });
+    ['pending', true],
+    ['processing', true],
+    ['paid', false],
+    ['refunded', false],
+    ['expired', false],
+    ['failed', false],
+    ['closed', false],
+    ['PAID', false],
+    [undefined, false],
+    [null, false],
+    [1, false],
+  ])('%j: open %p', (status, open) => {
     expect(isOpenStatus(status)).toBe(open);
   });
 });

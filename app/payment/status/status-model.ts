@@ -1,31 +1,5 @@
-// Order statuses as the user sees them, and the payment status screen's rules.
+// The payment status screen's rules over the order statuses.
 import { jsonEqual, type OrderObject } from '../order/order-model';
-
-export type StatusTone = 'green' | 'amber' | 'grey' | 'red';
-
-export interface StatusBadgeLook {
-  readonly text: string;
-  readonly tone: StatusTone;
-}
-
-const BADGES: Readonly<Record<string, StatusBadgeLook>> = {
-  paid: { text: '已支付', tone: 'green' },
-  pending: { text: '等待支付', tone: 'amber' },
-  processing: { text: '付款处理中', tone: 'amber' },
-  refunded: { text: '已退款', tone: 'grey' },
-  expired: { text: '订单已超时', tone: 'grey' },
-  failed: { text: '支付失败', tone: 'red' },
-  closed: { text: '订单已关闭', tone: 'grey' },
-};
-
-const UNKNOWN: StatusBadgeLook = { text: '状态待确认', tone: 'grey' };
-
-/** The badge of a status value; exact texts only, anything else "状态待确认". */
-export function statusBadge(status: unknown): StatusBadgeLook {
-  return typeof status === 'string' && Object.prototype.hasOwnProperty.call(BADGES, status)
-    ? BADGES[status]!
-    : UNKNOWN;
-}
 
 /** "pending" and "processing"; every other value, absent included, is terminal. */
 export function isOpenStatus(status: unknown): boolean {

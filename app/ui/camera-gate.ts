@@ -1,15 +1,27 @@
 // The camera and microphone check before the provider's account opening,
-// whose face verification uses both.
+// whose face verification uses both: the home screen's and the order
+// screen's way into the cloud account share it.
 import type { PermissionKind, PermissionStatus, Permissions } from '../device';
-import { showNotice, type ActionSheets, type MountedRef } from '../ui';
 import { askForSettings } from './CameraSettingsSheet';
-import { gateVerdict } from './camera-model';
+import type { ActionSheets, MountedRef } from './hooks';
+import { showNotice } from './overlay';
 
 /** The calling screen: whether it is still shown, its sheets, and the device's permissions. */
 export interface GateScreen {
   readonly screen: MountedRef;
   readonly sheets: ActionSheets;
   readonly permissions: Permissions;
+}
+
+/** How the gate ends for the two results: allowed, or refused with or without the settings sheet. */
+export function gateVerdict(
+  camera: PermissionStatus,
+  microphone: PermissionStatus,
+): 'allowed' | 'settings' | 'retry' {
+  if (camera === 'granted' && microphone === 'granted') return 'allowed';
+  return camera === 'permanentlyDenied' || microphone === 'permanentlyDenied'
+    ? 'settings'
+    : 'retry';
 }
 
 const KINDS: readonly PermissionKind[] = ['camera', 'microphone'];

@@ -1,7 +1,10 @@
 import { StyleSheet, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { MzColors, MzFontSize, MzLineHeight, filledButtonStyle, type ActionSheets } from '../ui';
+import { filledButtonStyle } from './button-style';
+import { MzColors } from './colors';
+import type { ActionSheets } from './hooks';
+import { MzFontSize, MzLineHeight } from './tokens';
 
 const settingsButton = filledButtonStyle({
   minimumSize: { width: Infinity, height: 48 },

@@ -3,8 +3,8 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { memoryDevice, type MemoryDevice } from '../device/testing';
-import { MzTheme, OverlayHost, overlays, showActionSheet } from '../ui';
-import { CameraGate } from './camera-gate';
+import { CameraGate, MzTheme, OverlayHost, overlays, showActionSheet } from '.';
+import { gateVerdict } from './camera-gate';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 360, height: 640 },
@@ -131,5 +131,20 @@ describe('CameraGate.check', () => {
     expect(await answer()).toBe(false);
     expect(notices()).toEqual([]);
     expect(screen.queryByText('需要相机权限')).toBeNull();
+  });
+});
+
+describe('gateVerdict', () => {
+  test.each([
+    ['granted', 'granted', 'allowed'],
+    ['granted', 'denied', 'retry'],
+    ['denied', 'denied', 'retry'],
+    ['limited', 'granted', 'retry'],
+    ['restricted', 'granted', 'retry'],
+    ['permanentlyDenied', 'granted', 'settings'],
+    ['granted', 'permanentlyDenied', 'settings'],
+    ['denied', 'permanentlyDenied', 'settings'],
+  ] as const)('camera %s, microphone %s: %s', (camera, microphone, verdict) => {
+    expect(gateVerdict(camera, microphone)).toBe(verdict);
   });
 });

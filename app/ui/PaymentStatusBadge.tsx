@@ -1,7 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { MzColors, MzFontSize, MzSpace } from '../../ui';
-import { statusBadge, type StatusTone } from './status-model';
+import { MzColors } from './colors';
+import { statusBadge, type StatusTone } from './status-badge';
+import { MzFontSize, MzSpace } from './tokens';
 
 const TONES: Readonly<Record<StatusTone, { readonly text: string; readonly fill: string }>> = {
   green: { text: MzColors.routeOkText, fill: MzColors.routeOkFill },
