@@ -192,16 +192,17 @@ const sources = new Map(sourceFiles(APP).map((path) => [appPath(path), readSourc
 
 /** Imports into app/ from the tools, the sandbox and the shared test kits around it. */
 const ROOT = resolve(APP, '..');
-const around = ['test', 'sandbox', 'scripts', 'e2e'].flatMap((dir) =>
-  sourceFiles(join(ROOT, dir)).flatMap((path) =>
-    specifiers(path)
-      .filter(({ text }) => text.startsWith('.'))
-      .flatMap(({ text, names }) => {
-        const target = resolveLocal(path, text);
-        const file = target === null ? '' : relative(APP, target);
-        return file === '' || file.startsWith('..') ? [] : [{ target: appPath(target!), names }];
-      }),
-  ),
+const around = [
+  join(ROOT, 'index.ts'),
+  ...['test', 'sandbox', 'scripts', 'e2e'].flatMap((dir) => sourceFiles(join(ROOT, dir))),
+].flatMap((path) =>
+  specifiers(path)
+    .filter(({ text }) => text.startsWith('.'))
+    .flatMap(({ text, names }) => {
+      const target = resolveLocal(path, text);
+      const file = target === null ? '' : relative(APP, target);
+      return file === '' || file.startsWith('..') ? [] : [{ target: appPath(target!), names }];
+    }),
 );
 const shipped = [...sources.values()].filter((s) => !s.isTest);
 

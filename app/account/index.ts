@@ -4,11 +4,7 @@ import { ChangePasswordPage } from './ChangePasswordPage';
 import { LoginPage, LoginPageWrapper } from './LoginPage';
 import { RegisterPage } from './RegisterPage';
 
-export { LoginPage, LoginPageWrapper, loginInputOk } from './LoginPage';
-export { RegisterPage, registerInputOk } from './RegisterPage';
 export { HomePage } from './HomePage';
-export { ChangePasswordPage } from './ChangePasswordPage';
-export { WalletDrawer, WalletDrawerFrame, loggedInIdentity } from './WalletDrawer';
 
 const bare = { headerShown: false } as const;
 

@@ -2,7 +2,6 @@ export type { RootStackParamList, RootRouteName, RootNavigation, LedgerKindName 
 export {
   navigatorKey,
   useRootNavigation,
-  whenNavigatorReady,
   navigatorBecameReady,
   resetTo,
   rootResets,

@@ -13,11 +13,11 @@ import {
   MzTheme,
   OverlayHost,
   SideDrawer,
-  shimmerSpan,
   showActionSheet,
   showNotice,
   showProgressDialog,
 } from '.';
+import { shimmerSpan } from './SkeletonBox';
 import { loaderFigure } from './ComputeLoader';
 
 const metrics = {
