@@ -1,5 +1,6 @@
 // Renders the whole app on memory adapters and the fake wallet server.
 import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 
 import { RoutingConfig, type WalletBrand } from '../app/config';
 import { MzApp } from '../app/main';
@@ -63,8 +64,14 @@ export async function installConfig(kit: AppKit, payload: unknown): Promise<void
   await kit.services.config._install(kit.kit.sign(payload), RoutingConfig.fromPayload(payload));
 }
 
-export async function renderApp(kit: AppKit, initialRoute: RootRouteName = 'Splash') {
-  await renderAsync(<MzApp state={kit.state} initialRoute={initialRoute} />);
+export async function renderApp(
+  kit: AppKit,
+  initialRoute: RootRouteName = 'Splash',
+  { strict = false }: { strict?: boolean } = {},
+) {
+  const app = <MzApp state={kit.state} initialRoute={initialRoute} />;
+  // Strict mode mounts every screen twice, as React does in development.
+  await renderAsync(strict ? <StrictMode>{app}</StrictMode> : app);
   return screen;
 }
 

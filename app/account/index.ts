@@ -4,11 +4,7 @@ import { ChangePasswordPage } from './ChangePasswordPage';
 import { LoginPage, LoginPageWrapper } from './LoginPage';
 import { RegisterPage } from './RegisterPage';
 
-export { LoginPage, LoginPageWrapper, loginInputOk } from './LoginPage';
-export { RegisterPage, registerInputOk } from './RegisterPage';
 export { HomePage } from './HomePage';
-export { ChangePasswordPage } from './ChangePasswordPage';
-export { WalletDrawer, WalletDrawerFrame, loggedInIdentity } from './WalletDrawer';
 
 // The login draws its own top bar; its title is what a screen reader hears on arrival.
 const loginOptions = { headerShown: false, title: '账户登录' } as const;

@@ -1,3 +1,3 @@
 export { CameraStatusChip } from './CameraStatusChip';
-export { askCameraIntro, CAMERA_INTRO_TITLE, CAMERA_INTRO_TEXT } from './CameraIntroSheet';
+export { askCameraIntro, CAMERA_INTRO_TEXT } from './CameraIntroSheet';
 export { showCameraIntro, type CameraIntroQuestion } from './camera-intro';

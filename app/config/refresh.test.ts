@@ -1,6 +1,8 @@
 import { configKit, routes, validPayload } from '../../test/config-fixture';
 import { reply, startWalletLab, type Handler, type WalletLab } from '../../test/tls';
-import { RemoteConfig, STORED_CONFIG_KEY, candidateOrigins, type RefreshLimits } from '.';
+import { RemoteConfig, type RefreshLimits } from '.';
+import { STORED_CONFIG_KEY } from './remote-config';
+import { candidateOrigins } from './refresh';
 
 const SHORT: Partial<RefreshLimits> = { openTimeoutMs: 300, headTimeoutMs: 300 };
 

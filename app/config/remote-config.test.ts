@@ -5,7 +5,8 @@ import { encodeBase64, encodeUtf8 } from '../core';
 import { memoryDevice, type MemoryDevice } from '../device/testing';
 import { PinnedClients } from '../transport';
 import { signPayloadBytes } from '../../scripts/lib/config-signing';
-import { ConfigFormatError, RemoteConfig, STORED_CONFIG_KEY } from '.';
+import { ConfigFormatError, RemoteConfig } from '.';
+import { STORED_CONFIG_KEY } from './remote-config';
 
 const kit = configKit();
 const key = kit.keys.publicKey;

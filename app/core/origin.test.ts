@@ -1,4 +1,5 @@
-import { isValidOrigin, sameUrl } from '.';
+import { sameUrl } from '.';
+import { isValidOrigin } from './origin';
 
 describe('isValidOrigin', () => {
   test.each([

@@ -1,18 +1,7 @@
 export {
   OrderLink,
   LinkFormatError,
-  LinkMessages,
   resolveOrderWallet,
-  resolveWalletRoute,
-  walletPathOf,
-  MAX_LINK_CHARS,
-  MAX_TOKEN_CHARS,
-  RESOLVE_PATH,
-  RESOLVE_STEP_TIMEOUT_MS,
-  type LinkRejection,
-  type ParsedLink,
   type ResolvedLink,
   type ResolveLimits,
-  type ResolveOptions,
-  type LinkServices,
 } from './order-link';

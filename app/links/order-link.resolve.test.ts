@@ -9,7 +9,8 @@ import {
 } from '../../test/tls';
 import { MemoryAssets } from '../device/testing';
 import { BizError, RouteUnavailable } from '../net';
-import { LinkFormatError, resolveOrderWallet, resolveWalletRoute, type LinkServices } from '.';
+import { LinkFormatError, resolveOrderWallet } from '.';
+import { resolveWalletRoute, type LinkServices } from './order-link';
 
 // Link hosts, in configuration order.
 const PAY = 'pay.mingzhou.test';

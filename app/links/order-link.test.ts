@@ -1,6 +1,7 @@
 import { validPayload } from '../../test/config-fixture';
 import { RoutingConfig } from '../config';
-import { LinkFormatError, OrderLink, type LinkRejection } from '.';
+import { LinkFormatError, OrderLink } from '.';
+import { type LinkRejection } from './order-link';
 
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.eyJvcmRlciI6IjEyMyJ9.c2lnbmF0dXJl_-';
 const PAY = 'https://pay.mingzhou.test/mz/wallet/';

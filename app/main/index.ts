@@ -3,10 +3,6 @@ import type { ComponentType } from 'react';
 import { rootFor, startUp } from './start-up';
 
 export { MzApp } from './MzApp';
-export { SplashPage } from './SplashPage';
-export { HomeGate } from './HomeGate';
-export { HomeRefresh } from './HomeRefresh';
-export { startUp, rootFor } from './start-up';
 
 /** Program entry: starts the start-up order and gives the root component to register. */
 export function main(): ComponentType {

@@ -4,7 +4,7 @@ import { memoryDevice } from '../device/testing';
 import { appKit, renderApp, routeNames, storeSession } from '../../test/app-kit';
 import { deferred } from '../../test/fake-wallet';
 import { navigatorKey } from '../navigation';
-import { startUp } from '.';
+import { startUp } from './start-up';
 
 describe('start-up', () => {
   test('a stored session for the active wallet opens HomeGate and the home screen', async () => {

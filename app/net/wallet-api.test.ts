@@ -5,10 +5,10 @@ import {
   RouteUnavailable,
   UnconfirmedWrite,
   WalletUnavailable,
-  type CallOptions,
   type Gateway,
   type WalletApi,
 } from '.';
+import { type CallOptions } from './wallet-api';
 
 let wl: WalletLab;
 const SHORT = { limits: { openTimeoutMs: 300, headTimeoutMs: 300, bodyTimeoutMs: 300 } };

@@ -4,8 +4,6 @@ import { OrderPage } from './order/OrderPage';
 import { PaymentStatusScreen } from './status/PaymentStatusScreen';
 
 export { OrderPage } from './order/OrderPage';
-export { PaymentStatusPage } from './status/PaymentStatusPage';
-export { OrderSummary, type OrderSummaryProps } from './status/OrderSummary';
 
 // The scanner (and its decoder) arrives on first use.
 const ScanPage = lazyScreen(

@@ -1,5 +1,4 @@
-import { act, fireEventAsync, renderAsync, screen, waitFor } from '@testing-library/react-native';
-import { StrictMode } from 'react';
+import { act, fireEventAsync, screen, waitFor } from '@testing-library/react-native';
 
 import { expectConsole } from '../../test/console-guard';
 import { appKit, renderApp, storeSession, type AppKit } from '../../test/app-kit';
@@ -9,7 +8,6 @@ import {
   type FakeReply,
   type FakeRequest,
 } from '../../test/fake-wallet';
-import { MzApp } from '../main';
 import { navigatorKey, type LedgerKindName } from '../navigation';
 
 const LEDGER = 'wallet/sandpay-activity';
@@ -57,11 +55,7 @@ describe('in strict mode', () => {
     const kit = await appKit();
     await storeSession(kit, kit.lifestyle);
     kit.server.on(LEDGER, { data: { items: [row('入账')] } });
-    await renderAsync(
-      <StrictMode>
-        <MzApp state={kit.state} initialRoute="AiKnowledge" />
-      </StrictMode>,
-    );
+    await renderApp(kit, 'AiKnowledge', { strict: true });
     await act(() => navigatorKey.navigate('Ledger', { kind: 'activity' }));
     expect(await screen.findByText('入账')).toBeOnTheScreen();
     expect(ledgerCalls(kit)).toHaveLength(1);

@@ -2,9 +2,6 @@ import { screen, type ScreenEntry } from '../navigation';
 import { lazyModule, lazyScreen, useAppState, withState } from '../ui';
 import { LedgerKind } from './records-model';
 
-export { LedgerKind, type LedgerKindEntry } from './records-model';
-export { formatYuan, formatRecordTime } from './format';
-
 // The records and the ledger arrive on first use.
 const PendingPage = lazyScreen(
   lazyModule(() => import('./PendingPage')),

@@ -8,7 +8,8 @@ import { RoutingConfig, WalletBrand, type RemoteConfig, type WalletDirectory } f
 import { TransportError, type HttpsTransport } from '../device';
 import { ManualClock, MemoryKeyValueStore, type MemoryDevice } from '../device/testing';
 import { WalletUnavailable } from '../net';
-import { AppState, RunEnded, WalletSession, type WalletServices } from '.';
+import { AppState, WalletSession, type WalletServices } from '.';
+import { RunEnded } from './auth';
 
 let dev: MemoryDevice;
 let clock: ManualClock;

@@ -5,15 +5,8 @@ import { TlsLab, reply, type Handler, type ReceivedRequest, type TestServer } fr
 import { WalletBrand, type WalletDirectory } from '../config';
 import { MemoryAssets, MemoryProtectedStore, type MemoryDevice } from '../device/testing';
 import { BizError, UnconfirmedWrite } from '../net';
-import {
-  AppState,
-  RunEnded,
-  WalletSession,
-  changePassword,
-  sessionFromReply,
-  type ReplyData,
-  type WalletServices,
-} from '.';
+import { AppState, WalletSession, changePassword, sessionFromReply, type WalletServices } from '.';
+import { RunEnded, type ReplyData } from './auth';
 
 const R1 = 'https://gw1.mingzhou.test';
 const OTHERS = ['https://gw2.mingzhou.test', 'https://127.0.0.3', 'https://127.0.0.4:9443'];

@@ -7,7 +7,8 @@ import {
 import { WalletBrand, type RemoteConfig, type WalletDirectory } from '../config';
 import { MemoryProtectedStore, type MemoryDevice } from '../device/testing';
 import { WalletUnavailable } from '../net';
-import { WalletSession, type SessionStore } from '.';
+import { WalletSession } from '.';
+import { type SessionStore } from './session-store';
 
 let config: RemoteConfig;
 let store: SessionStore;

@@ -1,1 +1,1 @@
-export { PinnedClients, CONNECT_TIMEOUT_MS, type PinnedDevice, type Reply } from './pinned-client';
+export { PinnedClients, CONNECT_TIMEOUT_MS } from './pinned-client';

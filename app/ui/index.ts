@@ -2,7 +2,7 @@ export { MzColors, MzDarkGradient } from './colors';
 export { MzTheme } from './theme';
 export { APP_TITLE } from './app-title';
 export { MzSpace, MzFontSize, MzLineHeight } from './tokens';
-export { filledButtonStyle, defaultFilledButton, type FilledButtonStyle } from './button-style';
+export { filledButtonStyle, defaultFilledButton } from './button-style';
 export {
   useMounted,
   useNotifier,
@@ -18,65 +18,41 @@ export {
   useAppJobs,
   useAppState,
   useAppStateChanges,
-  useWalletServices,
   withState,
   type AppJobs,
 } from './AppScope';
-export { MzScreen, type MzScreenProps } from './MzScreen';
+export { MzScreen } from './MzScreen';
 export { PullRefresh } from './PullRefresh';
-export { useLoad, type Load } from './use-load';
+export { useLoad } from './use-load';
 export { lazyModule, lazyScreen } from './lazy-screen';
 export { useController } from './use-controller';
-export { ListTile, type ListTileProps } from './ListTile';
-export { PlaceholderPage } from './PlaceholderPage';
-export { paddingOf, type Insets } from './insets';
-export { MzSurface, type MzSurfaceProps } from './MzSurface';
-export { MzIconTile, type MzIconTileProps } from './MzIconTile';
+export { ListTile } from './ListTile';
+export { MzSurface } from './MzSurface';
+export { MzIconTile } from './MzIconTile';
 export { MzIcon, paperIcon, paperSettings } from './MzIcon';
 export type { MzIconName } from './icon-paths';
-export { MzLogo, LOGO_ASSET } from './MzLogo';
+export { MzLogo } from './MzLogo';
 export { preloadLogo } from './preload-logo';
-export { MzPageState, type MzPageStateProps } from './MzPageState';
-export { SkeletonBox, SHIMMER_PERIOD_MS, shimmerSpan } from './SkeletonBox';
-export {
-  ComputeLoader,
-  LoaderPainter,
-  LOADER_PERIOD_MS,
-  LOADER_LABEL,
-  type LoaderPainterProps,
-} from './ComputeLoader';
-export { MzTextField, type MzTextFieldProps } from './MzTextField';
+export { MzPageState } from './MzPageState';
+export { SkeletonBox } from './SkeletonBox';
+export { ComputeLoader } from './ComputeLoader';
+export { MzTextField } from './MzTextField';
 export { HeroCard } from './HeroCard';
 export { PaymentStatusBadge } from './PaymentStatusBadge';
 export { statusBadge } from './status-badge';
-export { ActionSheet } from './ActionSheet';
-export {
-  showNotice,
-  showOverlay,
-  overlays,
-  NOTICE_MS,
-  type OverlayHandle,
-  type OverlayKind,
-  type OverlaySnapshot,
-} from './overlay';
-export {
-  showProgressDialog,
-  showActionSheet,
-  openActionSheet,
-  type ActionSheetOptions,
-  type OpenActionSheet,
-} from './dialogs';
-export { onBackButton, onEscapeKey } from './back-button';
+export { showNotice, showOverlay, overlays, NOTICE_MS, type OverlayHandle } from './overlay';
+export { showProgressDialog, showActionSheet, type ActionSheetOptions } from './dialogs';
+export { onBackButton } from './back-button';
 export { OverlayHost, UnderOverlays } from './OverlayHost';
-export { ModalBackground, ModalFocusTarget, useModalFocusTarget } from './modal';
-export { announce, announcer, type Announcement } from './announce';
+export { useModalFocusTarget } from './modal';
+export { announce } from './announce';
 export { useAnnounce } from './use-announce';
 export { useReducedMotion } from './motion';
-export { useNoticeClearance, useKeepNoticesAboveView } from './notice-clearance';
+export { useKeepNoticesAboveView } from './notice-clearance';
 export { StackSlide, stackSlideOptions } from './StackSlide';
 export type { StackSlideProps } from './stack-slide-types';
-export { failureText, messageOr, retryLaterMessageOr, isLostLogin } from './failure';
-export { SideDrawer, type SideDrawerProps } from './SideDrawer';
+export { failureText, messageOr, retryLaterMessageOr } from './failure';
+export { SideDrawer } from './SideDrawer';
 export { CameraGate, type GateScreen } from './camera-gate';
 export { decorative } from './decorative';
 export { MIN_TARGET, targetStyles, hitSlopFor } from './targets';

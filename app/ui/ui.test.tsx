@@ -15,11 +15,11 @@ import {
   SideDrawer,
   UnderOverlays,
   announce,
-  shimmerSpan,
   showActionSheet,
   showNotice,
   showProgressDialog,
 } from '.';
+import { shimmerSpan } from './SkeletonBox';
 import { loaderFigure } from './ComputeLoader';
 
 // The barriers take taps but are no controls of their own for a screen reader.

@@ -1,20 +1,11 @@
 import { StackActions } from '@react-navigation/native';
-import {
-  act,
-  fireEvent,
-  fireEventAsync,
-  renderAsync,
-  screen,
-  waitFor,
-} from '@testing-library/react-native';
-import { StrictMode } from 'react';
+import { act, fireEvent, fireEventAsync, screen, waitFor } from '@testing-library/react-native';
 
 import { appKit, renderApp, routeNames, storeSession, type AppKit } from '../../../test/app-kit';
 import { expectConsole } from '../../../test/console-guard';
 import { deferred, type FakeReply } from '../../../test/fake-wallet';
 import { PAY_PREFIX } from '../../../test/link-generators';
 import type { MemoryCameraController } from '../../device/testing';
-import { MzApp } from '../../main';
 import { navigatorKey } from '../../navigation';
 import { overlays, showProgressDialog } from '../../ui';
 
@@ -54,11 +45,7 @@ describe('in strict mode', () => {
     await storeSession(kit, kit.lifestyle);
     kit.server.on('wallet/balances', { data: { balance: '1.00' } });
     kit.server.on('/wallet-route/resolve', proReply);
-    await renderAsync(
-      <StrictMode>
-        <MzApp state={kit.state} initialRoute="HomeGate" />
-      </StrictMode>,
-    );
+    await renderApp(kit, 'HomeGate', { strict: true });
     await screen.findByText('可用余额（元）');
     await act(async () => navigatorKey.dispatch(StackActions.push('Scan')));
     await screen.findByTestId('scan-viewfinder');
