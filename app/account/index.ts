@@ -1,14 +1,24 @@
 import { screen, type ScreenEntry } from '../navigation';
-import { withState } from '../ui';
-import { ChangePasswordPage } from './ChangePasswordPage';
+import { lazyModule, lazyScreen, withState } from '../ui';
 import { LoginPage, LoginPageWrapper } from './LoginPage';
-import { RegisterPage } from './RegisterPage';
 
 export { LoginPage, LoginPageWrapper, loginInputOk } from './LoginPage';
-export { RegisterPage, registerInputOk } from './RegisterPage';
-export { HomePage } from './HomePage';
-export { ChangePasswordPage } from './ChangePasswordPage';
 export { WalletDrawer, WalletDrawerFrame, loggedInIdentity } from './WalletDrawer';
+
+// The login draws first; the other account screens arrive on first use.
+/** The home screen; HomeGate preloads it while it looks the session up. */
+export const HomePage = lazyScreen(
+  lazyModule(() => import('./HomePage')),
+  (m) => m.HomePage,
+);
+const RegisterPage = lazyScreen(
+  lazyModule(() => import('./RegisterPage')),
+  (m) => m.RegisterPage,
+);
+const ChangePasswordPage = lazyScreen(
+  lazyModule(() => import('./ChangePasswordPage')),
+  (m) => m.ChangePasswordPage,
+);
 
 const bare = { headerShown: false } as const;
 

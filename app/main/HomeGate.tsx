@@ -20,6 +20,8 @@ export function HomeGate({ state }: { state: AppState }) {
   const [lookup, setLookup] = useState<Lookup>({ kind: 'running' });
 
   useEffect(() => {
+    // The screen's code is fetched while the session is looked up.
+    (state.pendingOrderToken !== '' ? OrderPage : HomePage).preload();
     state.sessionFor(state.activeWallet).then(
       (session) => mounted.current && setLookup({ kind: 'done', session }),
       (error: unknown) => mounted.current && setLookup({ kind: 'failed', error }),

@@ -1,17 +1,23 @@
 import { screen, type ScreenEntry } from '../navigation';
 import { MzColors, MzFontSize, lazyModule, lazyScreen, withState } from '../ui';
-import { OrderPage } from './order/OrderPage';
-import { PaymentStatusScreen } from './status/PaymentStatusScreen';
 
-export { OrderPage } from './order/OrderPage';
 export { bindOrder } from './order/bind-order';
-export { PaymentStatusPage } from './status/PaymentStatusPage';
 export { PaymentStatusBadge } from './status/PaymentStatusBadge';
 export { OrderSummary, type OrderSummaryProps } from './status/OrderSummary';
 export { statusBadge, isOpenStatus, type StatusBadgeLook } from './status/status-model';
 export { amountText } from './order/order-model';
 
-// The scanner (and its decoder) arrives on first use.
+// The payment screens arrive on first use: the login needs none of them.
+/** The order screen; HomeGate preloads it while it looks the session up. */
+export const OrderPage = lazyScreen(
+  lazyModule(() => import('./order/OrderPage')),
+  (m) => m.OrderPage,
+);
+const PaymentStatusScreen = lazyScreen(
+  lazyModule(() => import('./status/PaymentStatusScreen')),
+  (m) => m.PaymentStatusScreen,
+);
+// The scanner (and its decoder) too.
 const ScanPage = lazyScreen(
   lazyModule(() => import('./scan/ScanPage')),
   (m) => m.ScanPage,
