@@ -33,22 +33,12 @@ interface Sealed {
   readonly data: ArrayBuffer;
 }
 
-async function storedKey(db: IDBDatabase): Promise<CryptoKey | null> {
-  const key = (await promised(db.transaction(STORE).objectStore(STORE).get(KEY_ID))) as
-    CryptoKey | undefined;
-  return key ?? null;
-}
-
-/** The open database and its sealing key, once one has been made. */
-interface Opened {
-  readonly db: IDBDatabase;
-  key: CryptoKey | null;
-}
-
 /** Protected storage on IndexedDB with Web Crypto; values never touch localStorage. */
 export class WebProtectedStore implements ProtectedStore {
-  private ready: Promise<Opened> | null = null;
-  private sealing: Promise<CryptoKey> | null = null;
+  private ready: Promise<IDBDatabase> | null = null;
+  /** The sealing key once read or made; a store that has never been written has none. */
+  private key: CryptoKey | null = null;
+  private making: Promise<CryptoKey> | null = null;
 
   constructor(
     private readonly idb: IDBFactory = globalThis.indexedDB,
@@ -63,12 +53,11 @@ export class WebProtectedStore implements ProtectedStore {
     this.open().catch(() => undefined);
   }
 
-  private open(): Promise<Opened> {
+  private open(): Promise<IDBDatabase> {
     this.ready ??= (async () => {
       const request = this.idb.open(DB_NAME, 1);
       request.onupgradeneeded = () => request.result.createObjectStore(STORE);
-      const db = await promised(request);
-      return { db, key: await storedKey(db) };
+      return await promised(request);
     })();
     this.ready.catch(() => {
       this.ready = null;
@@ -76,47 +65,52 @@ export class WebProtectedStore implements ProtectedStore {
     return this.ready;
   }
 
-  /** The key to seal with, made and stored by the first write that needs one. */
-  private sealingKey(opened: Opened): Promise<CryptoKey> {
-    if (opened.key !== null) return Promise.resolve(opened.key);
-    this.sealing ??= (async () => {
-      // Another page of the preview may have made it since.
-      const stored = await storedKey(opened.db);
-      if (stored !== null) return (opened.key = stored);
-      const key = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-        'encrypt',
-        'decrypt',
-      ]);
-      await promised(opened.db.transaction(STORE, 'readwrite').objectStore(STORE).put(key, KEY_ID));
-      opened.key = key;
-      return key;
+  /** The stored key, or one made and stored by the first write that needs it. */
+  private sealingKey(db: IDBDatabase): Promise<CryptoKey> {
+    if (this.key !== null) return Promise.resolve(this.key);
+    this.making ??= (async () => {
+      // Another page of the preview may have made it already.
+      const stored = (await promised(db.transaction(STORE).objectStore(STORE).get(KEY_ID))) as
+        CryptoKey | undefined;
+      const key =
+        stored ??
+        (await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+          'encrypt',
+          'decrypt',
+        ]));
+      if (stored === undefined) {
+        await promised(db.transaction(STORE, 'readwrite').objectStore(STORE).put(key, KEY_ID));
+      }
+      return (this.key = key);
     })();
-    this.sealing.catch(() => {
-      this.sealing = null;
+    this.making.catch(() => {
+      this.making = null;
     });
-    return this.sealing;
+    return this.making;
   }
 
   async get(key: string): Promise<string | null> {
-    const opened = await this.open();
-    const sealed = (await promised(
-      opened.db.transaction(STORE).objectStore(STORE).get(`v:${key}`),
-    )) as Sealed | undefined;
+    const db = await this.open();
+    // The value and, the first time, the key in one transaction: one trip to the database.
+    const items = db.transaction(STORE).objectStore(STORE);
+    const [sealed, stored] = await Promise.all([
+      promised(items.get(`v:${key}`)) as Promise<Sealed | undefined>,
+      this.key ?? (promised(items.get(KEY_ID)) as Promise<CryptoKey | undefined>),
+    ]);
     if (sealed === undefined) return null;
-    // A key made by another page of the preview after this one opened the database.
-    opened.key ??= await storedKey(opened.db);
-    if (opened.key === null) throw new Error('Protected storage has lost its key');
+    if (stored === undefined) throw new Error('受保护存储的密钥已丢失');
+    this.key = stored;
     const plain = await this.subtle.decrypt(
       { name: 'AES-GCM', iv: sealed.iv },
-      opened.key,
+      stored,
       sealed.data,
     );
     return new TextDecoder().decode(plain);
   }
 
   async set(key: string, value: string): Promise<void> {
-    const opened = await this.open();
-    const aes = await this.sealingKey(opened);
+    const db = await this.open();
+    const aes = await this.sealingKey(db);
     const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
     const data = await this.subtle.encrypt(
       { name: 'AES-GCM', iv },
@@ -124,13 +118,11 @@ export class WebProtectedStore implements ProtectedStore {
       new TextEncoder().encode(value),
     );
     const sealed: Sealed = { iv, data };
-    await promised(
-      opened.db.transaction(STORE, 'readwrite').objectStore(STORE).put(sealed, `v:${key}`),
-    );
+    await promised(db.transaction(STORE, 'readwrite').objectStore(STORE).put(sealed, `v:${key}`));
   }
 
   async remove(key: string): Promise<void> {
-    const { db } = await this.open();
+    const db = await this.open();
     await promised(db.transaction(STORE, 'readwrite').objectStore(STORE).delete(`v:${key}`));
   }
 }
