@@ -338,7 +338,12 @@ test('the shipped graph from the entry reaches no test double', () => {
     if (file.startsWith(TESTING)) reached.push(file);
     for (const { target } of sources.get(file)?.local ?? []) visit(target);
   };
-  for (const root of ['main/index.ts', 'device/android/index.ts', 'device/web/index.ts']) {
+  for (const root of [
+    'main/entry.ts',
+    'main/index.ts',
+    'device/android/index.ts',
+    'device/web/index.ts',
+  ]) {
     if (sources.has(root)) visit(root);
   }
   expect(reached).toEqual([]);

@@ -1,10 +1,21 @@
 import { screen, type ScreenEntry } from '../navigation';
-import { withState } from '../ui';
-import { ChangePasswordPage } from './ChangePasswordPage';
+import { lazyModule, lazyScreen, withState } from '../ui';
 import { LoginPage, LoginPageWrapper } from './LoginPage';
-import { RegisterPage } from './RegisterPage';
 
-export { HomePage } from './HomePage';
+// The login draws first; the other account screens arrive on first use.
+/** The home screen; HomeGate preloads it while it looks the session up. */
+export const HomePage = lazyScreen(
+  lazyModule(() => import('./HomePage')),
+  (m) => m.HomePage,
+);
+const RegisterPage = lazyScreen(
+  lazyModule(() => import('./RegisterPage')),
+  (m) => m.RegisterPage,
+);
+const ChangePasswordPage = lazyScreen(
+  lazyModule(() => import('./ChangePasswordPage')),
+  (m) => m.ChangePasswordPage,
+);
 
 // The login draws its own top bar; its title is what a screen reader hears on arrival.
 const loginOptions = { headerShown: false, title: '账户登录' } as const;

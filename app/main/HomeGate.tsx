@@ -19,7 +19,11 @@ import {
 /** Waits for the active wallet's session, then shows the pending order or the home screen. */
 export function HomeGate({ state }: { state: AppState }) {
   const navigation = useRootNavigation();
-  const lookup = useLoad(() => state.sessionFor(state.activeWallet));
+  const lookup = useLoad(() => {
+    // The screen's code is fetched while the session is looked up.
+    (state.pendingOrderToken !== '' ? OrderPage : HomePage).preload();
+    return state.sessionFor(state.activeWallet);
+  });
   const noSession = !lookup.loading && lookup.error === null && lookup.data === null;
   const showing = !lookup.loading && lookup.error === null && !noSession;
   const title = !showing ? null : state.pendingOrderToken !== '' ? '付款详情' : '明舟钱包';

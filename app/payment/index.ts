@@ -1,11 +1,17 @@
 import { screen, type ScreenEntry } from '../navigation';
 import { MzColors, MzFontSize, lazyModule, lazyScreen, withState } from '../ui';
-import { OrderPage } from './order/OrderPage';
-import { PaymentStatusScreen } from './status/PaymentStatusScreen';
 
-export { OrderPage } from './order/OrderPage';
-
-// The scanner (and its decoder) arrives on first use.
+// The payment screens arrive on first use: the login needs none of them.
+/** The order screen; HomeGate preloads it while it looks the session up. */
+export const OrderPage = lazyScreen(
+  lazyModule(() => import('./order/OrderPage')),
+  (m) => m.OrderPage,
+);
+const PaymentStatusScreen = lazyScreen(
+  lazyModule(() => import('./status/PaymentStatusScreen')),
+  (m) => m.PaymentStatusScreen,
+);
+// The scanner (and its decoder) too.
 const ScanPage = lazyScreen(
   lazyModule(() => import('./scan/ScanPage')),
   (m) => m.ScanPage,

@@ -99,6 +99,40 @@ describe('lazyScreen', () => {
   });
 });
 
+describe('lazyScreen preload', () => {
+  it('fetches the chunk once ahead; the screen then draws at once', async () => {
+    const chunk = manualChunk();
+    const Screen = lazyScreen(lazyModule(chunk.importer), (m) => m.Greeting);
+    Screen.preload();
+    Screen.preload();
+    expect(chunk.calls).toHaveLength(1);
+    await act(async () => chunk.calls[0]!.resolve({ Greeting }));
+    await renderAsync(
+      <Framed>
+        <Screen name="小红" />
+      </Framed>,
+    );
+    expect(screen.getByText('你好，小红')).toBeTruthy();
+    expect(chunk.calls).toHaveLength(1);
+  });
+
+  it('a preload that fails is no failure of its own: the screen loads again when drawn', async () => {
+    const chunk = manualChunk();
+    const Screen = lazyScreen(lazyModule(chunk.importer), (m) => m.Greeting);
+    Screen.preload();
+    await act(async () => chunk.calls[0]!.reject(new Error('offline')));
+    await renderAsync(
+      <Framed>
+        <Screen name="小红" />
+      </Framed>,
+    );
+    expect(chunk.calls).toHaveLength(2);
+    expect(screen.getByTestId('lazy-screen-loading')).toBeTruthy();
+    await act(async () => chunk.calls[1]!.resolve({ Greeting }));
+    expect(screen.getByText('你好，小红')).toBeTruthy();
+  });
+});
+
 describe('Paper icons', () => {
   // Paper falls back to an icon font for icons named by text; the settings draw them instead.
   it('an icon Paper names by text is drawn from the outlines', async () => {

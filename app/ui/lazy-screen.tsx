@@ -43,6 +43,9 @@ export interface LazyScreenOptions {
   readonly background?: MzScreenProps['background'];
 }
 
+/** A screen whose code arrives on first use; `preload` fetches it ahead (a failure shows when it is drawn). */
+export type LazyScreen<P> = ((props: P) => ReactElement) & { readonly preload: () => void };
+
 /**
  * A route's screen from a lazily loaded module: the loading figure while the
  * code arrives, a failure with "重试" when it cannot be fetched (offline), then
@@ -52,7 +55,7 @@ export function lazyScreen<M, P extends object>(
   module: LazyModule<M>,
   pick: (module: M) => ComponentType<P>,
   { background = 'page' }: LazyScreenOptions = {},
-): (props: P) => ReactElement {
+): LazyScreen<P> {
   function LazyScreen(props: P) {
     const arrival = useLoad(() => module.load(), { auto: module.current === null });
     const loaded = module.current ?? arrival.data;
@@ -78,7 +81,9 @@ export function lazyScreen<M, P extends object>(
       </MzScreen>
     );
   }
-  return LazyScreen;
+  return Object.assign(LazyScreen, {
+    preload: () => void module.load().catch(() => undefined),
+  });
 }
 
 const styles = StyleSheet.create({

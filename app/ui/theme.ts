@@ -2,7 +2,9 @@
 // shapes, title bar and transitions.
 import { DefaultTheme as NavigationDefaultTheme, type Theme } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// Paper's default theme is its Material 3 light theme; under that name the
+// build's import rewrite (babel.config.js) finds it without Paper's index.
+import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { MzColors } from './colors';
 import { headerBackOptions } from './header-back';

@@ -99,7 +99,9 @@ export function chunkFlows(get: () => Harness): void {
         await see(page, '账户登录');
         await page.getByRole('button', { name: '登录', exact: true }).waitFor();
         const late = requested().filter((name) =>
-          /^(ScanPage|lesson-screens|ProviderPage|PendingPage|HistoryPage|LedgerPage)-/.test(name),
+          /^(ScanPage|lesson-screens|ProviderPage|PendingPage|HistoryPage|LedgerPage|HomePage|OrderPage|PaymentStatusScreen|RegisterPage|ChangePasswordPage)-/.test(
+            name,
+          ),
         );
         assert.deepEqual(late, []);
       },

@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { DEFAULT_DEV_DIR, REPO_ROOT } from '../../sandbox/material';
+import { staticFiles } from '../../sandbox/static-files';
 
 const APP_DIR = path.join(DEFAULT_DEV_DIR, 'bench-empty-app');
 const OUT_DIR = path.join(APP_DIR, 'dist');
@@ -85,31 +86,12 @@ export async function exportEmptyAndroid(outDir: string): Promise<void> {
   await expoExport(APP_DIR, 'android', outDir);
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css',
-  '.ico': 'image/x-icon',
-};
-
-/** Exports the empty app and serves it on loopback. */
+/** Exports the empty app and serves it on loopback as the preview serves the app: compressed, with the same headers. */
 export async function serveEmptyApp(): Promise<{ url: string; close(): Promise<void> }> {
   writeEmptyApp();
   await expoExport(APP_DIR, 'web', OUT_DIR);
-  const server = http.createServer((req, res) => {
-    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const file = path.resolve(OUT_DIR, '.' + (pathname === '/' ? '/index.html' : pathname));
-    if (
-      !file.startsWith(OUT_DIR + path.sep) ||
-      !fs.existsSync(file) ||
-      fs.statSync(file).isDirectory()
-    ) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-    fs.createReadStream(file).pipe(res);
-  });
+  const files = staticFiles(OUT_DIR, { html: (page) => page, headers: () => ({}) });
+  const server = http.createServer(files);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {

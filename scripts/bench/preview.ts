@@ -135,7 +135,9 @@ export async function runPreviewBench(runs = 7): Promise<void> {
   } finally {
     await stack.close();
   }
+}
 
+export async function runHermesBench(): Promise<void> {
   const hermes = await hermesBundleBytes();
   report(
     'Android Hermes bundle vs an empty Expo app, same packages',

@@ -37,9 +37,12 @@ export function pageBridge(): BridgeEndpoint {
 export function webDevice(endpoint: BridgeEndpoint = pageBridge()): Device {
   const https = bridgeTransport(endpoint);
   const version = () => appJson.expo.version;
+  const protectedStore = new WebProtectedStore();
+  // Opened while the configuration loads: the splash's session lookup finds it ready.
+  protectedStore.prepare();
   return {
     keyValue: webKeyValue(),
-    protectedStore: new WebProtectedStore(),
+    protectedStore,
     assets: bundledAssets,
     https,
     clock: systemClock,
