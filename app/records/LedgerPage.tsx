@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { createContext, memo, useCallback, useContext } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -25,8 +25,12 @@ const LedgerTile = memo(function LedgerTile({ item }: { item: JsonObject }) {
 const renderRow = ({ item }: { item: JsonObject }) => <LedgerTile item={item} />;
 const rowKey = (_item: JsonObject, index: number) => String(index);
 
-function LedgerEnd({ ledger }: { ledger: Ledger }) {
-  const { view, load } = ledger;
+// The footer follows the ledger by itself, so that a load starting or ending
+// draws the footer again and not the list with its rows.
+const LedgerContext = createContext<Ledger | null>(null);
+
+function LedgerEnd() {
+  const { view, load } = useContext(LedgerContext)!;
   const panel = ledgerPanel(view);
   const footer = ledgerFooter(view);
   return (
@@ -64,7 +68,8 @@ function LedgerEnd({ ledger }: { ledger: Ledger }) {
 /** The cloud account's movements of one kind, a week at a time, page by page. */
 export function LedgerPage({ state, kind }: { state: AppState; kind: LedgerKindEntry }) {
   const ledger = useLedger(state, kind);
-  const { view } = ledger;
+  const { view, refresh } = ledger;
+  const onRefresh = useCallback(() => void refresh(), [refresh]);
   const header = (
     <View style={styles.header}>
       <LedgerWeekHeader
@@ -82,15 +87,17 @@ export function LedgerPage({ state, kind }: { state: AppState; kind: LedgerKindE
           <ComputeLoader size={46} />
         </View>
       ) : (
-        <RecordList
-          testID="ledger-list"
-          data={view.items}
-          keyExtractor={rowKey}
-          renderItem={renderRow}
-          footer={<LedgerEnd ledger={ledger} />}
-          refreshing={ledger.refreshing}
-          onRefresh={() => void ledger.refresh()}
-        />
+        <LedgerContext.Provider value={ledger}>
+          <RecordList
+            testID="ledger-list"
+            data={view.items}
+            keyExtractor={rowKey}
+            renderItem={renderRow}
+            footer={LedgerEnd}
+            refreshing={ledger.refreshing}
+            onRefresh={onRefresh}
+          />
+        </LedgerContext.Provider>
       )}
     </MzScreen>
   );

@@ -1,13 +1,24 @@
-import type { ReactElement } from 'react';
+import { memo, useMemo, type ComponentType, type ReactElement } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { MzSpace, PullRefresh } from '../ui';
+
+interface RecordListProps<T> {
+  readonly testID: string;
+  readonly data: readonly T[];
+  readonly renderItem: ListRenderItem<T>;
+  readonly keyExtractor: (item: T, index: number) => string;
+  /** A footer component that follows its own state leaves the rows alone when it changes. */
+  readonly footer?: ReactElement | ComponentType;
+  readonly refreshing: boolean;
+  readonly onRefresh: () => void;
+}
 
 /**
  * The records' virtualised list: entries 10 apart, always draggable for
  * pull-to-refresh, so a week of thousands of rows scrolls smoothly.
  */
-export function RecordList<T>({
+function RecordListView<T>({
   testID,
   data,
   renderItem,
@@ -15,15 +26,11 @@ export function RecordList<T>({
   footer,
   refreshing,
   onRefresh,
-}: {
-  testID: string;
-  data: readonly T[];
-  renderItem: ListRenderItem<T>;
-  keyExtractor: (item: T, index: number) => string;
-  footer?: ReactElement;
-  refreshing: boolean;
-  onRefresh: () => void;
-}) {
+}: RecordListProps<T>) {
+  const refreshControl = useMemo(
+    () => <PullRefresh refreshing={refreshing} onRefresh={onRefresh} />,
+    [refreshing, onRefresh],
+  );
   return (
     <FlatList
       testID={testID}
@@ -34,10 +41,13 @@ export function RecordList<T>({
       ListFooterComponent={footer}
       contentContainerStyle={styles.content}
       alwaysBounceVertical
-      refreshControl={<PullRefresh refreshing={refreshing} onRefresh={onRefresh} />}
+      refreshControl={refreshControl}
     />
   );
 }
+
+/** Drawn again only when its props change. */
+export const RecordList = memo(RecordListView) as typeof RecordListView;
 
 function Gap() {
   return <View style={styles.gap} />;

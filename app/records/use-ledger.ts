@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 
 import type { AppState } from '../session';
 import { useMounted } from '../ui';
@@ -35,35 +35,42 @@ export function useLedger(state: AppState, kind: LedgerKindEntry): Ledger {
   const [view, setView] = useState<LedgerState>(first.state);
   const [refreshing, setRefreshing] = useState(false);
 
-  const commit = (next: LedgerState) => {
-    current.current = next;
-    setView(next);
-  };
+  // One set of actions per screen: the list's pull-to-refresh keeps its handler.
+  const { fetchPage, load, refresh } = useMemo(() => {
+    const commit = (next: LedgerState) => {
+      current.current = next;
+      setView(next);
+    };
 
-  const fetchPage = async (weekOffset: number, page: number) => {
-    try {
-      const reply = await fetchLedgerPage(state, kind, weekOffset, page);
-      if (mounted.current) commit(ledgerPageLoaded(current.current, page, reply));
-    } catch (error) {
-      if (mounted.current) commit(ledgerLoadFailed(current.current, error));
-    }
-  };
+    const fetchPage = async (weekOffset: number, page: number) => {
+      try {
+        const reply = await fetchLedgerPage(state, kind, weekOffset, page);
+        if (mounted.current) commit(ledgerPageLoaded(current.current, page, reply));
+      } catch (error) {
+        if (mounted.current) commit(ledgerLoadFailed(current.current, error));
+      }
+    };
 
-  const run = async (reset: boolean, weekOffset: number | undefined, pulled: boolean) => {
-    const started = startLedgerLoad(current.current, reset, weekOffset);
-    if (started === null) return;
-    commit(started.state);
-    if (pulled) setRefreshing(true);
-    await fetchPage(started.state.weekOffset, started.page);
-    if (mounted.current && pulled) setRefreshing(false);
-  };
+    const run = async (reset: boolean, weekOffset: number | undefined, pulled: boolean) => {
+      const started = startLedgerLoad(current.current, reset, weekOffset);
+      if (started === null) return;
+      commit(started.state);
+      if (pulled) setRefreshing(true);
+      await fetchPage(started.state.weekOffset, started.page);
+      if (mounted.current && pulled) setRefreshing(false);
+    };
+
+    return {
+      fetchPage,
+      load: (reset = false, weekOffset?: number) => run(reset, weekOffset, false),
+      refresh: () => run(true, undefined, true),
+    };
+  }, [state, kind, mounted]);
 
   useEffect(() => {
     void fetchPage(first.state.weekOffset, first.page);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the screen is created
   }, []);
 
-  const load = (reset = false, weekOffset?: number) => run(reset, weekOffset, false);
-  const refresh = () => run(true, undefined, true);
   return { view, refreshing, load, refresh };
 }
