@@ -31,8 +31,7 @@ export { MzSurface, type MzSurfaceProps } from './MzSurface';
 export { MzIconTile, type MzIconTileProps } from './MzIconTile';
 export { MzIcon, paperIcon, paperSettings } from './MzIcon';
 export type { MzIconName } from './icon-paths';
-export { MzLogo, LOGO_ASSET } from './MzLogo';
-export { preloadLogo } from './preload-logo';
+export { MzLogo } from './MzLogo';
 export { MzPageState, type MzPageStateProps } from './MzPageState';
 export { SkeletonBox, SHIMMER_PERIOD_MS, shimmerSpan } from './SkeletonBox';
 export {
