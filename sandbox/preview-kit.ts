@@ -12,17 +12,22 @@ import { TEST_DEMO, sandboxTransport, startTestSandbox, type TestSandbox } from 
 export interface PreviewFixture {
   readonly sb: TestSandbox;
   readonly preview: Preview;
-  /** A web export of two files: index.html and app.js. */
+  /** A tiny web export (tinyWebDir). */
   readonly webDir: string;
   /** A second preview over the same sandbox, closed with the first. */
   another(options: Partial<PreviewOptions>): Promise<Preview>;
 }
 
-/** A tiny web export of two files. */
+/** The splash's logo as the tiny export names it. */
+export const TINY_LOGO = '/assets/assets/mingzhou-logo.0123456789abcdef0123456789abcdef.png';
+
+/** A tiny web export: index.html, app.js and the splash's logo. */
 export function tinyWebDir(): string {
   const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mz-web-'));
   fs.writeFileSync(path.join(webDir, 'index.html'), '<html><head><title>t</title></head></html>');
   fs.writeFileSync(path.join(webDir, 'app.js'), 'console.log(1)');
+  fs.mkdirSync(path.join(webDir, 'assets', 'assets'), { recursive: true });
+  fs.writeFileSync(path.join(webDir, TINY_LOGO), 'png');
   return webDir;
 }
 

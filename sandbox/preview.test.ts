@@ -13,7 +13,7 @@ import { ReleaseComponent } from '../app/update/release-component';
 import { adminCall } from './admin';
 import { startPreview, type Preview } from './preview';
 import { guardUpgrades } from './metro-guard';
-import { filePreview, pageTransport as transportOf } from './preview-kit';
+import { TINY_LOGO, filePreview, pageTransport as transportOf } from './preview-kit';
 import { sandboxTransport, type TestSandbox } from './test-kit';
 
 const fixture = filePreview();
@@ -65,8 +65,15 @@ describe('update component of the preview', () => {
   });
 });
 
-/** The app page's own protections and first paint, the same from a build and from Metro. */
-async function expectAppPage(response: Response, served: Preview): Promise<void> {
+/**
+ * The app page's own protections and first paint, the same from a build and
+ * from Metro; a build's page asks for the splash's logo beside the scripts.
+ */
+async function expectAppPage(
+  response: Response,
+  served: Preview,
+  logo: string | null,
+): Promise<void> {
   // Unframed itself; its own frames only from the page proxy, so a provider
   // page in the web view cannot navigate it to an address the app did not allow.
   expect(response.headers.get('content-security-policy')).toBe(
@@ -80,12 +87,14 @@ async function expectAppPage(response: Response, served: Preview): Promise<void>
   expect(firstPaint).toMatch(/^html,body\{background-color:#/);
   const colour = /background-color:(#[0-9A-Fa-f]{6})/.exec(firstPaint)?.[1];
   expect(MzDarkGradient.colors).toContain(colour);
+  const preloads = [...html.matchAll(/<link rel="preload" as="image" href="([^"]+)">/g)];
+  expect(preloads.map((m) => m[1])).toEqual(logo === null ? [] : [logo]);
 }
 
 describe('static files', () => {
   it('writes the secret into index.html only, and keeps out of other folders', async () => {
-    await expectAppPage(await fetch(`${preview.url}/any/route`), preview);
-    await expectAppPage(await fetch(`${preview.url}/index.html`), preview);
+    await expectAppPage(await fetch(`${preview.url}/any/route`), preview, TINY_LOGO);
+    await expectAppPage(await fetch(`${preview.url}/index.html`), preview, TINY_LOGO);
     const script = await (await fetch(`${preview.url}/app.js`)).text();
     expect(script).toBe('console.log(1)');
     expect(
@@ -188,7 +197,7 @@ describe('live preview from a Metro dev server', () => {
   });
 
   it("writes the secrets into Metro's page and passes the bundle through", async () => {
-    await expectAppPage(await fetch(`${live.url}/`), live);
+    await expectAppPage(await fetch(`${live.url}/`), live, null);
     const bundle = await (await fetch(`${live.url}/index.bundle?platform=web`)).text();
     expect(bundle).toMatch(/^bundle for 127\.0\.0\.1:\d+$/);
   });

@@ -7,7 +7,7 @@ import type net from 'node:net';
 
 import { BRIDGE_PATH, PAGE_PROXY_PATH, ZXING_WASM_PATH } from '../app/device/web';
 import type { HttpsTransport } from '../app/device/ports';
-import { appPage } from './app-page';
+import { appPage, exportedLogo } from './app-page';
 import { bridgeHandler } from './bridge';
 import { devProxy } from './dev-proxy';
 import { maskLinkTokens } from './log-mask';
@@ -55,7 +55,11 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   const forwarded: string[] = [];
   const bridge = bridgeHandler(ctx, options.transport, forwarded);
   const pageProxy = pageProxyHandler(ctx, options);
-  const app = appPage(secret, ctx.pagePrefix);
+  const app = appPage(
+    secret,
+    ctx.pagePrefix,
+    options.devServer === undefined ? exportedLogo(options.webDir) : null,
+  );
   const dev =
     options.devServer === undefined
       ? null

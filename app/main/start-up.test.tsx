@@ -1,10 +1,14 @@
-import { act, fireEventAsync, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEventAsync, render, screen, waitFor } from '@testing-library/react-native';
+import { Component, type ReactNode } from 'react';
+import { Text } from 'react-native';
 
 import { memoryDevice } from '../device/testing';
 import { appKit, renderApp, routeNames, storeSession } from '../../test/app-kit';
+import { expectConsole } from '../../test/console-guard';
 import { deferred } from '../../test/fake-wallet';
 import { navigatorKey } from '../navigation';
-import { startUp } from './start-up';
+import type { AppState } from '../session';
+import { rootFor, startUp, type RootView } from './start-up';
 
 describe('start-up', () => {
   test('a stored session for the active wallet opens HomeGate and the home screen', async () => {
@@ -64,5 +68,58 @@ describe('start-up', () => {
 
   test('a configuration that cannot be loaded ends start-up with its error', async () => {
     await expect(startUp(memoryDevice())).rejects.toThrow('Asset not found');
+  });
+});
+
+describe('the root during start-up', () => {
+  const Shown: RootView = ({ state }) => <Text>{`钱包 ${state.activeWallet.id}`}</Text>;
+
+  class Caught extends Component<{ children: ReactNode }, { error: unknown }> {
+    override state = { error: null as unknown };
+    static getDerivedStateFromError(error: unknown) {
+      return { error };
+    }
+    override render() {
+      return this.state.error === null ? (
+        this.props.children
+      ) : (
+        <Text>{String(this.state.error)}</Text>
+      );
+    }
+  }
+
+  test('shows nothing until both the AppState and the root view are there', async () => {
+    const kit = await appKit();
+    const state = deferred<AppState>();
+    const view = deferred<RootView>();
+    const Root = rootFor(state.promise, view.promise);
+    await render(<Root />);
+    expect(screen.toJSON()).toBeNull();
+    await act(async () => view.resolve(Shown));
+    expect(screen.toJSON()).toBeNull();
+    await act(async () => state.resolve(kit.state));
+    expect(screen.getByText('钱包 lifestyle')).toBeOnTheScreen();
+  });
+
+  test.each([
+    [
+      'the configuration',
+      () => rootFor(Promise.reject(new Error('配置签名无效')), Promise.resolve(Shown)),
+    ],
+    [
+      'the root view',
+      () => rootFor(new Promise<AppState>(() => {}), Promise.reject(new Error('页面加载失败'))),
+    ],
+  ])('a failure to load %s shows no view and raises the error', async (_name, make) => {
+    const Root = make();
+    // React reports the error the boundary caught.
+    expectConsole('error', /配置签名无效|页面加载失败/);
+    await render(
+      <Caught>
+        <Root />
+      </Caught>,
+    );
+    await act(async () => {});
+    expect(screen.getByText(/Error: (配置签名无效|页面加载失败)/)).toBeOnTheScreen();
   });
 });

@@ -2,7 +2,7 @@ import { Image, type ImageSourcePropType } from 'react-native';
 
 import { useAppState } from './AppScope';
 
-export const LOGO_ASSET = 'mingzhou-logo.png';
+const LOGO_ASSET = 'mingzhou-logo.png';
 
 /** The app's logo, scaled into a square with corners of 0.21 × size. */
 export function MzLogo({ size }: { readonly size: number }) {

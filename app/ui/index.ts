@@ -32,7 +32,6 @@ export { MzIconTile } from './MzIconTile';
 export { MzIcon, paperIcon, paperSettings } from './MzIcon';
 export type { MzIconName } from './icon-paths';
 export { MzLogo } from './MzLogo';
-export { preloadLogo } from './preload-logo';
 export { MzPageState } from './MzPageState';
 export { SkeletonBox } from './SkeletonBox';
 export { ComputeLoader } from './ComputeLoader';

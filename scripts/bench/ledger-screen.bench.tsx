@@ -37,13 +37,20 @@ function pageOf(request: FakeRequest) {
   };
 }
 
-const listedRows = (testID: string) =>
-  (screen.queryByTestId(testID)?.props.data as JsonObject[] | undefined) ?? [];
+type Listed = ReturnType<typeof screen.queryByTestId>;
+const listedRows = (list: Listed) => (list?.props.data as JsonObject[] | undefined) ?? [];
 
-/** Lets the fake server's replies and the renders run until `rows` are listed. */
+/**
+ * Lets the fake server's replies and the renders run until `rows` are listed.
+ * The list is looked up once it is there and then only read: a query walks
+ * the whole drawn tree, and the side that waits more turns (the ledger, for
+ * its request) would pay for it more often than the plain list.
+ */
 async function until(testID: string, rows: number): Promise<void> {
-  while (listedRows(testID).length < rows) {
+  let list = screen.queryByTestId(testID);
+  while (listedRows(list).length < rows) {
     await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    list ??= screen.queryByTestId(testID);
   }
 }
 
@@ -74,7 +81,7 @@ async function ledgerRun(): Promise<Times & { rows: JsonObject[] }> {
   await fireEvent.press(more);
   await until('ledger-list', 10 * PAGE);
   const tenthPageMs = performance.now() - start;
-  const rows = listedRows('ledger-list');
+  const rows = listedRows(screen.queryByTestId('ledger-list'));
   await cleanupAsync();
   return { firstPageMs, tenthPageMs, rows };
 }
