@@ -11,6 +11,7 @@ import { DEFAULT_DEV_DIR, REPO_ROOT, ensureMaterial } from './material';
 import { startPreview, type Preview } from './preview';
 import type { RunClaim } from './run-file';
 import { startSandbox, type Sandbox } from './sandbox';
+import { layOutScripts } from './script-layout';
 import type { SandboxTimings } from './state-base';
 
 export const WEB_DIR = path.join(DEFAULT_DEV_DIR, 'web');
@@ -32,7 +33,7 @@ function expoCli(args: string[], env: Record<string, string> = {}, preload: stri
   );
 }
 
-/** Exports the web version of the app with Metro into `outDir`. */
+/** Exports the web version of the app with Metro into `outDir`, its scripts laid out for a quick start. */
 export function buildWeb(outDir = WEB_DIR, log: (line: string) => void = () => {}): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = expoCli(['export', '--platform', 'web', '--output-dir', outDir]);
@@ -45,8 +46,14 @@ export function buildWeb(outDir = WEB_DIR, log: (line: string) => void = () => {
     child.stderr.on('data', collect);
     child.on('error', reject);
     child.on('close', (code) => {
-      if (code === 0 && fs.existsSync(path.join(outDir, 'index.html'))) resolve();
-      else reject(new Error(`The web export failed (exit ${code}):\n${output.slice(-4000)}`));
+      if (code === 0 && fs.existsSync(path.join(outDir, 'index.html'))) {
+        try {
+          layOutScripts(outDir);
+          resolve();
+        } catch (error) {
+          reject(error as Error);
+        }
+      } else reject(new Error(`The web export failed (exit ${code}):\n${output.slice(-4000)}`));
     });
   });
 }

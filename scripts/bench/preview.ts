@@ -5,7 +5,6 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
 
 import type { Browser } from 'playwright-core';
@@ -45,10 +44,45 @@ interface Opening {
   readonly bytes: number;
 }
 
-/** Opens the page in a fresh profile and waits until the login button can be pressed. */
+/**
+ * Runs in the page before its own scripts and notes, on the page's clock
+ * (from the start of the navigation), the first moment a button named 登录
+ * is in the document, enabled and laid out: checked after each change of the
+ * document and at each frame. Waiting for it from outside instead would
+ * quantise the figure: Playwright polls a locator at growing intervals (20,
+ * 50, 100, 100, 500 ms), so a login shown just after one poll counted as shown
+ * at the next; and its scripts, injected once the page has loaded, would run
+ * in the middle of a start that is still going on. The page says it on its
+ * console, which costs it nothing.
+ */
+const NOTE_LOGIN_USABLE = `(() => {
+  const usable = () => {
+    for (const el of document.querySelectorAll('button,[role="button"]')) {
+      const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim();
+      if (name !== '登录' || el.disabled || el.getAttribute('aria-disabled') === 'true') continue;
+      const box = el.getBoundingClientRect();
+      if (box.width > 0 && box.height > 0) return true;
+    }
+    return false;
+  };
+  let done = false;
+  const check = () => {
+    if (done || !usable()) return;
+    done = true;
+    observer.disconnect();
+    console.debug('mz-login-usable ' + performance.now());
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
+  const frame = () => { check(); if (!done) requestAnimationFrame(frame); };
+  requestAnimationFrame(frame);
+})();`;
+
+/** Opens the page in a fresh profile and notes when the login button can be pressed. */
 async function openToLogin(browser: Browser, url: string): Promise<Opening> {
   const context = await browser.newContext();
   try {
+    await context.addInitScript(NOTE_LOGIN_USABLE);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -60,10 +94,13 @@ async function openToLogin(browser: Browser, url: string): Promise<Opening> {
     cdp.on('Network.loadingFinished', (e) => {
       received.set(e.requestId, Math.max(received.get(e.requestId) ?? 0, e.encodedDataLength));
     });
-    const start = performance.now();
-    await page.goto(url);
+    const noted = page.waitForEvent('console', {
+      predicate: (message) => message.text().startsWith('mz-login-usable '),
+    });
+    await page.goto(url, { waitUntil: 'commit' });
+    const elapsed = Number((await noted).text().split(' ')[1]);
+    // The same button as a user finds it: by its role and name.
     await page.getByRole('button', { name: '登录', exact: true }).waitFor({ state: 'visible' });
-    const elapsed = performance.now() - start;
     const bytes = [...received.values()].reduce((a, b) => a + b, 0);
     return { ms: elapsed, bytes };
   } finally {
