@@ -52,6 +52,11 @@ export function report(name: string, shown: string, value: number, goal: Goal): 
   return ok;
 }
 
+/** A line for scale beside the figures: no goal, no verdict. */
+export function note(name: string, shown: string): void {
+  console.log(`     ${name.padEnd(76)} ${shown}`);
+}
+
 /** Goals met so far, and how many lines there were. */
 export function tally(): { met: number; total: number } {
   return { met: verdicts.filter(Boolean).length, total: verdicts.length };

@@ -12,8 +12,8 @@ import type { Browser } from 'playwright-core';
 import { launchChromium } from '../../e2e/harness';
 import { ensureMaterial, REPO_ROOT } from '../../sandbox/material';
 import { startStack, WEB_DIR } from '../../sandbox/stack';
-import { expoExport, exportEmptyAndroid, serveEmptyApp } from './empty-app';
-import { atMostRatio, kib, median, mib, ms, ratio, report } from './measure';
+import { expoExport, exportEmptyAndroid, serveBareStackApp, serveEmptyApp } from './empty-app';
+import { atMostRatio, kib, median, mib, ms, note, ratio, report } from './measure';
 
 const LOGIN_RATIO_GOAL = 2;
 const DOWNLOAD_GOAL = 1024 * 1024;
@@ -132,36 +132,46 @@ export async function runPreviewBench(runs = 7): Promise<void> {
   try {
     const js = javaScriptBytes(path.join(WEB_DIR, '_expo'));
     const empty = await serveEmptyApp();
-    const emptyJs = javaScriptBytes(path.join(REPO_ROOT, '.dev', 'bench-empty-app', 'dist'));
+    const bare = await serveBareStackApp();
+    const emptyJs = javaScriptBytes(empty.dir);
     const browser = await launchChromium();
-    const app: Opening[] = [];
-    const blank: Opening[] = [];
+    const targets = [
+      { url: stack.preview.url, openings: [] as Opening[] },
+      { url: empty.url, openings: [] as Opening[] },
+      { url: bare.url, openings: [] as Opening[] },
+    ];
     try {
       for (let i = 0; i < runs + 1; i++) {
-        // Alternating order, so that a busy machine slows both alike; the first pair warms up.
-        const order = i % 2 === 0 ? ['empty', 'app'] : ['app', 'empty'];
-        for (const target of order) {
-          const opened = await openToLogin(
-            browser,
-            target === 'app' ? stack.preview.url : empty.url,
-          );
-          if (i > 0) (target === 'app' ? app : blank).push(opened);
+        // Each round starts with the next one, so that a busy machine slows all alike
+        // and none always follows another; the first round warms up.
+        for (let k = 0; k < targets.length; k++) {
+          const target = targets[(i + k) % targets.length]!;
+          const opened = await openToLogin(browser, target.url);
+          if (i > 0) target.openings.push(opened);
         }
       }
     } finally {
       await browser.close();
       await empty.close();
+      await bare.close();
     }
-    const [appMs, blankMs] = [median(app.map((o) => o.ms)), median(blank.map((o) => o.ms))];
+    const [app, blank, stackOnly] = targets.map((t) => t.openings);
+    const [appMs, blankMs, bareMs] = [app!, blank!, stackOnly!].map((o) =>
+      median(o.map((x) => x.ms)),
+    );
     report(
       `open preview → interactive login, vs an empty Expo web app (median of ${runs})`,
-      `${ms(appMs)} vs ${ms(blankMs)} = ${ratio(appMs / blankMs)}`,
-      appMs / blankMs,
+      `${ms(appMs!)} vs ${ms(blankMs!)} = ${ratio(appMs! / blankMs!)}`,
+      appMs! / blankMs!,
       atMostRatio(LOGIN_RATIO_GOAL),
     );
+    note(
+      'for scale: a bare app on the same building blocks (navigator, Paper, splash, login form)',
+      `${ms(bareMs!)} = ${ratio(bareMs! / blankMs!)} the empty app`,
+    );
     const [appBytes, blankBytes] = [
-      median(app.map((o) => o.bytes)),
-      median(blank.map((o) => o.bytes)),
+      median(app!.map((o) => o.bytes)),
+      median(blank!.map((o) => o.bytes)),
     ];
     report(
       `downloaded until the login is usable (empty app ${mib(blankBytes)})`,
