@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -11,6 +11,7 @@ import {
   MzTheme,
   useController,
   useMounted,
+  useNotifier,
 } from '../ui';
 import { LedgerWeekHeader } from './LedgerWeekHeader';
 import {
@@ -33,7 +34,10 @@ const LedgerTile = memo(function LedgerTile({ item }: { item: JsonObject }) {
 const renderRow = ({ item }: { item: JsonObject }) => <LedgerTile item={item} />;
 const rowKey = (_item: JsonObject, index: number) => String(index);
 
+// Follows the ledger by itself: a load starting or ending draws the footer
+// again, not the list with its rows.
 function LedgerEnd({ ledger }: { ledger: LedgerController }) {
+  useNotifier(ledger);
   const { view } = ledger;
   const load = (reset: boolean) => ledger.load(reset);
   const panel = ledgerPanel(view);
@@ -78,6 +82,9 @@ export function LedgerPage({ state, kind }: { state: AppState; kind: LedgerKindE
     (controller) => controller.attach(),
   );
   const { view } = ledger;
+  // The list's props stay the same while only the footer changes.
+  const end = useMemo(() => <LedgerEnd ledger={ledger} />, [ledger]);
+  const onRefresh = useCallback(() => void ledger.refresh(), [ledger]);
   const header = (
     <View style={styles.header}>
       <LedgerWeekHeader
@@ -101,9 +108,9 @@ export function LedgerPage({ state, kind }: { state: AppState; kind: LedgerKindE
           data={view.items}
           keyExtractor={rowKey}
           renderItem={renderRow}
-          footer={<LedgerEnd ledger={ledger} />}
+          footer={end}
           refreshing={ledger.refreshing}
-          onRefresh={() => void ledger.refresh()}
+          onRefresh={onRefresh}
         />
       )}
     </MzScreen>

@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { memo, useMemo, type ReactElement } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { MzSpace, PullRefresh } from '../ui';
@@ -7,7 +7,7 @@ import { MzSpace, PullRefresh } from '../ui';
  * The records' virtualised list: entries 10 apart, always draggable for
  * pull-to-refresh, so a week of thousands of rows scrolls smoothly.
  */
-export function RecordList<T>({
+function RecordListView<T>({
   testID,
   label,
   data,
@@ -27,6 +27,10 @@ export function RecordList<T>({
   refreshing: boolean;
   onRefresh: () => void;
 }) {
+  const refreshControl = useMemo(
+    () => <PullRefresh refreshing={refreshing} onRefresh={onRefresh} />,
+    [refreshing, onRefresh],
+  );
   return (
     <FlatList
       testID={testID}
@@ -39,10 +43,17 @@ export function RecordList<T>({
       ListFooterComponent={footer}
       contentContainerStyle={styles.content}
       alwaysBounceVertical
-      refreshControl={<PullRefresh refreshing={refreshing} onRefresh={onRefresh} />}
+      refreshControl={refreshControl}
     />
   );
 }
+
+/**
+ * Drawn again only when a prop changes: a screen whose footer follows its own
+ * state passes the same props while a load starts or ends, and the rows are
+ * left alone. `renderItem` must then change with whatever the rows show.
+ */
+export const RecordList = memo(RecordListView) as typeof RecordListView;
 
 function Gap() {
   return <View style={styles.gap} />;

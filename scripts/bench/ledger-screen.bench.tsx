@@ -44,10 +44,13 @@ const listedRows = (list: Listed) => (list?.props.data as JsonObject[] | undefin
  * Lets the fake server's replies and the renders run until `rows` are listed.
  * The list is looked up once it is there and then only read: a query walks
  * the whole drawn tree, and the side that waits more turns (the ledger, for
- * its request) would pay for it more often than the plain list.
+ * its request) would pay for it more often than the plain list. A list that
+ * is already drawn is passed in, looked up before the clock starts: the walk
+ * costs with the size of the whole tree, and the ledger's holds the app with
+ * the screen under it, the plain list's only the list.
  */
-async function until(testID: string, rows: number): Promise<void> {
-  let list = screen.queryByTestId(testID);
+async function until(testID: string, rows: number, drawn?: Listed): Promise<void> {
+  let list = drawn ?? screen.queryByTestId(testID);
   while (listedRows(list).length < rows) {
     await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
     list ??= screen.queryByTestId(testID);
@@ -77,9 +80,10 @@ async function ledgerRun(): Promise<Times & { rows: JsonObject[] }> {
     await until('ledger-list', page * PAGE);
   }
   const more = screen.getByText('加载更多');
+  const list = screen.getByTestId('ledger-list');
   start = performance.now();
   await fireEvent.press(more);
-  await until('ledger-list', 10 * PAGE);
+  await until('ledger-list', 10 * PAGE, list);
   const tenthPageMs = performance.now() - start;
   const rows = listedRows(screen.queryByTestId('ledger-list'));
   await cleanupAsync();
@@ -116,9 +120,10 @@ async function plainRun(rows: JsonObject[]): Promise<Times> {
 
   await renderAsync(<PlainList rows={rows.slice(0, 9 * PAGE)} />);
   await until('plain-list', 9 * PAGE);
+  const list = screen.getByTestId('plain-list');
   start = performance.now();
   await screen.rerenderAsync(<PlainList rows={rows} />);
-  await until('plain-list', 10 * PAGE);
+  await until('plain-list', 10 * PAGE, list);
   const tenthPageMs = performance.now() - start;
   await cleanupAsync();
   return { firstPageMs, tenthPageMs };
