@@ -45,20 +45,27 @@ export function loaderFigure(progress: number): LoaderFigure {
 const STEPS = 60;
 const SAMPLES = Array.from({ length: STEPS + 1 }, (_, i) => i / STEPS);
 const FIGURES = SAMPLES.map(loaderFigure);
+const pick = (value: (f: LoaderFigure) => number) => FIGURES.map(value);
+const TAIL = pick((f) => f.tail);
+const HEAD = pick((f) => f.head);
+const ORBIT = pick((f) => f.orbit);
+const DOTS = [0, 1, 2].map((i) => pick((f) => f.dots[i]!));
 
 function useFigureMotion(progress: Animated.Value) {
   return useMemo(() => {
-    const turning = (pick: (f: LoaderFigure) => number) =>
-      progress.interpolate({
-        inputRange: SAMPLES,
-        outputRange: FIGURES.map((f) => `${pick(f).toFixed(3)}deg`),
-      });
+    // Degrees as numbers along the samples, then one straight step to the
+    // unit a rotation needs: the same motion as sampled "…deg" strings, but
+    // only two strings to parse instead of one per sample.
+    const turning = (degrees: number[]) =>
+      progress
+        .interpolate({ inputRange: SAMPLES, outputRange: degrees })
+        .interpolate({ inputRange: [0, 1], outputRange: ['0deg', '1deg'], extrapolate: 'extend' });
     return {
-      tail: turning((f) => f.tail),
-      head: turning((f) => f.head),
-      orbit: turning((f) => f.orbit),
-      dots: [0, 1, 2].map((i) =>
-        progress.interpolate({ inputRange: SAMPLES, outputRange: FIGURES.map((f) => f.dots[i]!) }),
+      tail: turning(TAIL),
+      head: turning(HEAD),
+      orbit: turning(ORBIT),
+      dots: DOTS.map((scales) =>
+        progress.interpolate({ inputRange: SAMPLES, outputRange: scales }),
       ),
     };
   }, [progress]);
