@@ -40,15 +40,15 @@ function javaScriptBytes(dir: string): { raw: number; gzip: number } {
 
 interface Opening {
   readonly ms: number;
-  /** Bytes received from the network (headers and bodies as sent) until the login was usable. */
+  /** Bytes received from the network (headers and bodies as sent) by the time the login was confirmed usable. */
   readonly bytes: number;
 }
 
 /**
  * Runs in the page before its own scripts and notes, on the page's clock
  * (from the start of the navigation), the first moment a button named 登录
- * is in the document, enabled and laid out: checked after each change of the
- * document and at each frame. Waiting for it from outside instead would
+ * is in the document, enabled and laid out: checked when elements are added
+ * and at each frame. Waiting for it from outside instead would
  * quantise the figure: Playwright polls a locator at growing intervals (20,
  * 50, 100, 100, 500 ms), so a login shown just after one poll counted as shown
  * at the next; and its scripts, injected once the page has loaded, would run
@@ -73,7 +73,7 @@ const NOTE_LOGIN_USABLE = `(() => {
     console.debug('mz-login-usable ' + performance.now());
   };
   const observer = new MutationObserver(check);
-  observer.observe(document, { childList: true, subtree: true, attributes: true });
+  observer.observe(document, { childList: true, subtree: true });
   const frame = () => { check(); if (!done) requestAnimationFrame(frame); };
   requestAnimationFrame(frame);
 })();`;
@@ -155,23 +155,26 @@ export async function runPreviewBench(runs = 7): Promise<void> {
       await empty.close();
       await bare.close();
     }
-    const [app, blank, stackOnly] = targets.map((t) => t.openings);
-    const [appMs, blankMs, bareMs] = [app!, blank!, stackOnly!].map((o) =>
-      median(o.map((x) => x.ms)),
-    );
+    const [app, blank, stackOnly] = targets.map((t) => t.openings) as [
+      Opening[],
+      Opening[],
+      Opening[],
+    ];
+    const medianMs = (openings: Opening[]) => median(openings.map((o) => o.ms));
+    const [appMs, blankMs, bareMs] = [medianMs(app), medianMs(blank), medianMs(stackOnly)];
     report(
       `open preview → interactive login, vs an empty Expo web app (median of ${runs})`,
-      `${ms(appMs!)} vs ${ms(blankMs!)} = ${ratio(appMs! / blankMs!)}`,
-      appMs! / blankMs!,
+      `${ms(appMs)} vs ${ms(blankMs)} = ${ratio(appMs / blankMs)}`,
+      appMs / blankMs,
       atMostRatio(LOGIN_RATIO_GOAL),
     );
     note(
       'for scale: a bare app on the same building blocks (navigator, Paper, splash, login form)',
-      `${ms(bareMs!)} = ${ratio(bareMs! / blankMs!)} the empty app`,
+      `${ms(bareMs)} = ${ratio(bareMs / blankMs)} the empty app`,
     );
     const [appBytes, blankBytes] = [
-      median(app!.map((o) => o.bytes)),
-      median(blank!.map((o) => o.bytes)),
+      median(app.map((o) => o.bytes)),
+      median(blank.map((o) => o.bytes)),
     ];
     report(
       `downloaded until the login is usable (empty app ${mib(blankBytes)})`,
