@@ -232,12 +232,17 @@ describe('failover', () => {
 
   describe('a 503 with a 30 MB body on route 1', () => {
     const huge503 = reply.bytes(30 * 1024 * 1024, { status: 503 });
+    // The cap, not a read limit, must end these reads: a busy machine may take
+    // longer than the short limits to read up to it.
+    const ROOMY = { limits: { openTimeoutMs: 5_000, headTimeoutMs: 5_000, bodyTimeoutMs: 5_000 } };
 
     test('a read fails over to route 2 and demotes route 1', async () => {
       wl.server(wl.classic[0]!).handler = huge503;
       wl.server(wl.classic[1]!).handler = reply.envelope({ from: 'r2' });
       const counted = wl.since(wl.classic);
-      await expect(call('wallet/balances', { readOnly: true })).resolves.toEqual({ from: 'r2' });
+      await expect(call('wallet/balances', { readOnly: true, ...ROOMY })).resolves.toEqual({
+        from: 'r2',
+      });
       expect(counted()).toEqual([1, 1, 0, 0]);
       expect([...gateway._failedAt.keys()]).toEqual([wl.classic[0]]);
     });
@@ -245,7 +250,9 @@ describe('failover', () => {
     test('a write ends as UnconfirmedWrite, sent once', async () => {
       wl.server(wl.classic[0]!).handler = huge503;
       const counted = wl.since(wl.classic);
-      const error = await failure(call('paylinks/dppay/native/pay', { body: { order: 'o1' } }));
+      const error = await failure(
+        call('paylinks/dppay/native/pay', { body: { order: 'o1' }, ...ROOMY }),
+      );
       expect(error).toBeInstanceOf(UnconfirmedWrite);
       expect(counted()).toEqual([1, 0, 0, 0]);
     });
@@ -256,7 +263,7 @@ describe('failover', () => {
     ])('over the cap, %s is still decided by its status', async (_name, handler, message, code) => {
       wl.serveAll(handler);
       const counted = wl.since(wl.classic);
-      const error = await failure(call('wallet/balances', { readOnly: true }));
+      const error = await failure(call('wallet/balances', { readOnly: true, ...ROOMY }));
       expect(error).toMatchObject({ message, code });
       expect(counted()).toEqual([1, 0, 0, 0]);
     });
