@@ -12,8 +12,11 @@ import vm from 'node:vm';
 /** Chromium's hint that all of a script's functions run on load: compile them eagerly, off the main thread. */
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
-/** An entry script above this size is cut into parts of about this size. */
-export const PART_BYTES = 192 * 1024;
+/**
+ * An entry script longer than this is cut into parts of about this length, in
+ * characters: a minified script is almost all ASCII, so they stand for bytes.
+ */
+const PART_CHARS = 192 * 1024;
 
 const SCRIPT_DIR = path.join('_expo', 'static', 'js', 'web');
 
@@ -32,7 +35,7 @@ export interface ScriptLayout {
  * the last definition (which start the app) stay at the end of the last part;
  * source map comments go, as they would point into the whole file.
  */
-export function cutScript(text: string, partBytes = PART_BYTES): string[] {
+export function cutScript(text: string, partChars = PART_CHARS): string[] {
   const pieces = text.split(MODULE_START);
   // The statements that start the app follow the last definition, one per line.
   const lines = pieces.pop()!.split('\n');
@@ -41,7 +44,7 @@ export function cutScript(text: string, partBytes = PART_BYTES): string[] {
   const tail = lines.slice(tailAt).filter((line) => line.startsWith('__r('));
   pieces.push(lines.slice(0, tailAt).join('\n'));
   const total = pieces.reduce((sum, piece) => sum + piece.length, 0);
-  const count = Math.max(1, Math.ceil(total / partBytes));
+  const count = Math.max(1, Math.ceil(total / partChars));
   const target = total / count;
   const parts: string[][] = [[]];
   let size = 0;
@@ -73,7 +76,7 @@ const hinted = (text: string) =>
  * Lays out the export in `webDir`: every script hinted, each large entry
  * script of the page cut into parts loaded in its place, in order.
  */
-export function layOutScripts(webDir: string, partBytes = PART_BYTES): ScriptLayout {
+export function layOutScripts(webDir: string, partChars = PART_CHARS): ScriptLayout {
   const scriptDir = path.join(webDir, SCRIPT_DIR);
   const pagePath = path.join(webDir, 'index.html');
   let page = fs.readFileSync(pagePath, 'utf8');
@@ -87,7 +90,7 @@ export function layOutScripts(webDir: string, partBytes = PART_BYTES): ScriptLay
       `<script src="/_expo/static/js/web/${name.replace(/\./g, '\\.')}" defer></script>`,
     );
     const isEntry = tag.test(page);
-    const parts = isEntry && text.length > partBytes ? cutScript(text, partBytes) : [text];
+    const parts = isEntry && text.length > partChars ? cutScript(text, partChars) : [text];
     if (parts.length > 1 && !parts.every(parses)) {
       keptWhole.push(name);
       parts.splice(0, parts.length, text);

@@ -13,7 +13,7 @@ import { DEFAULT_DEV_DIR, REPO_ROOT } from '../../sandbox/material';
 import { layOutScripts } from '../../sandbox/script-layout';
 import { staticFiles } from '../../sandbox/static-files';
 
-export const EMPTY_APP_DIR = path.join(DEFAULT_DEV_DIR, 'bench-empty-app');
+const EMPTY_APP_DIR = path.join(DEFAULT_DEV_DIR, 'bench-empty-app');
 const BARE_STACK_DIR = path.join(DEFAULT_DEV_DIR, 'bench-bare-stack-app');
 
 function projectFiles(name: string, index: string): Record<string, string> {
